@@ -1,0 +1,111 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppstateScope } from './app_state';
+import type { RootStackParamList } from './navigation';
+import { appBackground, textWhite } from './styleguide';
+import { ScreenErrorBoundary } from './ui/common/error_boundary';
+import { MessageHost } from './ui/common/message_host';
+import { EventDetailsPage } from './ui/event_details/event_details_page';
+import { HomePage } from './ui/homepage/home_page';
+import { SearchPage } from './ui/homepage/search_page';
+import { NewsPage } from './ui/notification/news_page';
+import { CountryRegionPage } from './ui/region/country_region';
+import { SplashScreen } from './ui/splash/splash_screen';
+
+export const APP_TITLE = 'Orvane Application';
+
+export const appTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: appBackground,
+    background: appBackground,
+    card: appBackground,
+    text: textWhite,
+    border: 'transparent',
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  const Guarded = (props: P) => (
+    <ScreenErrorBoundary>
+      <Screen {...props} />
+    </ScreenErrorBoundary>
+  );
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
+}
+
+const screens = {
+  Splash: guarded(SplashScreen),
+  Home: guarded(HomePage),
+  CountryRegion: guarded(CountryRegionPage),
+  News: guarded(NewsPage),
+  Search: guarded(SearchPage),
+  EventDetails: guarded(EventDetailsPage),
+};
+
+/** The navigator alone, so tests can mount it inside their own container. */
+export function AppStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{
+        headerShadowVisible: false,
+        headerTintColor: textWhite,
+        headerStyle: { backgroundColor: appBackground },
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: appBackground },
+        title: APP_TITLE,
+      }}
+    >
+      <Stack.Screen name="Splash" component={screens.Splash} options={{ headerShown: false }} />
+      <Stack.Screen name="Home" component={screens.Home} />
+      <Stack.Screen name="CountryRegion" component={screens.CountryRegion} />
+      <Stack.Screen name="News" component={screens.News} />
+      <Stack.Screen name="Search" component={screens.Search} />
+      <Stack.Screen name="EventDetails" component={screens.EventDetails} />
+    </Stack.Navigator>
+  );
+}
+
+/** The root: the app-wide selection state around the themed navigation stack. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <AppstateScope>
+        <StatusBar barStyle="light-content" backgroundColor={appBackground} />
+        <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <AppStack />
+        </NavigationContainer>
+        <MessageHost />
+      </AppstateScope>
+    </SafeAreaProvider>
+  );
+}
+
+// ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT: upright and upside-down portrait.
+const ANDROID_SENSOR_PORTRAIT = 7;
+
+/** Entry point: portrait only (not awaited), then the root. */
+export function main(): void {
+  ScreenOrientation.lockPlatformAsync({
+    screenOrientationArrayIOS: [
+      ScreenOrientation.Orientation.PORTRAIT_UP,
+      ScreenOrientation.Orientation.PORTRAIT_DOWN,
+    ],
+    screenOrientationConstantAndroid: ANDROID_SENSOR_PORTRAIT,
+    screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.PORTRAIT,
+  }).catch(() => {
+    // Browsers without the Screen Orientation API refuse; the layout is portrait anyway.
+  });
+  registerRootComponent(MyApp);
+}

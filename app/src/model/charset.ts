@@ -1,0 +1,145 @@
+import { parse as parseContentType } from 'content-type';
+
+/** Raised when a reply's bytes cannot be turned into text. */
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+// IANA names and aliases, compared lower-cased.
+const CHARSET_NAMES: Readonly<Record<string, Charset>> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'unicode-1-1-utf-8': 'utf-8',
+  csutf8: 'utf-8',
+  'us-ascii': 'us-ascii',
+  ascii: 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  iso646: 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  'iso-8859-1': 'iso-8859-1',
+  'iso8859-1': 'iso-8859-1',
+  iso_8859_1: 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+};
+
+/**
+ * The charset a Content-Type header names, or null when it names none or one we do not know.
+ * Throws DecodeError when the header cannot be parsed.
+ */
+export function charsetOf(contentType: string | null): Charset | null {
+  if (contentType === null) return null;
+  let parsed: { parameters: Record<string, string> };
+  try {
+    parsed = parseContentType(contentType);
+  } catch {
+    throw new DecodeError(`Unparsable Content-Type: ${JSON.stringify(contentType)}`);
+  }
+  const name = parsed.parameters.charset;
+  if (name === undefined) return null;
+  return CHARSET_NAMES[name.toLowerCase()] ?? null;
+}
+
+/**
+ * Turns a reply body into text. A declared charset is applied strictly. Without one (or with an
+ * unknown one) the body is JSON and therefore UTF-8; only bytes that are not valid UTF-8 are read
+ * as ISO-8859-1, so old peers that still send Latin-1 keep working.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  switch (charset) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+    case null:
+      try {
+        return decodeUtf8(bytes);
+      } catch {
+        return decodeLatin1(bytes);
+      }
+  }
+}
+
+const CHUNK = 0x2000;
+
+function codeUnitsToString(units: ArrayLike<number>, length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i += CHUNK) {
+    const end = Math.min(i + CHUNK, length);
+    out += String.fromCharCode.apply(
+      null,
+      Array.prototype.slice.call(units, i, end) as number[],
+    );
+  }
+  return out;
+}
+
+export function decodeLatin1(bytes: Uint8Array): string {
+  return codeUnitsToString(bytes, bytes.length);
+}
+
+export function decodeAscii(bytes: Uint8Array): string {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i]! > 0x7f) throw new DecodeError(`Byte 0x${bytes[i]!.toString(16)} at ${i} is not ASCII`);
+  }
+  return decodeLatin1(bytes);
+}
+
+/** Strict UTF-8 (RFC 3629): overlong forms, surrogates and truncated sequences fail. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const fail = (at: number): never => {
+    throw new DecodeError(`Malformed UTF-8 at byte ${at}`);
+  };
+  const cont = (at: number): number => {
+    const b = bytes[at];
+    if (b === undefined || (b & 0xc0) !== 0x80) fail(at);
+    return b! & 0x3f;
+  };
+  while (i < bytes.length) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      units[n++] = b0;
+      i += 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      units[n++] = ((b0 & 0x1f) << 6) | cont(i + 1);
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      const cp = ((b0 & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) fail(i);
+      units[n++] = cp;
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      const cp =
+        ((b0 & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
+      if (cp < 0x10000 || cp > 0x10ffff) fail(i);
+      const v = cp - 0x10000;
+      units[n++] = 0xd800 | (v >> 10);
+      units[n++] = 0xdc00 | (v & 0x3ff);
+      i += 4;
+    } else {
+      fail(i);
+    }
+  }
+  return codeUnitsToString(units, n);
+}

@@ -1,0 +1,99 @@
+import { decodeBody } from './charset';
+import { isJsonObject, type JsonRecord } from './records';
+
+/** The part of the platform's fetch that the model layer uses. */
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface BackendOptions {
+  /** Base URL without trailing slash, already checked for transport safety. */
+  readonly baseUrl: string;
+  readonly fetch: FetchLike;
+}
+
+export type BackendErrorKind = 'transport' | 'status' | 'decode' | 'json' | 'shape';
+
+/** Why a backend exchange failed. */
+export class BackendError extends Error {
+  override name = 'BackendError';
+  constructor(
+    readonly kind: BackendErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export const ROUTE_PREFIX = '/server/orvane_function/';
+
+export type Route =
+  | 'getEventCountryDataDetails'
+  | 'getCategoriesCountry'
+  | 'notificationIndicator'
+  | 'getEventDetails'
+  | 'getNotification'
+  | 'getCountry';
+
+export function routeUrl(baseUrl: string, route: Route): string {
+  return `${baseUrl}${ROUTE_PREFIX}${route}`;
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/**
+ * Sends one request and reads the whole body as text. Redirects follow the platform's fetch rule.
+ * Every failure is a BackendError: transport, or decoding by the reply's charset.
+ */
+export async function exchange(
+  options: BackendOptions,
+  route: Route,
+  init: RequestInit,
+): Promise<Reply> {
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await options.fetch(routeUrl(options.baseUrl, route), {
+      ...init,
+      redirect: 'follow',
+    });
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new BackendError('transport', `${route}: request failed`, { cause: error });
+  }
+  try {
+    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  } catch (error) {
+    throw new BackendError('decode', `${route}: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+export function parseJson(route: Route, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new BackendError('json', `${route}: reply is not JSON`, { cause: error });
+  }
+}
+
+export function shapeError(route: Route, what: string): BackendError {
+  return new BackendError('shape', `${route}: ${what}`);
+}
+
+/** The `data` array of an object reply, each element a JSON object. */
+export function dataArray(route: Route, value: unknown): JsonRecord[] {
+  if (!isJsonObject(value)) throw shapeError(route, 'reply is not a JSON object');
+  const data = value.data;
+  if (!Array.isArray(data)) throw shapeError(route, '"data" is not an array');
+  data.forEach((element, index) => {
+    if (!isJsonObject(element)) throw shapeError(route, `data[${index}] is not a JSON object`);
+  });
+  return data as JsonRecord[];
+}
+
+/** A one-key JSON body, written compactly; fetch encodes the string as UTF-8. */
+export function jsonBody(key: string, value: string): string {
+  return JSON.stringify({ [key]: value });
+}
