@@ -1,11 +1,4 @@
-import {
-  dataArray,
-  exchange,
-  jsonBody,
-  parseJson,
-  shapeError,
-  type BackendOptions,
-} from './http';
+import { dataArray, exchange, jsonBody, parseJson, shapeError, type BackendOptions } from './http';
 import { createMainService, defaultBackendOptions, type MainService } from './main_service';
 import { isJsonObject, type CategoryRecord, type EventRecord } from './records';
 
@@ -22,7 +15,10 @@ export interface Backend extends MainService {
 
 const COUNTRY_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 // The one-event request names no charset; the body is UTF-8, so say so.
-const EVENT_HEADERS = { Accept: 'application/json', 'content-type': 'application/json; charset=utf-8' };
+const EVENT_HEADERS = {
+  Accept: 'application/json',
+  'content-type': 'application/json; charset=utf-8',
+};
 
 export function createBackend(options: BackendOptions): Backend {
   return {

@@ -84,10 +84,7 @@ function codeUnitsToString(units: ArrayLike<number>, length: number): string {
   let out = '';
   for (let i = 0; i < length; i += CHUNK) {
     const end = Math.min(i + CHUNK, length);
-    out += String.fromCharCode.apply(
-      null,
-      Array.prototype.slice.call(units, i, end) as number[],
-    );
+    out += String.fromCharCode.apply(null, Array.prototype.slice.call(units, i, end) as number[]);
   }
   return out;
 }
@@ -98,7 +95,8 @@ export function decodeLatin1(bytes: Uint8Array): string {
 
 export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i]! > 0x7f) throw new DecodeError(`Byte 0x${bytes[i]!.toString(16)} at ${i} is not ASCII`);
+    if (bytes[i]! > 0x7f)
+      throw new DecodeError(`Byte 0x${bytes[i]!.toString(16)} at ${i} is not ASCII`);
   }
   return decodeLatin1(bytes);
 }
@@ -130,8 +128,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
       units[n++] = cp;
       i += 3;
     } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      const cp =
-        ((b0 & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
+      const cp = ((b0 & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
       if (cp < 0x10000 || cp > 0x10ffff) fail(i);
       const v = cp - 0x10000;
       units[n++] = 0xd800 | (v >> 10);

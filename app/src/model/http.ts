@@ -64,7 +64,10 @@ export async function exchange(
     throw new BackendError('transport', `${route}: request failed`, { cause: error });
   }
   try {
-    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+    return {
+      status: response.status,
+      text: decodeBody(bytes, response.headers.get('content-type')),
+    };
   } catch (error) {
     throw new BackendError('decode', `${route}: ${(error as Error).message}`, { cause: error });
   }

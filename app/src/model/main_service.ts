@@ -1,6 +1,13 @@
 import { apiBaseUrl } from '../config';
 import { CountryRegionModelResponse } from './country_model';
-import { BackendError, exchange, parseJson, shapeError, type BackendOptions, type Route } from './http';
+import {
+  BackendError,
+  exchange,
+  parseJson,
+  shapeError,
+  type BackendOptions,
+  type Route,
+} from './http';
 import { NotificationResponse } from './notification/notification_model';
 
 export const FAILED_TO_LOAD = 'Failed to load album';

@@ -1,0 +1,80 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { argb, placeholderGrey } from '../../styleguide';
+
+export const SHIMMER_MS = 1000;
+// The standard ease-in-back curve: draws back a little, then speeds across.
+export const SHIMMER_EASING = Easing.bezier(0.6, -0.28, 0.735, 0.045);
+const SHINE_COLORS = [argb(0x00f4f4f4), argb(0x8affffff), argb(0x00f4f4f4)] as const;
+
+/** Follows the system's reduce-motion setting. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((value) => live && setReduce(value))
+      .catch(() => {});
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+export interface SkeletonContainerProps {
+  width: number;
+  height: number;
+  radius: number;
+}
+
+/** A grey placeholder block with its own repeating shine, started on mount, stopped on unmount. */
+export function SkeletonContainer({ width, height, radius }: SkeletonContainerProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const reduceMotion = useReduceMotion();
+
+  useEffect(() => {
+    if (reduceMotion) return;
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SHIMMER_MS,
+        easing: SHIMMER_EASING,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, reduceMotion]);
+
+  const band = Math.max(width / 2, 1);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
+
+  return (
+    <View
+      testID="skeleton"
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.block, { width, height, borderRadius: radius }]}
+    >
+      {reduceMotion ? null : (
+        <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
+          <LinearGradient
+            colors={SHINE_COLORS}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: placeholderGrey, overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});
