@@ -1,0 +1,362 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { BackendError, createBackend, type Backend } from './backend';
+import { CountryRegionModelResponse } from './country_model';
+import { NotificationResponse } from './notification/notification_model';
+import { StubServer } from './testing/stub_server';
+
+const server = new StubServer();
+let backend: Backend;
+
+before(async () => {
+  await server.start();
+  backend = createBackend({ baseUrl: server.baseUrl, fetch: globalThis.fetch });
+});
+after(() => server.stop());
+beforeEach(() => {
+  server.received.length = 0;
+});
+
+const json = (value: unknown) => ({ body: JSON.stringify(value) });
+const event = { title: 'Cloud Summit', type: 'Cloud', country: 'Türkiye' };
+
+describe('requests as the backend receives them', () => {
+  const cases: {
+    name: string;
+    route: string;
+    call: (b: Backend) => Promise<unknown>;
+    reply: unknown;
+    method: string;
+    headers: Record<string, string | undefined>;
+    body: string;
+  }[] = [
+    {
+      name: 'events for the default selection',
+      route: 'getEventCountryDataDetails',
+      call: (b) => b.fetchEvents('All countries'),
+      reply: { data: [] },
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: '{"country":"All countries"}',
+    },
+    {
+      name: 'categories for a non-ASCII country, as UTF-8',
+      route: 'getCategoriesCountry',
+      call: (b) => b.fetchCategories('Côte d’Ivoire'),
+      reply: { data: [] },
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: '{"country":"Côte d’Ivoire"}',
+    },
+    {
+      name: 'the indicator',
+      route: 'notificationIndicator',
+      call: (b) => b.fetchNotificationIndicator(),
+      reply: [{ notification_status: '0' }],
+      method: 'GET',
+      headers: { accept: 'application/json', 'content-type': undefined },
+      body: '',
+    },
+    {
+      name: 'one event, its all-digit id kept as a JSON string',
+      route: 'getEventDetails',
+      call: (b) => b.fetchEvent('00123'),
+      reply: { data: [] },
+      method: 'POST',
+      headers: { accept: 'application/json', 'content-type': 'application/json; charset=utf-8' },
+      body: '{"event_id":"00123"}',
+    },
+    {
+      name: 'notifications',
+      route: 'getNotification',
+      call: (b) => b.getNotifications(),
+      reply: [],
+      method: 'GET',
+      headers: { 'content-type': undefined },
+      body: '',
+    },
+    {
+      name: 'countries',
+      route: 'getCountry',
+      call: (b) => b.getCountry(),
+      reply: [],
+      method: 'GET',
+      headers: { 'content-type': undefined },
+      body: '',
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      server.reply(c.route, json(c.reply));
+      await c.call(backend);
+      const [request] = server.received;
+      assert.ok(request);
+      assert.equal(request.method, c.method);
+      assert.equal(request.path, `/server/orvane_function/${c.route}`);
+      for (const [name, value] of Object.entries(c.headers)) {
+        assert.equal(request.headers[name], value, name);
+      }
+      assert.deepEqual(request.body, Buffer.from(c.body, 'utf8'));
+    });
+  }
+});
+
+describe('replies that succeed', () => {
+  it('hands back the data array of events and categories in reply order', async () => {
+    const events = [event, { title: 'Second', extra: { ignored: true } }];
+    server.reply('getEventCountryDataDetails', json({ data: events, page: 1 }));
+    server.reply('getCategoriesCountry', json({ data: [{ name: 'Cloud', image_path: 'x.svg' }] }));
+    assert.deepEqual(await backend.fetchEvents('All countries'), events);
+    assert.deepEqual(await backend.fetchCategories('All countries'), [
+      { name: 'Cloud', image_path: 'x.svg' },
+    ]);
+  });
+
+  it('uses an event reply whatever its status', async () => {
+    server.reply('getEventCountryDataDetails', { status: 500, ...json({ data: [event] }) });
+    assert.deepEqual(await backend.fetchEvents('All countries'), [event]);
+  });
+
+  it('reads the indicator text, an empty one included', async () => {
+    for (const status of ['0', '3', '']) {
+      server.reply('notificationIndicator', json([{ notification_status: status }, {}]));
+      assert.equal(await backend.fetchNotificationIndicator(), status);
+    }
+  });
+
+  it('builds notification and country records in order, ignoring unknown keys', async () => {
+    server.reply(
+      'getNotification',
+      json([
+        {
+          title: 'T1',
+          event_id: '7',
+          category: '',
+          timesince: '5 minutes ago',
+          description: 'd',
+          x: 1,
+        },
+        { title: 'T2', event_id: '8', category: 'Cloud', timesince: '2 days ago', description: '' },
+      ]),
+    );
+    server.reply('getCountry', json([{ icon: 'https://i/w.png', name: 'All countries' }]));
+    assert.deepEqual(await backend.getNotifications(), [
+      new NotificationResponse('T1', '7', '', '5 minutes ago'),
+      new NotificationResponse('T2', '8', 'Cloud', '2 days ago'),
+    ]);
+    assert.deepEqual(await backend.getCountry(), [
+      new CountryRegionModelResponse('https://i/w.png', 'All countries'),
+    ]);
+  });
+
+  it('decodes by the declared charset, and UTF-8 when none is declared', async () => {
+    const body = Buffer.from(JSON.stringify({ data: [{ title: 'Türkiye' }] }), 'utf8');
+    const cases: [string | null, string][] = [
+      ['application/json; charset=utf-8', 'Türkiye'],
+      ['application/json', 'Türkiye'],
+      [null, 'Türkiye'],
+      ['application/json; charset=iso-8859-1', 'TÃ¼rkiye'],
+    ];
+    for (const [contentType, title] of cases) {
+      server.reply('getEventDetails', { contentType, body });
+      assert.deepEqual(await backend.fetchEvent('1'), [{ title }], String(contentType));
+    }
+  });
+
+  it('keeps serving a peer that still sends Latin-1 without a charset', async () => {
+    const body = Buffer.from(JSON.stringify({ data: [{ title: 'Türkiye' }] }), 'latin1');
+    server.reply('getEventDetails', { contentType: 'application/json', body });
+    assert.deepEqual(await backend.fetchEvent('1'), [{ title: 'Türkiye' }]);
+  });
+});
+
+describe('replies that fail the operation', () => {
+  const invalidUtf8 = Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]);
+  const cases: {
+    name: string;
+    route: string;
+    call: (b: Backend) => Promise<unknown>;
+    reply: { status?: number; contentType?: string | null; body: string | Buffer };
+    kind: BackendError['kind'];
+    message?: string;
+  }[] = [
+    {
+      name: 'notifications with 404',
+      route: 'getNotification',
+      call: (b) => b.getNotifications(),
+      reply: { status: 404, ...json([]) },
+      kind: 'status',
+      message: 'Failed to load album',
+    },
+    {
+      name: 'countries with 500 and a good body',
+      route: 'getCountry',
+      call: (b) => b.getCountry(),
+      reply: { status: 500, ...json([{ icon: 'i', name: 'n' }]) },
+      kind: 'status',
+      message: 'Failed to load album',
+    },
+    {
+      name: 'countries with 204',
+      route: 'getCountry',
+      call: (b) => b.getCountry(),
+      reply: { status: 204, body: '' },
+      kind: 'status',
+      message: 'Failed to load album',
+    },
+    {
+      name: 'events that are not JSON',
+      route: 'getEventCountryDataDetails',
+      call: (b) => b.fetchEvents('x'),
+      reply: { body: '<html>oops</html>' },
+      kind: 'json',
+    },
+    {
+      name: 'an empty body',
+      route: 'getCategoriesCountry',
+      call: (b) => b.fetchCategories('x'),
+      reply: { body: '' },
+      kind: 'json',
+    },
+    {
+      name: 'events whose data is not an array',
+      route: 'getEventCountryDataDetails',
+      call: (b) => b.fetchEvents('x'),
+      reply: json({ data: {} }),
+      kind: 'shape',
+    },
+    {
+      name: 'events as a bare array',
+      route: 'getEventCountryDataDetails',
+      call: (b) => b.fetchEvents('x'),
+      reply: json([event]),
+      kind: 'shape',
+    },
+    {
+      name: 'an event that is not an object',
+      route: 'getEventDetails',
+      call: (b) => b.fetchEvent('1'),
+      reply: json({ data: [null] }),
+      kind: 'shape',
+    },
+    {
+      name: 'categories without data',
+      route: 'getCategoriesCountry',
+      call: (b) => b.fetchCategories('x'),
+      reply: json({ items: [] }),
+      kind: 'shape',
+    },
+    {
+      name: 'an indicator object',
+      route: 'notificationIndicator',
+      call: (b) => b.fetchNotificationIndicator(),
+      reply: json({ notification_status: '1' }),
+      kind: 'shape',
+    },
+    {
+      name: 'an empty indicator array',
+      route: 'notificationIndicator',
+      call: (b) => b.fetchNotificationIndicator(),
+      reply: json([]),
+      kind: 'shape',
+    },
+    {
+      name: 'an indicator number',
+      route: 'notificationIndicator',
+      call: (b) => b.fetchNotificationIndicator(),
+      reply: json([{ notification_status: 3 }]),
+      kind: 'shape',
+    },
+    {
+      name: 'a notification without description',
+      route: 'getNotification',
+      call: (b) => b.getNotifications(),
+      reply: json([{ title: 't', event_id: '1', category: 'c', timesince: 'now' }]),
+      kind: 'shape',
+    },
+    {
+      name: 'a notification with a number for timesince',
+      route: 'getNotification',
+      call: (b) => b.getNotifications(),
+      reply: json([{ title: 't', event_id: '1', category: 'c', timesince: 5, description: '' }]),
+      kind: 'shape',
+    },
+    {
+      name: 'a numeric event id in a notification',
+      route: 'getNotification',
+      call: (b) => b.getNotifications(),
+      reply: json([{ title: 't', event_id: 1, category: 'c', timesince: 'now', description: '' }]),
+      kind: 'shape',
+    },
+    {
+      name: 'one bad country among good ones',
+      route: 'getCountry',
+      call: (b) => b.getCountry(),
+      reply: json([
+        { icon: 'i', name: 'ok' },
+        { icon: null, name: 'bad' },
+      ]),
+      kind: 'shape',
+    },
+    {
+      name: 'a country list that is an object',
+      route: 'getCountry',
+      call: (b) => b.getCountry(),
+      reply: json({ data: [] }),
+      kind: 'shape',
+    },
+    {
+      name: 'invalid UTF-8 under a UTF-8 charset',
+      route: 'getEventDetails',
+      call: (b) => b.fetchEvent('1'),
+      reply: { contentType: 'application/json; charset=utf-8', body: invalidUtf8 },
+      kind: 'decode',
+    },
+    {
+      name: 'a byte above 127 under US-ASCII',
+      route: 'getCountry',
+      call: (b) => b.getCountry(),
+      reply: {
+        contentType: 'application/json; charset=us-ascii',
+        body: Buffer.from('[{"icon":"é","name":"x"}]', 'latin1'),
+      },
+      kind: 'decode',
+    },
+    {
+      name: 'an unparsable Content-Type',
+      route: 'getEventCountryDataDetails',
+      call: (b) => b.fetchEvents('x'),
+      reply: { contentType: 'application/json; ;', ...json({ data: [] }) },
+      kind: 'decode',
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      server.reply(c.route, c.reply);
+      await assert.rejects(c.call(backend), (error: unknown) => {
+        assert.ok(error instanceof BackendError, String(error));
+        assert.equal(error.kind, c.kind);
+        if (c.message) assert.equal(error.message, c.message);
+        return true;
+      });
+    });
+  }
+
+  it('fails with a transport error when nothing listens', async () => {
+    const closed = new StubServer();
+    await closed.start();
+    await closed.stop();
+    const offline = createBackend({ baseUrl: closed.baseUrl, fetch: globalThis.fetch });
+    for (const call of [
+      () => offline.fetchEvents('x'),
+      () => offline.fetchNotificationIndicator(),
+      () => offline.getCountry(),
+    ]) {
+      await assert.rejects(
+        call(),
+        (e: unknown) => e instanceof BackendError && e.kind === 'transport',
+      );
+    }
+  });
+});

@@ -1,0 +1,61 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export interface StubReply {
+  readonly status?: number;
+  /** Sent as given; `null` sends no Content-Type at all. */
+  readonly contentType?: string | null;
+  readonly body: string | Buffer;
+}
+
+/** A loopback HTTP server whose replies the test sets per path; it records what it receives. */
+export class StubServer {
+  readonly received: ReceivedRequest[] = [];
+  private replies = new Map<string, StubReply>();
+  private server: Server | null = null;
+  baseUrl = '';
+
+  reply(route: string, reply: StubReply): void {
+    this.replies.set(`/server/orvane_function/${route}`, reply);
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const path = req.url ?? '';
+        this.received.push({
+          method: req.method ?? '',
+          path,
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        });
+        const reply = this.replies.get(path) ?? {
+          status: 404,
+          contentType: 'text/plain',
+          body: 'no stub',
+        };
+        const headers: Record<string, string> = {};
+        const type = reply.contentType === undefined ? 'application/json' : reply.contentType;
+        if (type !== null) headers['Content-Type'] = type;
+        res.writeHead(reply.status ?? 200, headers);
+        res.end(reply.body);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.baseUrl = `http://127.0.0.1:${port}`;
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+}
