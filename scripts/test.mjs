@@ -1,0 +1,29 @@
+// Every check of the repository, in order; stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+const steps = [
+  ['lint', ['run', 'lint']],
+  ['typecheck', ['run', 'typecheck']],
+  ['client model tests', ['run', 'test:model', '--workspace', 'app']],
+  ['client screen tests', ['run', 'test:ui', '--workspace', 'app', '--', '--ci']],
+  ['server tests', ['run', 'test', '--workspace', 'server']],
+  ['browser tests', ['run', 'test', '--workspace', 'e2e']],
+];
+
+for (const [name, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n${name} failed after ${seconds} s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`=== ${name}: ok (${seconds} s) ===`);
+}
+console.log('\nEvery check is green.');
