@@ -32,6 +32,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // The package root pulls in every icon; the web bundle has a budget.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'lucide-react-native',
+              message: "Import one icon: 'lucide-react-native/icons/<name>'.",
+            },
+          ],
+        },
+      ],
       // Metro bundles images through require().
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(svg|png|jpe?g)$'] }],
     },
