@@ -15,7 +15,7 @@ import { EventDetailsPage } from './ui/event_details/event_details_page';
 import { HomePage } from './ui/homepage/home_page';
 import { SearchPage } from './ui/homepage/search_page';
 import { NewsPage } from './ui/notification/news_page';
-import { CountryRegionPage } from './ui/region/country_region';
+import { CountryRegionPage, CountryRegionTitleBar } from './ui/region/country_region';
 import { SplashScreen } from './ui/splash/splash_screen';
 
 export const APP_TITLE = 'Orvane Application';
@@ -69,8 +69,16 @@ export function AppStack() {
     >
       <Stack.Screen name="Splash" component={screens.Splash} options={{ headerShown: false }} />
       <Stack.Screen name="Home" component={screens.Home} />
-      <Stack.Screen name="CountryRegion" component={screens.CountryRegion} />
-      <Stack.Screen name="News" component={screens.News} />
+      <Stack.Screen
+        name="CountryRegion"
+        component={screens.CountryRegion}
+        options={{ header: (props) => <CountryRegionTitleBar navigation={props.navigation} /> }}
+      />
+      <Stack.Screen
+        name="News"
+        component={screens.News}
+        options={{ title: 'Notifications', headerTitleAlign: 'center' }}
+      />
       <Stack.Screen name="Search" component={screens.Search} />
       <Stack.Screen name="EventDetails" component={screens.EventDetails} />
     </Stack.Navigator>

@@ -1,5 +1,146 @@
-import { View } from 'react-native';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
-export function CountryRegionPage() {
-  return <View />;
+import { useAppstate, type Appstate } from '../../app_state';
+import { useBackend } from '../../backend_context';
+import type { CountryRegionModelResponse } from '../../model/country_model';
+import { useAppNavigation, type AppNavigation } from '../../navigation';
+import { appBackground, textWhite } from '../../styleguide';
+import { FlagCircle } from '../common/flag_circle';
+
+/**
+ * One row of the list. A tap stores the country on the app-wide selection, closes this page and
+ * opens a fresh home screen for it, in that order.
+ */
+export function countryTiles(
+  country: CountryRegionModelResponse,
+  navigation: AppNavigation,
+  appstate: Appstate,
+): ReactElement {
+  const choose = () => {
+    // A second tap while the page is already closing must not pop the home screen beneath.
+    if (!navigation.isFocused()) return;
+    appstate.updateCountryNameFlag(country.name, country.icon);
+    navigation.pop();
+    navigation.push('Home');
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={country.name}
+      onPress={choose}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <FlagCircle uri={country.icon} />
+      <Text style={styles.tileName}>{country.name}</Text>
+    </Pressable>
+  );
 }
+
+/** A filled downward triangle, the usual mark of a drop-down box. */
+function DropDownArrow() {
+  return (
+    <Svg width={20} height={20} viewBox="0 0 20 20" accessible={false}>
+      <Path d="M5 8h10l-5 5z" fill={textWhite} />
+    </Svg>
+  );
+}
+
+/**
+ * The page's title bar: the current selection drawn as an opened drop-down. Tapping it closes the
+ * page and changes nothing.
+ */
+export function CountryRegionTitleBar({ navigation }: Pick<NativeStackHeaderProps, 'navigation'>) {
+  const appstate = useAppstate();
+  const insets = useSafeAreaInsets();
+  const close = () => {
+    if (navigation.isFocused()) navigation.pop();
+  };
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Country or region: ${appstate.countryName}`}
+        accessibilityHint="Closes the list without changing the selection"
+        accessibilityState={{ expanded: true }}
+        onPress={close}
+        style={({ pressed }) => [styles.titleArea, pressed && styles.pressed]}
+      >
+        <View style={styles.titleRow}>
+          <FlagCircle uri={appstate.countryFlag} />
+          <Text style={styles.titleText} numberOfLines={1}>
+            {appstate.countryName}
+          </Text>
+          <DropDownArrow />
+        </View>
+        <View style={styles.rule} />
+      </Pressable>
+    </View>
+  );
+}
+
+type Countries = readonly CountryRegionModelResponse[];
+
+/** The country and region list; its request starts once, when the page is created. */
+export function CountryRegionPage() {
+  const backend = useBackend();
+  const navigation = useAppNavigation();
+  const appstate = useAppstate();
+  const [countries, setCountries] = useState<Countries | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const futurePost = backend.getCountry();
+    futurePost.then(
+      (list) => {
+        if (live) setCountries(list);
+      },
+      () => {
+        // No error is shown: the spinner stays until the user leaves.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [backend]);
+
+  if (countries === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={textWhite} accessibilityLabel="Loading countries" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      accessibilityLabel="Countries and regions"
+      data={countries}
+      keyExtractor={(country, index) => `${index}:${country.name}`}
+      renderItem={({ item }) => countryTiles(item, navigation, appstate)}
+      style={styles.page}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { backgroundColor: appBackground },
+  titleArea: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleText: { flex: 1, color: textWhite, fontSize: 20, fontWeight: '500' },
+  // A 0.1 rule rounds away on the pixel grid; one device pixel is the thinnest that shows.
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: textWhite, marginTop: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  tileName: { flexShrink: 1, color: textWhite, fontSize: 22 },
+  pressed: { opacity: 0.6 },
+});
