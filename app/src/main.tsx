@@ -80,7 +80,16 @@ export function AppStack() {
         options={{ title: 'Notifications', headerTitleAlign: 'center' }}
       />
       <Stack.Screen name="Search" component={screens.Search} />
-      <Stack.Screen name="EventDetails" component={screens.EventDetails} />
+      <Stack.Screen
+        name="EventDetails"
+        component={screens.EventDetails}
+        // Only the back control, on a bar that reads as part of the page.
+        options={{
+          title: '',
+          headerShadowVisible: false,
+          headerStyle: { backgroundColor: appBackground },
+        }}
+      />
     </Stack.Navigator>
   );
 }

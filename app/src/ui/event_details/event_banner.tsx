@@ -1,0 +1,285 @@
+import { Image } from 'expo-image';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { Fragment, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
+import {
+  accentPurple,
+  appBackground,
+  argb,
+  dividerGrey,
+  registerBtn,
+  textWhite,
+} from '../../styleguide';
+import { chooseDateArea, dateTileTime } from './date_area';
+import { openBrowserUrl } from './open_browser_url';
+
+export { openBrowserUrl };
+
+const detailBg = require('../../../assets/images/detail-bg.png');
+const calIcon = require('../../../assets/images/cal-icon.svg');
+const timeIcon = require('../../../assets/images/time-icon-white.svg');
+const agendaBg = require('../../../assets/images/agenda-bg-1.jpg');
+const agendaIcon = require('../../../assets/images/agenda-icon.svg');
+const panelBg = require('../../../assets/images/venue-bg.jpg');
+const aboutIcon = require('../../../assets/images/icon-about-event.svg');
+const speakerIcon = require('../../../assets/images/icon-speaker.svg');
+const venueIcon = require('../../../assets/images/icon-venue.svg');
+
+// The agenda band keeps the proportions of its background (780 x 180).
+const AGENDA_BG_ASPECT = 780 / 180;
+const chevronRed = argb(0xfff44336);
+const bodyGrey = argb(0x99ffffff);
+
+/** W and H: the whole screen, read at every redraw. */
+interface ScreenSize {
+  readonly W: number;
+  readonly H: number;
+}
+
+/**
+ * The body of the details page, drawn from one event record. A record of the wrong shape (or
+ * none at all) draws as empty texts and hidden sections.
+ */
+export function EventBanner({ record }: { record: unknown }) {
+  const { width: W, height: H } = useWindowDimensions();
+  const size: ScreenSize = { W, H };
+  const event: JsonRecord = isJsonObject(record) ? record : {};
+
+  function _HeightWidget(f: number) {
+    return <View style={{ height: f * H }} />;
+  }
+
+  function _dateListWidget(entry: unknown) {
+    const iconSize = 0.05 * W;
+    const line = (icon: number, text: string) => (
+      <View style={styles.tileLine}>
+        <View style={{ width: 0.03 * W }} />
+        <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
+        <View style={{ width: 0.03 * W }} />
+        <Text style={styles.tileText} numberOfLines={1}>
+          {text}
+        </Text>
+      </View>
+    );
+    return (
+      <View style={styles.tile}>
+        {line(calIcon, readText(entry, 'date_list_date'))}
+        <View style={{ height: 0.02 * H }} />
+        {line(timeIcon, dateTileTime(entry))}
+      </View>
+    );
+  }
+
+  function _DetailsWidget() {
+    const dates = chooseDateArea(event);
+    return (
+      <View style={{ width: W }}>
+        <Image source={detailBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+        <View style={styles.cardContent}>
+          {dates.kind === 'badge' ? (
+            <View style={styles.badge} testID="date-badge">
+              <Text style={styles.badgeDate}>{readText(event, 'event_date')}</Text>
+              <Text style={styles.badgeMonth}>{readText(event, 'event_month')}</Text>
+            </View>
+          ) : (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="date-strip">
+              {dates.entries.map((entry, i) => (
+                <Fragment key={i}>{_dateListWidget(entry)}</Fragment>
+              ))}
+            </ScrollView>
+          )}
+          {_HeightWidget(0.025)}
+          <Text style={styles.title}>{readText(event, 'title')}</Text>
+          {_HeightWidget(0.015)}
+          <Text style={styles.country}>{readText(event, 'country')}</Text>
+          {_HeightWidget(0.03)}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Register now"
+            android_ripple={{ color: argb(0x33000000) }}
+            onPress={() => void openBrowserUrl(readText(event, 'web_url'))}
+            style={({ pressed }) => [styles.register, pressed && styles.pressed]}
+          >
+            <Text style={[registerBtn, styles.registerLabel]}>Register now</Text>
+          </Pressable>
+          {_HeightWidget(0.015)}
+        </View>
+      </View>
+    );
+  }
+
+  function _SpeakerWidget(status: unknown) {
+    if (status !== true) return null;
+    return (
+      <_Panel icon={speakerIcon} heading="Speakers" size={size}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="speaker-row">
+          {readList(event, 'speakers').map((speaker, i) => (
+            <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
+          ))}
+        </ScrollView>
+      </_Panel>
+    );
+  }
+
+  // The spacers stay in place when a section is hidden.
+  return (
+    <View testID="event-banner">
+      {_DetailsWidget()}
+      {_HeightWidget(0.025)}
+      {_AgendaWidget(event['agenda_status'], event, size)}
+      {_HeightWidget(0.015)}
+      {_DescriptionWidget(event, size)}
+      {_HeightWidget(0.015)}
+      {_SpeakerWidget(event['speaker_status'])}
+      {_HeightWidget(0.015)}
+      {_ContactWidget(event['address_status'], event, size)}
+    </View>
+  );
+}
+
+/** The band that opens the agenda; nothing unless the flag is the boolean true. */
+function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
+  if (status !== true) return null;
+  const url = readText(event, 'agenda_url');
+  return (
+    <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
+      <Image source={agendaBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <View style={styles.agendaInset}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="View Agenda"
+          onPress={() => void openBrowserUrl(url)}
+          style={({ pressed }) => [styles.agendaRow, pressed && styles.pressed]}
+        >
+          <Image
+            source={agendaIcon}
+            style={{ width: 0.05 * W, height: 0.05 * W }}
+            contentFit="contain"
+          />
+          <View style={{ width: 0.04 * W }} />
+          <Text style={styles.heading}>View Agenda</Text>
+          <View style={{ width: 0.35 * W }} />
+          <ChevronRight size={30} color={chevronRed} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
+  return (
+    <_Panel icon={aboutIcon} heading="About event" size={size}>
+      <Text style={styles.description}>{readText(event, 'description')}</Text>
+    </_Panel>
+  );
+}
+
+/** One speaker: the photo (blank while loading or when it fails) over a centred caption. */
+function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
+  const photo = readText(speaker, 'speaker_image');
+  return (
+    <View style={styles.speaker}>
+      <Image
+        source={photo === '' ? null : { uri: photo }}
+        style={styles.photo}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.caption}>
+        <View style={{ height: 0.02 * H }} />
+        <Text style={styles.captionText}>{readText(speaker, 'speaker_name')}</Text>
+        <View style={{ height: 0.02 * H }} />
+        <Text style={styles.captionText}>{readText(speaker, 'speaker_designation')}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _ContactWidget(status: unknown, event: JsonRecord, size: ScreenSize) {
+  if (status !== true) return null;
+  return (
+    <_Panel icon={venueIcon} heading="Venue" size={size}>
+      <Text style={styles.venue}>{readText(event, 'venue_details')}</Text>
+    </_Panel>
+  );
+}
+
+/** The form the description, speakers and venue share: icon and heading, divider, body. */
+function _Panel(props: { icon: number; heading: string; size: ScreenSize; children: ReactNode }) {
+  const { W, H } = props.size;
+  return (
+    <View style={{ width: W }}>
+      <Image source={panelBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <View style={styles.panelContent}>
+        <View style={styles.headingLine}>
+          <Image
+            source={props.icon}
+            style={{ width: 0.05 * W, height: 0.05 * W }}
+            contentFit="contain"
+          />
+          <View style={{ width: 0.04 * W }} />
+          <Text style={styles.heading} accessibilityRole="header">
+            {props.heading}
+          </Text>
+        </View>
+        <View style={styles.dividerGap}>
+          <View style={styles.divider} />
+        </View>
+        <View style={{ height: 0.015 * H }} />
+        {props.children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardContent: { paddingHorizontal: 20, paddingTop: 20, alignItems: 'flex-start' },
+  badge: {
+    width: 70,
+    height: 70,
+    borderRadius: 10,
+    backgroundColor: accentPurple,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeDate: { color: textWhite, fontSize: 20, fontWeight: '700' },
+  badgeMonth: { color: textWhite, fontSize: 14 },
+  tile: {
+    width: 160,
+    height: 80,
+    marginRight: 10,
+    borderRadius: 10,
+    backgroundColor: accentPurple,
+    justifyContent: 'center',
+  },
+  tileLine: { flexDirection: 'row', alignItems: 'center' },
+  // Long date texts are cut with an ellipsis rather than spilling out of the fixed tile.
+  tileText: { color: textWhite, fontSize: 16, flexShrink: 1 },
+  title: { color: textWhite, fontSize: 24, fontWeight: '700' },
+  country: { color: argb(0xcf9da9ff), fontSize: 16 },
+  register: {
+    backgroundColor: argb(0xffefcb68),
+    borderRadius: 6,
+    paddingHorizontal: 30,
+    paddingVertical: 14,
+    overflow: 'hidden',
+  },
+  // Dark on the warm yellow: white would be hard to read there.
+  registerLabel: { color: appBackground },
+  pressed: { opacity: 0.75 },
+  agendaInset: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  agendaRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  heading: { color: textWhite, fontSize: 20, fontWeight: '500' },
+  panelContent: { padding: 20, alignItems: 'stretch' },
+  headingLine: { flexDirection: 'row', alignItems: 'center' },
+  dividerGap: { height: 35, justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: dividerGrey },
+  description: { color: bodyGrey, fontSize: 16 },
+  venue: { color: bodyGrey, fontSize: 18 },
+  speaker: { alignItems: 'center', alignSelf: 'flex-start' },
+  photo: { width: 100, height: 100 },
+  caption: { width: 110 },
+  captionText: { color: textWhite, fontSize: 12, textAlign: 'center' },
+});
