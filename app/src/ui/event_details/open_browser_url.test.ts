@@ -1,0 +1,75 @@
+import { Linking } from 'react-native';
+
+import { isBrowserUrl, openBrowserUrl } from './open_browser_url';
+
+let canOpen: jest.SpyInstance;
+let open: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  // The test preset's Linking is itself a mock: clear its calls as well as the spies.
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+describe('isBrowserUrl / openBrowserUrl', () => {
+  const web = [
+    'https://events.example.org/register?id=42',
+    'http://events.example.org',
+    'HTTPS://Events.Example.org/Agenda',
+    'HtTp://127.0.0.1:8080/a#b',
+  ];
+  const refused = [
+    'javascript:alert(1)',
+    'JavaScript:alert(document.cookie)',
+    'javascript://%0aalert(1)',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'file:///etc/passwd',
+    'data:text/html,<script>alert(1)</script>',
+    'ftp://files.example.org/a',
+    'mailto:someone@example.org',
+    '/events/42',
+    '//events.example.org/register',
+    'events.example.org/register',
+    'https:events.example.org',
+    'https://',
+    ' https://events.example.org',
+    '\thttps://events.example.org',
+    'java\tscript:alert(1)',
+    'not a url at all',
+    '',
+  ];
+
+  it.each(web)('opens %j after asking the platform', async (url) => {
+    expect(isBrowserUrl(url)).toBe(true);
+    await openBrowserUrl(url);
+    expect(canOpen).toHaveBeenCalledWith(url);
+    expect(open).toHaveBeenCalledWith(url);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each(refused)('refuses %j: one log line, the platform is not asked', async (url) => {
+    expect(isBrowserUrl(url)).toBe(false);
+    await openBrowserUrl(url);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['Could not launch ' + url]]);
+  });
+
+  it.each([
+    ['cannot open it', () => canOpen.mockResolvedValue(false), false],
+    ['fails to answer', () => canOpen.mockRejectedValue(new Error('no handler')), false],
+    ['fails to open it', () => open.mockRejectedValue(new Error('refused')), true],
+  ])('when the platform %s: only the log line, and no rejection', async (_, arrange, opened) => {
+    arrange();
+    const url = 'https://events.example.org/register';
+    await expect(openBrowserUrl(url)).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(log.mock.calls).toEqual([['Could not launch ' + url]]);
+  });
+});
