@@ -68,7 +68,12 @@ export function AppStack() {
       }}
     >
       <Stack.Screen name="Splash" component={screens.Splash} options={{ headerShown: false }} />
-      <Stack.Screen name="Home" component={screens.Home} />
+      <Stack.Screen
+        name="Home"
+        component={screens.Home}
+        // The back action here warns, then closes the app: no arrow, no swipe back.
+        options={{ headerBackVisible: false, gestureEnabled: false, headerTitleAlign: 'left' }}
+      />
       <Stack.Screen
         name="CountryRegion"
         component={screens.CountryRegion}

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SvgUri } from 'react-native-svg';
+
+import { useAppstate } from '../../app_state';
+import { readText, type CategoryRecord } from '../../model/records';
+import { accentPurple, argb, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
+
+export const CHIP_WIDTH = 110;
+const CHIP_PADDING_X = 10;
+export const unselectedChipFill = argb(0x99313133);
+
+/** True when the chip of `name` is the selected one: exact text comparison, case included. */
+export function isSelectedCategory(categoryId: string, name: string): boolean {
+  return categoryId === name;
+}
+
+/**
+ * The category's network SVG icon. While it loads, when it fails, or when the address holds no
+ * SVG, the icon area stays empty at the same size.
+ */
+function CategoryIcon({ uri, size }: { uri: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const usable = /^https?:\/\//i.test(uri) && !failed;
+  return (
+    <View style={{ width: size, height: size }} testID="category-icon">
+      {usable ? (
+        <SvgUri
+          uri={uri}
+          width={size}
+          height={size}
+          preserveAspectRatio="xMidYMid meet"
+          onError={() => setFailed(true)}
+          fallback={<View />}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** One chip of the category strip; selects its category on the nearest Appstate when tapped. */
+export function CategoryWidget({ record, height }: { record: CategoryRecord; height: number }) {
+  const appstate = useAppstate();
+  const { width } = useWindowDimensions();
+  const name = readText(record, 'name');
+  const selected = isSelectedCategory(appstate.categoryId, name);
+  // Kept inside the chip's inner width so a wide screen cannot push the icon out of the chip.
+  const iconSize = Math.min(0.15 * width, CHIP_WIDTH - 2 * CHIP_PADDING_X);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ selected }}
+      onPress={() => {
+        if (!selected) appstate.updateCategoryId(name);
+      }}
+      style={[
+        styles.chip,
+        { height, backgroundColor: selected ? accentPurple : unselectedChipFill },
+      ]}
+    >
+      <CategoryIcon uri={readText(record, 'image_path')} size={iconSize} />
+      <Text style={selected ? selectedCategoryTextStyle : categoryTextStyle}>{name}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    width: CHIP_WIDTH,
+    marginHorizontal: 8,
+    borderRadius: 10,
+    paddingHorizontal: CHIP_PADDING_X,
+    paddingVertical: 14,
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    overflow: 'hidden',
+  },
+});

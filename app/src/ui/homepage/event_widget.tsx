@@ -1,0 +1,80 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { readText, type EventRecord } from '../../model/records';
+import { argb, textWhite } from '../../styleguide';
+
+const typeColor = argb(0xcfffb27b);
+const countryColor = argb(0xcf7e8dff);
+const DATE_BOX_COLORS = [
+  argb(0x70434354),
+  argb(0x6c544f60),
+  argb(0x8a544f60),
+  argb(0xbe393b4c),
+] as const;
+
+/** How many UTF-16 code units of a title fit a card on a screen `width` wide. */
+export function titleLimit(width: number): number {
+  if (width > 600) return 45;
+  if (width < 350) return 15;
+  if (width >= 400) return 28;
+  return 20;
+}
+
+/**
+ * The title as the card shows it: whole when shorter than the limit, otherwise its first
+ * `limit` code units and "..." (so a title of exactly the limit still gets the dots).
+ */
+export function shortenTitle(title: string, width: number): string {
+  const limit = titleLimit(width);
+  return title.length < limit ? title : `${title.slice(0, limit)}...`;
+}
+
+/** The card of one event: the date box, then its category, shortened title and country. */
+export function EventWidget({ record }: { record: EventRecord }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.card}>
+      <LinearGradient
+        colors={DATE_BOX_COLORS}
+        start={{ x: 0.5, y: 1 }}
+        end={{ x: 0, y: 0 }}
+        style={styles.dateBox}
+        testID="event-date-box"
+      >
+        <Text style={styles.date}>{readText(record, 'event_date')}</Text>
+        <Text style={styles.month}>{readText(record, 'event_month')}</Text>
+      </LinearGradient>
+      <View style={styles.gap} />
+      <View style={styles.texts}>
+        <Text style={styles.type}>{readText(record, 'type')}</Text>
+        <View style={styles.lineGap} />
+        <Text style={styles.title}>{shortenTitle(readText(record, 'title'), width)}</Text>
+        <View style={styles.lineGap} />
+        <Text style={styles.country}>{readText(record, 'country')}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  dateBox: {
+    width: 70,
+    height: 70,
+    margin: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  date: { color: textWhite, fontSize: 20, fontWeight: '700' },
+  month: { color: textWhite, fontSize: 14 },
+  gap: { width: 10 },
+  // Shrinks so a long category or country wraps inside the row instead of running off it.
+  texts: { flex: 1, alignItems: 'flex-start' },
+  type: { color: typeColor, fontSize: 15 },
+  lineGap: { height: 5 },
+  title: { color: textWhite, fontSize: 16, fontWeight: '700' },
+  country: { color: countryColor, fontSize: 13 },
+});

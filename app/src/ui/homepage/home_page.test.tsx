@@ -1,0 +1,388 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { FakeBackend } from '../../testing/fake_backend';
+import { renderApp } from '../../testing/render_app';
+import { accentPurple } from '../../styleguide';
+import { isEventShown, isSecondBackPress } from './home_page';
+import { unselectedChipFill } from './category_widget';
+
+// The details page is another unit's; here it only has to be pushed.
+jest.mock('../event_details/event_details_page', () => ({ EventDetailsPage: () => null }));
+
+const EVENTS = [
+  { event_date: '12', event_month: 'Mar', type: 'Cloud', title: 'Cloud summit', country: 'France' },
+  {
+    event_date: '3',
+    event_month: 'Apr',
+    type: 'cloud',
+    title: 'Lower cloud day',
+    country: 'Spain',
+  },
+  { event_date: '20', event_month: 'May', type: 'AI', title: 'AI week', country: 'India' },
+  { event_date: '1', event_month: 'Jun', title: 'Untyped meetup', country: 'Peru' },
+];
+const CATEGORIES = [
+  { name: 'Cloud', image_path: '' },
+  { name: 'AI', image_path: '' },
+  { name: 'Quantum', image_path: '' },
+];
+
+// Android's dispatch: the newest listener first, until one handles the press.
+let backListeners: (() => boolean | null | undefined)[] = [];
+function pressBack(): void {
+  act(() => {
+    for (const listener of [...backListeners].reverse()) if (listener()) return;
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListeners.push(listener);
+    return {
+      remove: () => {
+        backListeners = backListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The app on its home screen, all three requests still pending. */
+function openHome() {
+  const backend = new FakeBackend();
+  const app = renderApp(backend);
+  act(() => jest.advanceTimersByTime(3000));
+  expect(app.stack()).toEqual(['Splash', 'Home']);
+  return { backend, app };
+}
+
+async function answer(
+  backend: FakeBackend,
+  method: Parameters<FakeBackend['answer']>[0],
+  v: unknown,
+) {
+  await act(async () => backend.answer(method, v));
+}
+
+async function fail(backend: FakeBackend, method: Parameters<FakeBackend['fail']>[0]) {
+  await act(async () => backend.fail(method));
+}
+
+async function loadedHome(indicator = '0') {
+  const home = openHome();
+  await answer(home.backend, 'fetchCategories', CATEGORIES);
+  await answer(home.backend, 'fetchEvents', EVENTS);
+  await answer(home.backend, 'fetchNotificationIndicator', indicator);
+  return home;
+}
+
+const cardTitles = () =>
+  screen.queryAllByRole('button', { name: /, \d+ \w+$/ }).map((c) => c.props.accessibilityLabel);
+
+function refreshControl() {
+  return screen.getByTestId('home-scroll').props.refreshControl as {
+    props: { refreshing: boolean; onRefresh: () => void };
+  };
+}
+
+describe('HomePage loading', () => {
+  it('starts categories, events and indicator in that order for the app-wide country', () => {
+    const { backend } = openHome();
+    expect(backend.calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['fetchCategories', 'All countries'],
+      ['fetchEvents', 'All countries'],
+      ['fetchNotificationIndicator'],
+    ]);
+  });
+
+  it('shows 10 + 10 placeholders, the heading and an inert bell before any reply', () => {
+    openHome();
+    expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getByText('Events')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    expect(screen.queryByTestId('notification-dot')).toBeNull();
+    expect(screen.getByText('All countries')).toBeOnTheScreen();
+  });
+
+  it('sizes the strip by the screen (750 x 1334 here: 0.22 of the height)', () => {
+    openHome();
+    expect(screen.getByTestId('category-strip')).toHaveStyle({ height: 0.22 * 1334 });
+  });
+
+  it('shows the chips and every card in reply order once the replies arrive', async () => {
+    await loadedHome();
+    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
+    expect(screen.queryAllByTestId('event-placeholder')).toHaveLength(0);
+    for (const { name } of CATEGORIES) {
+      expect(screen.getByLabelText(name)).toHaveProp('accessibilityRole', 'button');
+    }
+    expect(cardTitles()).toEqual([
+      'Cloud summit, 12 Mar',
+      'Lower cloud day, 3 Apr',
+      'AI week, 20 May',
+      'Untyped meetup, 1 Jun',
+    ]);
+  });
+
+  it('keeps the category placeholders when that request fails, while events still show', async () => {
+    const { backend } = openHome();
+    await fail(backend, 'fetchCategories');
+    await answer(backend, 'fetchEvents', EVENTS);
+    expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
+    expect(cardTitles()).toHaveLength(4);
+  });
+
+  it('keeps the event placeholders when the events request fails', async () => {
+    const { backend } = openHome();
+    await fail(backend, 'fetchEvents');
+    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+  });
+
+  it('shows "Stay tuned for updates.." for an empty events reply', async () => {
+    const { backend } = openHome();
+    await answer(backend, 'fetchEvents', []);
+    expect(screen.getByText('Stay tuned for updates..')).toBeOnTheScreen();
+  });
+
+  it('survives records with missing or non-text fields', async () => {
+    const { backend } = openHome();
+    await answer(backend, 'fetchCategories', [{ name: 7 }, {}]);
+    await answer(backend, 'fetchEvents', [{ title: ['x'], event_date: 5 }, {}]);
+    expect(screen.getByText('Events')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('event-date-box')).toHaveLength(2);
+  });
+
+  it('drops replies that arrive after the screen has gone', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const { backend, app } = openHome();
+    pressBack();
+    act(() => jest.advanceTimersByTime(500));
+    pressBack();
+    expect(app.stack()).toEqual(['Splash']);
+    await answer(backend, 'fetchCategories', CATEGORIES);
+    await answer(backend, 'fetchEvents', EVENTS);
+    await answer(backend, 'fetchNotificationIndicator', '3');
+    expect(app.stack()).toEqual(['Splash']);
+    expect(screen.queryByText('Events')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage category filter', () => {
+  const chip = (name: string) => screen.getByLabelText(name);
+
+  it('starts with no chip selected and every event listed, whatever its type', async () => {
+    await loadedHome();
+    for (const { name } of CATEGORIES) {
+      expect(chip(name)).toHaveStyle({ backgroundColor: unselectedChipFill });
+    }
+    expect(cardTitles()).toHaveLength(4);
+  });
+
+  it('lists only events whose type equals the tapped chip, letter case included', async () => {
+    await loadedHome();
+    fireEvent.press(chip('Cloud'));
+    expect(chip('Cloud')).toHaveStyle({ backgroundColor: accentPurple });
+    expect(chip('Cloud')).toBeSelected();
+    expect(chip('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
+    expect(cardTitles()).toEqual(['Cloud summit, 12 Mar']);
+
+    fireEvent.press(chip('AI'));
+    expect(chip('Cloud')).not.toBeSelected();
+    expect(cardTitles()).toEqual(['AI week, 20 May']);
+  });
+
+  it('shows "Stay tuned for updates.." when no event carries the chosen category', async () => {
+    await loadedHome();
+    fireEvent.press(chip('Quantum'));
+    expect(cardTitles()).toEqual([]);
+    expect(screen.getByText('Stay tuned for updates..')).toBeOnTheScreen();
+  });
+
+  it('does not let a single-category reply select that chip on the screen', async () => {
+    const { backend } = openHome();
+    await answer(backend, 'fetchCategories', [{ name: 'AI', image_path: '' }]);
+    await answer(backend, 'fetchEvents', EVENTS);
+    expect(chip('AI')).not.toBeSelected();
+    expect(cardTitles()).toHaveLength(4);
+  });
+
+  it.each([
+    ['All', { type: 'x' }, true],
+    ['All', {}, true],
+    ['Cloud', { type: 'Cloud' }, true],
+    ['Cloud', { type: 'cloud' }, false],
+    ['Cloud', {}, false],
+    ['', {}, false],
+    ['5', { type: 5 }, false],
+  ])('isEventShown(%j, %j) is %s', (categoryId, record, shown) => {
+    expect(isEventShown(categoryId, record)).toBe(shown);
+  });
+});
+
+describe('HomePage refresh', () => {
+  it('keeps the cards until the new reply replaces them, then ends the spinner', async () => {
+    const { backend } = await loadedHome();
+    act(() => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(backend.pending('fetchEvents')).toBe(1);
+    expect(backend.pending('fetchCategories')).toBe(0);
+    expect(cardTitles()).toHaveLength(4);
+
+    await answer(backend, 'fetchEvents', [EVENTS[2]]);
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(cardTitles()).toEqual(['AI week, 20 May']);
+  });
+
+  it('ends the spinner and keeps the cards when the refresh fails', async () => {
+    const { backend } = await loadedHome();
+    act(() => refreshControl().props.onRefresh());
+    await fail(backend, 'fetchEvents');
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(cardTitles()).toHaveLength(4);
+  });
+
+  it('keeps the placeholders while the first reply is still pending', async () => {
+    const { backend } = openHome();
+    act(() => refreshControl().props.onRefresh());
+    expect(backend.pending('fetchEvents')).toBe(2);
+    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    await answer(backend, 'fetchEvents', EVENTS);
+    // The refresh's own request is still out: the spinner stays.
+    expect(refreshControl().props.refreshing).toBe(true);
+    await answer(backend, 'fetchEvents', []);
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.getByText('Stay tuned for updates..')).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage title bar', () => {
+  it.each([
+    ['0', false],
+    ['', true],
+    ['3', true],
+  ])('indicator %j: bell is a button with a dot = %s', async (status, active) => {
+    const { app } = await loadedHome(status);
+    expect(screen.queryAllByTestId('notification-dot')).toHaveLength(active ? 1 : 0);
+    const bell = screen.queryByRole('button', { name: 'Notifications' });
+    expect(bell !== null).toBe(active);
+    if (bell) {
+      fireEvent.press(bell);
+      expect(app.stack()).toEqual(['Splash', 'Home', 'News']);
+    }
+  });
+
+  it('keeps the bell inert when the indicator request fails', async () => {
+    const { backend } = openHome();
+    await fail(backend, 'fetchNotificationIndicator');
+    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+  });
+
+  it('opens the country page from the title', async () => {
+    const { app } = await loadedHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose country or region' }));
+    expect(app.stack()).toEqual(['Splash', 'Home', 'CountryRegion']);
+  });
+
+  it('hands the search the loaded events array itself', async () => {
+    const { app } = await loadedHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
+    const route = app.navigation().getRootState()?.routes.at(-1);
+    expect(route?.name).toBe('Search');
+    expect((route?.params as { events: unknown }).events).toBe(EVENTS);
+  });
+});
+
+describe('HomePage event card', () => {
+  it('opens the details of the tapped card with that list and position', async () => {
+    const { app } = await loadedHome();
+    fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    const route = app.navigation().getRootState()?.routes.at(-1);
+    expect(route?.name).toBe('EventDetails');
+    const params = route?.params as { events: unknown[]; index: number };
+    expect(params.index).toBe(2);
+    expect(params.events).toBe(EVENTS);
+  });
+
+  it('opens another page for each tap', async () => {
+    const { app } = await loadedHome();
+    const card = screen.getByRole('button', { name: 'Cloud summit, 12 Mar' });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails', 'EventDetails']);
+  });
+});
+
+describe('HomePage back action', () => {
+  const message = 'Press Back button again to Exit';
+
+  it('warns on the first press even right after the screen appeared', () => {
+    const { app } = openHome();
+    pressBack();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    act(() => jest.advanceTimersByTime(100));
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the app on a second press within 2 s: pop first, exit 10 ms later', () => {
+    const { app } = openHome();
+    act(() => jest.advanceTimersByTime(5000));
+    pressBack();
+    act(() => jest.advanceTimersByTime(1500));
+    pressBack();
+    expect(app.stack()).toEqual(['Splash']);
+    act(() => jest.advanceTimersByTime(9));
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('warns again for a press 2.5 s later, and that press opens a new window', () => {
+    const { app } = openHome();
+    pressBack();
+    act(() => jest.advanceTimersByTime(2500));
+    pressBack();
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    act(() => jest.advanceTimersByTime(1999));
+    pressBack();
+    expect(app.stack()).toEqual(['Splash']);
+    act(() => jest.advanceTimersByTime(10));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the back action pop the pages above the home screen', async () => {
+    const { app } = await loadedHome('3');
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    pressBack();
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('refuses other pops of the home screen the same way', () => {
+    const { app } = openHome();
+    act(() => app.navigation().goBack());
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [null, 0, false],
+    [null, 1e12, false],
+    [1000, 2999, true],
+    [1000, 3000, false],
+    [1000, 3500, false],
+  ])('isSecondBackPress(%j, %j) is %s', (previous, now, exit) => {
+    expect(isSecondBackPress(previous, now)).toBe(exit);
+  });
+});
