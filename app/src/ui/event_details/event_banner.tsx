@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
 import {
@@ -161,7 +161,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
           <View style={{ width: 0.04 * W }} />
           <Text style={styles.heading}>View Agenda</Text>
           <View style={{ width: 0.35 * W }} />
-          <ChevronRight size={30} color={chevronRed} />
+          <_Chevron size={30} color={chevronRed} />
         </Pressable>
       </View>
     </View>
@@ -203,6 +203,22 @@ function _ContactWidget(status: unknown, event: JsonRecord, size: ScreenSize) {
     <_Panel icon={venueIcon} heading="Venue" size={size}>
       <Text style={styles.venue}>{readText(event, 'venue_details')}</Text>
     </_Panel>
+  );
+}
+
+/** A right-pointing chevron, drawn as a line so it scales with `size`. */
+function _Chevron({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M9 5.5 15.5 12 9 18.5"
+        fill="none"
+        stroke={color}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
   );
 }
 

@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { Dimensions, Linking } from 'react-native';
+
+import { FakeBackend } from '../../testing/fake_backend';
+import { renderApp } from '../../testing/render_app';
+import { EventBanner } from './event_banner';
+
+const speaker = (n: number) => ({
+  speaker_image: `https://img.example.org/${n}.png`,
+  speaker_name: `Speaker ${n}`,
+  speaker_designation: `Role ${n}`,
+});
+
+/** Every key present and of the expected type; cases override or drop keys. */
+const fullEvent = {
+  event_id: '7',
+  title: 'Orvane Summit Berlin',
+  country: 'Germany',
+  web_url: 'https://events.example.org/register/7',
+  datelist_status: true,
+  dateList: [
+    { date_list_date: '12 Mar 2026', date_list_time: '09:30', date_list_timezone: 'CET' },
+    { date_list_date: '13 Mar 2026', date_list_time: '10:00', date_list_timezone: 'CET' },
+  ],
+  event_date: '12',
+  event_month: 'Mar',
+  agenda_status: true,
+  agenda_url: 'https://events.example.org/agenda/7',
+  description: 'Two days of talks and workshops.',
+  speaker_status: true,
+  speakers: [speaker(1), speaker(2)],
+  address_status: true,
+  venue_details: 'Messe Berlin, Hall 3',
+};
+
+function without(...keys: string[]): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...fullEvent };
+  for (const k of keys) delete copy[k];
+  return copy;
+}
+
+const { height: H } = Dimensions.get('window');
+
+let canOpen: jest.SpyInstance;
+let open: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+describe('EventBanner header card', () => {
+  it.each([
+    [
+      'status false with three entries',
+      { ...fullEvent, datelist_status: false, dateList: [{}, {}, {}] },
+    ],
+    ['status true with no entries', { ...fullEvent, datelist_status: true, dateList: [] }],
+    ['status true with no list at all', without('dateList')],
+  ])('shows the date badge: %s', (_, record) => {
+    render(<EventBanner record={record} />);
+    const badge = screen.getByTestId('date-badge');
+    expect(within(badge).getByText('12')).toBeOnTheScreen();
+    expect(within(badge).getByText('Mar')).toBeOnTheScreen();
+    expect(screen.queryByTestId('date-strip')).toBeNull();
+  });
+
+  it.each([true, 'yes', undefined])('status %j with two entries: two tiles in order', (status) => {
+    render(<EventBanner record={{ ...fullEvent, datelist_status: status }} />);
+    const strip = screen.getByTestId('date-strip');
+    expect(
+      within(strip)
+        .getAllByText(/Mar 2026/)
+        .map((t) => t.props.children),
+    ).toEqual(['12 Mar 2026', '13 Mar 2026']);
+    // Time and zone joined by exactly one blank.
+    expect(within(strip).getByText('09:30 CET')).toBeOnTheScreen();
+    expect(within(strip).getByText('10:00 CET')).toBeOnTheScreen();
+    expect(screen.queryByTestId('date-badge')).toBeNull();
+  });
+
+  it('shows a long title whole, and the country below it', () => {
+    const title = 'A very long event title '.repeat(12).trim();
+    render(<EventBanner record={{ ...fullEvent, title }} />);
+    expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('Germany')).toBeOnTheScreen();
+  });
+
+  it('"Register now" opens web_url; each press starts its own opening', async () => {
+    let answer!: (can: boolean) => void;
+    canOpen.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    render(<EventBanner record={fullEvent} />);
+    const button = screen.getByRole('button', { name: 'Register now' });
+    expect(within(button).getByText('Register now')).toBeOnTheScreen();
+
+    fireEvent.press(button);
+    fireEvent.press(button);
+    // Neither press waited for the first question to be answered.
+    expect(canOpen).toHaveBeenCalledTimes(2);
+    await act(async () => answer(true));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(fullEvent.web_url));
+  });
+
+  it('"Register now" with a script address only logs', async () => {
+    render(<EventBanner record={{ ...fullEvent, web_url: 'javascript:alert(1)' }} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Could not launch javascript:alert(1)'));
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('EventBanner sections', () => {
+  it('shows agenda, description, speakers and venue in that order', () => {
+    render(<EventBanner record={fullEvent} />);
+    const headings = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headings).toEqual(['About event', 'Speakers', 'Venue']);
+    expect(screen.getByRole('button', { name: 'View Agenda' })).toBeOnTheScreen();
+    expect(screen.getByText('Two days of talks and workshops.')).toBeOnTheScreen();
+    expect(screen.getByText('Messe Berlin, Hall 3')).toBeOnTheScreen();
+  });
+
+  it('the agenda row is a button that opens agenda_url without waiting', async () => {
+    render(<EventBanner record={fullEvent} />);
+    const row = screen.getByRole('button', { name: 'View Agenda' });
+    expect(within(row).getByText('View Agenda')).toBeOnTheScreen();
+    fireEvent.press(row);
+    await waitFor(() => expect(open).toHaveBeenCalledWith(fullEvent.agenda_url));
+  });
+
+  // A flag that is not the boolean true hides its section, and its other keys are not needed.
+  it.each([
+    ['agenda', 'agenda_status', ['agenda_url'], () => screen.queryByText('View Agenda')],
+    ['speakers', 'speaker_status', ['speakers'], () => screen.queryByText('Speakers')],
+    ['venue', 'address_status', ['venue_details'], () => screen.queryByText('Venue')],
+  ])('hides %s', (_, flag, keys, find) => {
+    for (const value of [false, 'true', 1, undefined]) {
+      const record = without(flag, ...keys);
+      if (value !== undefined) record[flag] = value;
+      const { unmount } = render(<EventBanner record={record} />);
+      expect(find()).toBeNull();
+      expect(screen.getByText('About event')).toBeOnTheScreen();
+      unmount();
+    }
+  });
+
+  it('keeps every spacer when agenda, speakers and venue are hidden', () => {
+    render(
+      <EventBanner
+        record={{
+          ...fullEvent,
+          agenda_status: false,
+          speaker_status: false,
+          address_status: false,
+        }}
+      />,
+    );
+    const rows = screen.getByTestId('event-banner').children as { props: { style: unknown } }[];
+    // Header card, 0.025 H + 0.015 H, description panel, 0.015 H + 0.015 H.
+    expect(rows).toHaveLength(6);
+    const heights = [1, 2, 4, 5].map((i) => (rows[i]!.props.style as { height: number }).height);
+    expect(heights).toEqual([0.025 * H, 0.015 * H, 0.015 * H, 0.015 * H]);
+    expect(within(rows[3] as never).getByText('About event')).toBeOnTheScreen();
+  });
+
+  it('shows eight speakers in list order in one sideways row', () => {
+    const speakers = [1, 2, 3, 4, 5, 6, 7, 8].map(speaker);
+    render(<EventBanner record={{ ...fullEvent, speakers }} />);
+    const row = screen.getByTestId('speaker-row');
+    expect(row.props.horizontal).toBe(true);
+    const names = within(row)
+      .getAllByText(/^Speaker \d$/)
+      .map((t) => t.props.children);
+    expect(names).toEqual(speakers.map((s) => s.speaker_name));
+    expect(within(row).getByText('Role 8')).toBeOnTheScreen();
+  });
+
+  it('an empty speakers list leaves the heading and an empty row', () => {
+    render(<EventBanner record={{ ...fullEvent, speakers: [] }} />);
+    expect(screen.getByText('Speakers')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('speaker-row')).queryByText(/./)).toBeNull();
+  });
+
+  it('an empty description still shows its panel heading', () => {
+    render(<EventBanner record={{ ...fullEvent, description: '' }} />);
+    expect(screen.getByText('About event')).toBeOnTheScreen();
+  });
+});
+
+describe('EventBanner with records of the wrong shape', () => {
+  it.each([
+    ['no record', undefined],
+    ['a list instead of a record', [fullEvent]],
+    [
+      'fields of other types',
+      {
+        title: 42,
+        country: null,
+        datelist_status: true,
+        dateList: [null, 'x', { date_list_time: 9 }],
+        agenda_status: true,
+        agenda_url: { href: 'x' },
+        speaker_status: true,
+        speakers: [null, 7, { speaker_name: ['x'] }],
+        address_status: true,
+        venue_details: 3,
+      },
+    ],
+  ])('%s: draws without fault', (_, record) => {
+    render(<EventBanner record={record} />);
+    expect(screen.getByText('About event')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Register now' })).toBeOnTheScreen();
+  });
+});
+
+describe('EventDetailsPage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows events[index] of the list it was opened with', () => {
+    const app = renderApp(new FakeBackend());
+    const events = [
+      { ...fullEvent, title: 'First' },
+      { ...fullEvent, title: 'Second' },
+    ];
+    act(() => app.navigation().dispatch(StackActions.push('EventDetails', { events, index: 1 })));
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    expect(screen.queryByText('First')).toBeNull();
+    expect(app.stack()).toEqual(['Splash', 'EventDetails']);
+  });
+});
