@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package's own folder, whatever the working directory. */
+export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Tls {
+  readonly cert: Buffer;
+  readonly key: Buffer;
+}
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  /** Origin (and optional path prefix) that image addresses in replies are built from. */
+  readonly publicUrl: string;
+  readonly tls?: Tls;
+  /** Folder of the client's web build, served at `/` when set. */
+  readonly webRoot?: string;
+  readonly corsOrigins: readonly string[];
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+export function normalisePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL is not a URL: "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError('PUBLIC_URL must start with http:// or https://');
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new ConfigError('PUBLIC_URL must hold no query, fragment or credentials');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Reads the settings from the environment; throws ConfigError with a readable message. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = parsePort(env.PORT);
+  const host = env.HOST || '127.0.0.1';
+  const dbPath = env.DB_PATH ? resolve(env.DB_PATH) : join(SERVER_ROOT, 'data', 'orvane.db');
+
+  let tls: Tls | undefined;
+  if (env.TLS_CERT || env.TLS_KEY) {
+    if (!env.TLS_CERT || !env.TLS_KEY) {
+      throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+    }
+    try {
+      tls = { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) };
+    } catch (error) {
+      throw new ConfigError(`cannot read TLS_CERT/TLS_KEY: ${(error as Error).message}`);
+    }
+  }
+
+  const scheme = tls ? 'https' : 'http';
+  const publicUrl = normalisePublicUrl(env.PUBLIC_URL || `${scheme}://${hostForUrl(host)}:${port}`);
+
+  const webRoot = env.WEB_ROOT
+    ? isAbsolute(env.WEB_ROOT)
+      ? env.WEB_ROOT
+      : resolve(env.WEB_ROOT)
+    : undefined;
+
+  const corsOrigins = env.CORS_ORIGINS
+    ? env.CORS_ORIGINS.split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
+    : DEFAULT_CORS_ORIGINS;
+
+  return { port, host, dbPath, publicUrl, tls, webRoot, corsOrigins };
+}

@@ -1,0 +1,44 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { ensureDemo } from './demo/demo.ts';
+
+async function main() {
+  const config = loadConfig();
+  const app = await buildApp({
+    dbPath: config.dbPath,
+    publicUrl: config.publicUrl,
+    webRoot: config.webRoot,
+    corsOrigins: config.corsOrigins,
+    https: config.tls,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+
+  const demo = ensureDemo(app.catalogue, Date.now());
+  if (demo !== 'kept') app.log.info(`demo data ${demo}`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    // Waits for requests in flight, then closes the database (onClose).
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Orvane server: ${config.publicUrl}`);
+  if (config.webRoot) console.log(`Open ${config.publicUrl}/ in a browser.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
+  process.exit(1);
+});
