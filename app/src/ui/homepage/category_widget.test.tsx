@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
+import { accentPurple, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
+import { CategoryWidget, unselectedChipFill } from './category_widget';
+
+/** The chips in one fresh scope, with a probe counting the scope's notifications. */
+function renderChips(records: Record<string, unknown>[]) {
+  const seen: { state?: Appstate; redraws: number } = { redraws: 0 };
+  function Probe() {
+    seen.state = useAppstate();
+    seen.redraws++;
+    return <Text>{`selected: ${seen.state.categoryId}`}</Text>;
+  }
+  render(
+    <AppstateScope>
+      <Probe />
+      {records.map((record, i) => (
+        <CategoryWidget key={i} record={record} height={160} />
+      ))}
+    </AppstateScope>,
+  );
+  return seen;
+}
+
+describe('CategoryWidget', () => {
+  it('shows every chip unselected while no name equals the selection', () => {
+    renderChips([{ name: 'Cloud' }, { name: 'all' }]);
+    for (const name of ['Cloud', 'all']) {
+      expect(screen.getByLabelText(name)).toHaveStyle({ backgroundColor: unselectedChipFill });
+      expect(screen.getByLabelText(name)).not.toBeSelected();
+    }
+  });
+
+  it('selects its name on the scope when tapped; equal names are selected together', () => {
+    renderChips([{ name: 'Cloud' }, { name: 'AI' }, { name: 'Cloud' }]);
+    fireEvent.press(screen.getAllByLabelText('Cloud')[0]!);
+    expect(screen.getByText('selected: Cloud')).toBeOnTheScreen();
+    for (const chip of screen.getAllByLabelText('Cloud')) {
+      expect(chip).toHaveStyle({ backgroundColor: accentPurple, width: 110, height: 160 });
+      expect(chip).toBeSelected();
+    }
+    expect(screen.getByLabelText('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
+  });
+
+  it('does nothing when the selected chip is tapped again', () => {
+    const seen = renderChips([{ name: 'Cloud' }]);
+    fireEvent.press(screen.getByLabelText('Cloud'));
+    const redraws = seen.redraws;
+    fireEvent.press(screen.getByLabelText('Cloud'));
+    expect(seen.redraws).toBe(redraws);
+  });
+
+  it('draws the selected and unselected names alike', () => {
+    expect(selectedCategoryTextStyle).toEqual(categoryTextStyle);
+    renderChips([{ name: 'Cloud' }, { name: 'AI' }]);
+    fireEvent.press(screen.getByLabelText('Cloud'));
+    expect(screen.getByText('Cloud')).toHaveStyle(categoryTextStyle);
+    expect(screen.getByText('AI')).toHaveStyle(categoryTextStyle);
+  });
+
+  it('renders a record without a text name or icon address without failing', () => {
+    renderChips([{ name: 3, image_path: null }, {}]);
+    expect(screen.getAllByTestId('category-icon')).toHaveLength(2);
+  });
+});
+
+describe('CategoryWidget icon', () => {
+  // The test window is 750 wide: 0.15 of it would overflow the chip, so the icon keeps to 90.
+  it.each([
+    ['no address', ''],
+    ['a non-web address', 'file:///etc/passwd'],
+    ['a relative path', 'icons/cloud.svg'],
+  ])('leaves an empty icon area of the same size for %s', (_what, address) => {
+    renderChips([{ name: 'Cloud', image_path: address }]);
+    const icon = screen.getByTestId('category-icon');
+    expect(icon).toHaveStyle({ width: 90, height: 90 });
+    expect(icon.children).toHaveLength(0);
+  });
+});

@@ -1,0 +1,63 @@
+import { render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { EventWidget, shortenTitle, titleLimit } from './event_widget';
+
+const title = (length: number) => 'abcdefghij'.repeat(7).slice(0, length);
+
+describe('titleLimit and shortenTitle', () => {
+  it.each([
+    [349, 15],
+    [350, 20],
+    [360, 20],
+    [399, 20],
+    [400, 28],
+    [600, 28],
+    [601, 45],
+  ])('W = %d: limit %d; shorter is whole, exactly L and longer get "..."', (width, limit) => {
+    expect(titleLimit(width)).toBe(limit);
+    expect(shortenTitle(title(limit - 1), width)).toBe(title(limit - 1));
+    expect(shortenTitle(title(limit), width)).toBe(`${title(limit)}...`);
+    expect(shortenTitle(title(limit + 10), width)).toBe(`${title(limit)}...`);
+  });
+
+  it('counts and cuts in UTF-16 code units', () => {
+    // Each face is two code units: 10 of them are 20 units, exactly the limit at W = 360.
+    const faces = '😀'.repeat(10);
+    expect(shortenTitle('😀'.repeat(9) + 'a', 360)).toBe('😀'.repeat(9) + 'a');
+    expect(shortenTitle(faces, 360)).toBe(`${faces}...`);
+    expect(shortenTitle(`x${faces}`, 360)).toBe(`x${'😀'.repeat(9)}\ud83d...`);
+    expect(shortenTitle('', 360)).toBe('');
+  });
+});
+
+describe('EventWidget', () => {
+  const original = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: original, screen: original }));
+
+  function renderAt(width: number, record: Record<string, unknown>) {
+    const size = { width, height: 844, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+    return render(<EventWidget record={record} />);
+  }
+
+  it('shows the date box, category, shortened title and country of the record', () => {
+    renderAt(390, {
+      event_date: '12',
+      event_month: 'Mar',
+      type: 'Developer conference',
+      title: 'A rather long event title',
+      country: 'France',
+    });
+    for (const text of ['12', 'Mar', 'Developer conference', 'France']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('A rather long event ...')).toBeOnTheScreen();
+  });
+
+  it('renders missing or non-text fields as empty text', () => {
+    renderAt(390, { title: 12, event_date: null, type: ['x'] });
+    expect(screen.getByTestId('event-date-box')).toBeOnTheScreen();
+    expect(screen.queryByText('12')).toBeNull();
+  });
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeBackend } from '../../testing/fake_backend';
+import { renderApp } from '../../testing/render_app';
+import { matchEvents } from './home_page';
+
+// The details page is another unit's; here it only has to be pushed.
+jest.mock('../event_details/event_details_page', () => ({ EventDetailsPage: () => null }));
+
+const EVENTS = [
+  { event_date: '12', event_month: 'Mar', type: 'Cloud', title: 'Cloud Summit', country: 'FR' },
+  { event_date: '3', event_month: 'Apr', type: 'AI', title: 'AI week', country: 'ES' },
+  { event_date: '20', event_month: 'May', type: 'AI', title: 'Hackfest', country: 'IN' },
+];
+
+describe('matchEvents', () => {
+  const titles = (query: string, events: readonly Record<string, unknown>[] = EVENTS) =>
+    matchEvents(events, query).map((e) => e.title);
+
+  it.each([
+    ['', ['Cloud Summit', 'AI week', 'Hackfest']],
+    ['CLOUD', ['Cloud Summit']],
+    ['hack', ['Hackfest']],
+    ['aI WEEK', ['AI week']],
+    ['mmi', ['Cloud Summit']],
+    [' ', ['Cloud Summit', 'AI week']],
+    ['  ', []],
+    ['week ', []],
+    ['zzz', []],
+  ])('%j matches %j', (query, expected) => {
+    expect(titles(query)).toEqual(expected);
+  });
+
+  it('treats a missing or non-text title as empty: listed only for an empty query', () => {
+    const odd = [{ title: 42 }, {}, { title: 'Ok' }];
+    expect(titles('', odd)).toHaveLength(3);
+    expect(titles('4', odd)).toEqual([]);
+    expect(titles('o', odd)).toEqual(['Ok']);
+  });
+});
+
+describe('SearchPage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function openHome(events: unknown = EVENTS) {
+    const backend = new FakeBackend();
+    const app = renderApp(backend);
+    act(() => jest.advanceTimersByTime(3000));
+    await act(async () => backend.answer('fetchCategories', [{ name: 'AI', image_path: '' }]));
+    if (events !== null) await act(async () => backend.answer('fetchEvents', events));
+    return { backend, app };
+  }
+
+  function openSearch() {
+    fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
+  }
+
+  const field = () => screen.getByLabelText('Search');
+  const cards = () =>
+    screen.queryAllByRole('button', { name: /, \d+ \w+$/ }).map((c) => c.props.accessibilityLabel);
+
+  it('lists every handed-over event for the empty query, whatever the home selection', async () => {
+    const { app } = await openHome();
+    fireEvent.press(screen.getByLabelText('AI'));
+    openSearch();
+    expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
+    expect(field()).toHaveDisplayValue('');
+    expect(field()).toHaveProp('placeholder', 'Search');
+    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'AI week, 3 Apr', 'Hackfest, 20 May']);
+  });
+
+  it('narrows on every keystroke, ignoring letter case both ways', async () => {
+    await openHome();
+    openSearch();
+    fireEvent.changeText(field(), 'c');
+    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'Hackfest, 20 May']);
+    fireEvent.changeText(field(), 'CL');
+    expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
+    fireEvent.changeText(field(), ' ');
+    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'AI week, 3 Apr']);
+    fireEvent.changeText(field(), 'nothing like it');
+    expect(cards()).toEqual([]);
+    expect(screen.getByText('No results found')).toBeOnTheScreen();
+  });
+
+  it('stays empty when opened before the events arrived, also after they arrive', async () => {
+    const { backend } = await openHome(null);
+    openSearch();
+    expect(screen.getByText('No results found')).toBeOnTheScreen();
+    await act(async () => backend.answer('fetchEvents', EVENTS));
+    fireEvent.changeText(field(), '');
+    expect(screen.getByText('No results found')).toBeOnTheScreen();
+    expect(cards()).toEqual([]);
+  });
+
+  it('clears a query with the cross, then closes with a second tap', async () => {
+    const { app } = await openHome();
+    openSearch();
+    fireEvent.changeText(field(), 'hack');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(field()).toHaveDisplayValue('');
+    expect(cards()).toHaveLength(3);
+    expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+  });
+
+  it('closes with the back arrow', async () => {
+    const { app } = await openHome();
+    openSearch();
+    fireEvent.changeText(field(), 'hack');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+  });
+
+  it('opens the tapped match above the search and keeps the query on return', async () => {
+    const { app } = await openHome();
+    openSearch();
+    fireEvent.changeText(field(), 'week');
+    fireEvent.press(screen.getByRole('button', { name: 'AI week, 3 Apr' }));
+    const route = app.navigation().getRootState()?.routes.at(-1);
+    expect(route?.name).toBe('EventDetails');
+    const { events, index } = route?.params as { events: { title: string }[]; index: number };
+    expect(events[index]?.title).toBe('AI week');
+
+    act(() => app.navigation().goBack());
+    expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
+    expect(field()).toHaveDisplayValue('week');
+    expect(cards()).toEqual(['AI week, 3 Apr']);
+  });
+
+  it('shows the fixed hint after submitting, and the matches again on focus', async () => {
+    await openHome();
+    openSearch();
+    fireEvent.changeText(field(), 'cloud');
+    fireEvent(field(), 'submitEditing');
+    expect(screen.getByText('Tap the search field to refine your search')).toBeOnTheScreen();
+    expect(cards()).toEqual([]);
+    fireEvent(field(), 'focus');
+    expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
+  });
+
+  it('starts with an empty query each time it opens', async () => {
+    await openHome();
+    openSearch();
+    fireEvent.changeText(field(), 'cloud');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    openSearch();
+    expect(field()).toHaveDisplayValue('');
+    expect(cards()).toHaveLength(3);
+  });
+});
