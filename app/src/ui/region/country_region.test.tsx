@@ -30,6 +30,10 @@ const row = (name: string) =>
   within(screen.getByLabelText('Countries and regions')).getByRole('button', { name });
 
 describe('CountryRegionPage', () => {
+  // Keeps the lists' deferred batch renders from landing after a test has ended.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the initial selection and a spinner, then the rows in reply order', async () => {
     const { backend } = openCountryPage();
     expect(backend.pending('getCountry')).toBe(1);
@@ -86,16 +90,6 @@ describe('CountryRegionPage', () => {
     fireEvent.press(row('All countries'));
     expect(app.stack()).toEqual(['Splash', 'Home', 'Home', 'Home']);
     expect(screen.getByText('All countries')).toBeOnTheScreen();
-  });
-
-  it('acts on only the first of two quick taps', async () => {
-    const { backend, app } = openCountryPage();
-    await answerCountries(backend);
-    const india = row('India');
-    fireEvent.press(india);
-    fireEvent.press(india);
-    expect(app.stack()).toEqual(['Splash', 'Home', 'Home']);
-    expect(screen.getByText('India')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ImageBackground,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useBackend } from '../../backend_context';
+import type { EventRecord } from '../../model/records';
+import type { NotificationResponse } from '../../model/notification/notification_model';
+import { useAppNavigation } from '../../navigation';
+import { argb, textWhite } from '../../styleguide';
+import { showMessage } from '../common/message';
+
+const background = require('../../../assets/images/notification-bg.jpg');
+
+export const EVENT_GONE = 'This event is no longer available';
+
+/** What a screen reader says for a card: the title first, then what the card shows above it. */
+export function notificationLabel(notification: NotificationResponse): string {
+  return [notification.title, notification.category, notification.timesince]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/**
+ * One notification. A tap loads the event it announces and opens its details; every tap sends its
+ * own request, and every reply that finds the card still there opens its own page.
+ */
+export function NotificationWidget({ notification }: { notification: NotificationResponse }) {
+  const backend = useBackend();
+  const navigation = useAppNavigation();
+  const { height } = useWindowDimensions();
+  const [, setData] = useState<readonly EventRecord[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const getCategoryDetails = (eventId: string) => {
+    backend.fetchEvent(eventId).then(
+      (data) => {
+        if (!mounted.current) return;
+        setData(data);
+        if (data.length === 0) {
+          // Nothing to open: say so, or the tap looks broken.
+          showMessage(EVENT_GONE, 2000);
+          return;
+        }
+        navigation.push('EventDetails', { events: data, index: 0 });
+      },
+      () => {
+        // A failed request opens nothing; the card can be tapped again.
+      },
+    );
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={notificationLabel(notification)}
+      accessibilityHint="Opens the event"
+      onPress={() => getCategoryDetails(notification.eventId)}
+      android_ripple={{ color: argb(0x33ffffff), foreground: true }}
+      style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
+    >
+      <ImageBackground source={background} resizeMode="stretch" style={styles.panel}>
+        <View style={styles.firstLine}>
+          <Text style={styles.category}>{notification.category}</Text>
+          <Text style={styles.age}>{notification.timesince}</Text>
+        </View>
+        <View style={{ height: 0.015 * height }} />
+        <Text style={styles.title}>{notification.title}</Text>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 8, overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
+  panel: { padding: 16, backgroundColor: argb(0xff23252b) },
+  firstLine: { flexDirection: 'row', alignItems: 'baseline' },
+  category: { flex: 1, color: argb(0xff9da9ff), fontSize: 14 },
+  age: { marginLeft: 8, color: textWhite, fontSize: 12 },
+  title: { color: textWhite, fontWeight: '700', fontSize: 18 },
+});
