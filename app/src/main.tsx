@@ -72,7 +72,12 @@ export function AppStack() {
         name="Home"
         component={screens.Home}
         // The back action here warns, then closes the app: no arrow, no swipe back.
-        options={{ headerBackVisible: false, gestureEnabled: false, headerTitleAlign: 'left' }}
+        options={{
+          headerBackVisible: false,
+          headerLeft: () => null,
+          gestureEnabled: false,
+          headerTitleAlign: 'left',
+        }}
       />
       <Stack.Screen
         name="CountryRegion"

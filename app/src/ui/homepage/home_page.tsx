@@ -193,6 +193,8 @@ export function HomePage() {
 
   useFocusEffect(
     useCallback(() => {
+      // The web has no system back (and warns when asked for one).
+      if (Platform.OS === 'web') return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
         // Not handled here means the navigator pops this screen.
         return !allowBack();
@@ -555,7 +557,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleGap: { width: 10 },
   titleText: { color: textWhite, fontSize: 18, fontWeight: '500' },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  // Keeps the bell clear of the bar's right edge.
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   roundButton: {
     width: 40,
     height: 40,

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
@@ -30,7 +30,7 @@ function SearchField({ delegate }: { delegate: MySearchDelegate }) {
       autoFocus
       autoCorrect={false}
       underlineColorAndroid="transparent"
-      style={styles.field}
+      style={[styles.field, webField]}
     />
   );
 }
@@ -81,7 +81,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
     borderWidth: 0,
-    // The web draws a focus ring otherwise.
-    outlineWidth: 0,
   },
 });
+
+// The web draws a focus ring around a focused field; this field has no border of any kind.
+const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;

@@ -86,9 +86,7 @@ describe('SkeletonContainer', () => {
     render(<SkeletonContainer width={100} height={10} radius={0} />);
     await settle();
     expect(running()).toHaveLength(0);
-    expect(
-      screen.UNSAFE_queryAllByType(LinearGradient, { includeHiddenElements: true }),
-    ).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
     expect(screen.getByTestId('skeleton', { includeHiddenElements: true })).toHaveStyle({
       backgroundColor: placeholderGrey,
     });
@@ -97,7 +95,7 @@ describe('SkeletonContainer', () => {
   it('follows the setting when it changes while the block is shown', async () => {
     let onChange: (reduce: boolean) => void = () => {};
     jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-      onChange = handler as (reduce: boolean) => void;
+      onChange = handler as unknown as (reduce: boolean) => void;
       return { remove: jest.fn() } as unknown as ReturnType<
         typeof AccessibilityInfo.addEventListener
       >;
@@ -108,14 +106,10 @@ describe('SkeletonContainer', () => {
 
     act(() => onChange(true));
     expect(running()).toHaveLength(0);
-    expect(
-      screen.UNSAFE_queryAllByType(LinearGradient, { includeHiddenElements: true }),
-    ).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
 
     act(() => onChange(false));
     expect(running()).toHaveLength(1);
-    expect(
-      screen.UNSAFE_queryAllByType(LinearGradient, { includeHiddenElements: true }),
-    ).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(1);
   });
 });
