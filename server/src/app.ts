@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, type Db } from './db/database.ts';
 import { IMAGES_DIR } from './import/catalogue_import.ts';
@@ -43,7 +43,8 @@ function errorBody(message: string): string {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    // Only errors are logged; a line per request would cost more than the request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

@@ -5,7 +5,6 @@ import {
   FORMAT_NAME,
   FORMAT_VERSION,
   SECTIONS,
-  type CatalogueFile,
   type CategoryRecord,
   type CountryRecord,
   type EventRecord,
@@ -324,7 +323,10 @@ export function validateCatalogue(input: unknown, options: ValidateOptions = {})
         const record = (read[section] as (r: Json) => { id: string })(raw);
         if (seen.has(record.id)) throw new Problem(`id "${record.id}" appears twice in ${section}`);
         seen.add(record.id);
-        (parsed[section] as Placed<{ id: string }>[]).push({ record, position });
+        (parsed[section] as Placed<{ id: string }>[]).push({
+          record,
+          position: `${position} (id "${record.id}")`,
+        });
       } catch (error) {
         if (!(error instanceof Problem)) throw error;
         const label = isObject(raw) && typeof raw.id === 'string' ? ` (id "${raw.id}")` : '';

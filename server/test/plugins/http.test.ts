@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type TestServer } from '../helpers.ts';
+
+const webRoot = mkdtempSync(join(tmpdir(), 'orvane-web-'));
+mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Orvane Application</title>');
+writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+
+let server: TestServer;
+before(async () => {
+  server = await startServer({ webRoot, corsOrigins: ['http://localhost:8081'] });
+});
+after(async () => {
+  await server.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+describe('images', () => {
+  it('serves the world flag as a PNG with caching headers', async () => {
+    const response = await fetch(`${server.url}/events/mobile-app/images/flag-world.png`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/png');
+    assert.match(response.headers.get('cache-control') ?? '', /max-age=86400/);
+    assert.ok(response.headers.get('etag'));
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.equal(bytes.readUInt32BE(16), 64); // IHDR width
+  });
+
+  it('serves every image the catalogue names', async () => {
+    const urls = new Set<string>();
+    for (const country of (await (await server.get('getCountry')).json()) as { icon: string }[]) {
+      urls.add(country.icon);
+    }
+    const categories = await server.post('getCategoriesCountry', '{"country":"All countries"}');
+    for (const category of ((await categories.json()) as { data: { image_path: string }[] }).data) {
+      urls.add(category.image_path);
+    }
+    for (const url of urls) {
+      if (!url.startsWith('https://events.test/')) continue;
+      const response = await fetch(url.replace('https://events.test', server.url));
+      assert.equal(response.status, 200, url);
+      if (url.endsWith('.svg')) {
+        assert.match(response.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+        assert.match(await response.text(), /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+      }
+    }
+  });
+
+  it('answers a missing image or a path outside the folder with a JSON error', async () => {
+    for (const path of ['flags/zz.svg', '..%2F..%2Fpackage.json', '%2e%2e/%2e%2e/package.json']) {
+      const response = await fetch(`${server.url}/events/mobile-app/images/${path}`);
+      assert.ok([403, 404].includes(response.status), `${path}: ${response.status}`);
+      assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
+    }
+  });
+});
+
+describe('web build', () => {
+  it('serves the page at / fresh and the hashed bundles for a year', async () => {
+    const page = await fetch(`${server.url}/`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Orvane Application/);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    const bundle = await fetch(`${server.url}/_expo/static/js/entry-abc123.js`);
+    assert.equal(bundle.status, 200);
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  it('is left out when the folder does not exist', async () => {
+    const bare = await startServer({ webRoot: join(webRoot, 'missing') });
+    try {
+      assert.equal((await fetch(`${bare.url}/`)).status, 404);
+      assert.equal((await bare.get('getCountry')).status, 200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('headers', () => {
+  it('allows the client dev server origin and no other', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/server/orvane_function/getEventDetails`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /content-type/i);
+    const other = await preflight('https://elsewhere.test');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('gzips large replies for clients that ask', async () => {
+    const response = await server.post(
+      'getEventCountryDataDetails',
+      '{"country":"All countries"}',
+      {
+        'content-type': 'application/json',
+        'accept-encoding': 'gzip',
+      },
+    );
+    // fetch decodes transparently; the header shows what was sent.
+    assert.equal(response.headers.get('content-encoding'), 'gzip');
+    const data = ((await response.json()) as { data: unknown[] }).data;
+    assert.equal(data.length, 5);
+  });
+
+  it('sends security headers and names UTF-8', async () => {
+    const response = await server.get('getCountry');
+    assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    // The public URL is HTTPS here, so browsers are told to stay on HTTPS.
+    assert.match(response.headers.get('content-security-policy') ?? '', /upgrade-insecure/);
+    assert.ok(response.headers.get('strict-transport-security'));
+  });
+
+  it('does not push a plain-HTTP deployment to HTTPS', async () => {
+    const plain = await startServer({ publicUrl: 'http://127.0.0.1:8080' });
+    try {
+      const response = await plain.get('getCountry');
+      assert.doesNotMatch(
+        response.headers.get('content-security-policy') ?? '',
+        /upgrade-insecure/,
+      );
+      assert.equal(response.headers.get('strict-transport-security'), null);
+    } finally {
+      await plain.close();
+    }
+  });
+});
