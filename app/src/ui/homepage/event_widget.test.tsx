@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { EventWidget, shortenTitle, titleLimit } from './event_widget';
@@ -33,7 +33,7 @@ describe('titleLimit and shortenTitle', () => {
 
 describe('EventWidget', () => {
   const original = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: original, screen: original }));
+  afterEach(() => act(() => Dimensions.set({ window: original, screen: original })));
 
   function renderAt(width: number, record: Record<string, unknown>) {
     const size = { width, height: 844, scale: 2, fontScale: 1 };

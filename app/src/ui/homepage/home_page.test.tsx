@@ -7,9 +7,6 @@ import { accentPurple } from '../../styleguide';
 import { isEventShown, isSecondBackPress } from './home_page';
 import { unselectedChipFill } from './category_widget';
 
-// The details page is another unit's; here it only has to be pushed.
-jest.mock('../event_details/event_details_page', () => ({ EventDetailsPage: () => null }));
-
 const EVENTS = [
   { event_date: '12', event_month: 'Mar', type: 'Cloud', title: 'Cloud summit', country: 'France' },
   {
@@ -312,6 +309,8 @@ describe('HomePage event card', () => {
     const params = route?.params as { events: unknown[]; index: number };
     expect(params.index).toBe(2);
     expect(params.events).toBe(EVENTS);
+    expect(screen.getAllByText('AI week').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Cloud summit')).toBeNull();
   });
 
   it('opens another page for each tap', async () => {

@@ -4,9 +4,6 @@ import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { matchEvents } from './home_page';
 
-// The details page is another unit's; here it only has to be pushed.
-jest.mock('../event_details/event_details_page', () => ({ EventDetailsPage: () => null }));
-
 const EVENTS = [
   { event_date: '12', event_month: 'Mar', type: 'Cloud', title: 'Cloud Summit', country: 'FR' },
   { event_date: '3', event_month: 'Apr', type: 'AI', title: 'AI week', country: 'ES' },
@@ -123,6 +120,8 @@ describe('SearchPage', () => {
     expect(route?.name).toBe('EventDetails');
     const { events, index } = route?.params as { events: { title: string }[]; index: number };
     expect(events[index]?.title).toBe('AI week');
+    expect(screen.getAllByText('AI week').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Hackfest')).toBeNull();
 
     act(() => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
