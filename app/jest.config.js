@@ -4,10 +4,9 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   moduleNameMapper: {
     // The icons ship as .mjs for bundlers; Jest takes their CommonJS twins.
-    '^lucide-react-native/icons/(.*)$': require.resolve('lucide-react-native').replace(
-      /lucide-react-native\.js$/,
-      'icons/$1.js',
-    ),
+    '^lucide-react-native/icons/(.*)$': require
+      .resolve('lucide-react-native')
+      .replace(/lucide-react-native\.js$/, 'icons/$1.js'),
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
