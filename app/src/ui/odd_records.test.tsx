@@ -1,0 +1,86 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeBackend } from '../testing/fake_backend';
+import { renderApp } from '../testing/render_app';
+
+// Outside input of every wrong type the screens may meet; none of it may take a screen down.
+const ODD_EVENTS = [
+  {
+    title: 42,
+    type: null,
+    country: { name: 'nested' },
+    event_date: ['1'],
+    event_month: true,
+    datelist_status: 'yes',
+    dateList: 'not a list',
+    agenda_status: 'true',
+    speaker_status: true,
+    speakers: [null, 3, 'x', { speaker_name: 5, speaker_image: { uri: 'x' } }],
+    address_status: true,
+    venue_details: 7,
+    description: null,
+  },
+  {
+    title: 'Readable event',
+    type: 'Cloud',
+    country: 'France',
+    event_date: '1',
+    event_month: 'Mar',
+    datelist_status: true,
+    dateList: [null, { date_list_date: 1 }, { date_list_time: '09:30', date_list_timezone: 'CET' }],
+    agenda_status: true,
+    agenda_url: { href: 'https://x' },
+    web_url: ['https://x'],
+  },
+];
+const ODD_CATEGORIES = [
+  { name: 3, image_path: null },
+  { name: 'Cloud', image_path: 'javascript:alert(1)' },
+  { image_path: ['a'] },
+];
+
+describe('screens fed records of the wrong shape', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('draws home, filters and opens details without a render error', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const backend = new FakeBackend();
+    const app = renderApp(backend);
+    act(() => jest.advanceTimersByTime(3000));
+    await act(async () => backend.answer('fetchCategories', ODD_CATEGORIES));
+    await act(async () => backend.answer('fetchEvents', ODD_EVENTS));
+    await act(async () => backend.answer('fetchNotificationIndicator', '0'));
+
+    expect(screen.getByText('Readable event')).toBeTruthy();
+    const chip = screen
+      .getAllByRole('button')
+      .find((button) => button.props.accessibilityLabel === 'Cloud');
+    fireEvent.press(chip!);
+    expect(screen.getByText('Readable event')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Readable event/ }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
+    expect(screen.getByText('09:30 CET')).toBeTruthy();
+    // A link that is not text is never handed to the opener.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register now' })));
+    expect(log).toHaveBeenCalledWith('Could not launch ');
+
+    act(() =>
+      app
+        .navigation()
+        .dispatch(StackActions.push('EventDetails', { events: ODD_EVENTS, index: 0 })),
+    );
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('About event')).toBeTruthy();
+    expect(screen.getByText('Speakers')).toBeTruthy();
+    expect(screen.getByText('Venue')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
