@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { EventWidget, shortenTitle, titleLimit } from './event_widget';
+import { EventWidget } from './event_widget';
+import { shortenTitle, titleLimit } from './event_rules';
 
 const title = (length: number) => 'abcdefghij'.repeat(7).slice(0, length);
 

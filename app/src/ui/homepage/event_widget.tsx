@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
 import { argb, textWhite } from '../../styleguide';
+import { shortenTitle } from './event_rules';
 
 const typeColor = argb(0xcfffb27b);
 const countryColor = argb(0xcf7e8dff);
@@ -12,23 +13,6 @@ const DATE_BOX_COLORS = [
   argb(0x8a544f60),
   argb(0xbe393b4c),
 ] as const;
-
-/** How many UTF-16 code units of a title fit a card on a screen `width` wide. */
-export function titleLimit(width: number): number {
-  if (width > 600) return 45;
-  if (width < 350) return 15;
-  if (width >= 400) return 28;
-  return 20;
-}
-
-/**
- * The title as the card shows it: whole when shorter than the limit, otherwise its first
- * `limit` code units and "..." (so a title of exactly the limit still gets the dots).
- */
-export function shortenTitle(title: string, width: number): string {
-  const limit = titleLimit(width);
-  return title.length < limit ? title : `${title.slice(0, limit)}...`;
-}
 
 /** The card of one event: the date box, then its category, shortened title and country. */
 export function EventWidget({ record }: { record: EventRecord }) {

@@ -4,7 +4,8 @@ import { BackHandler } from 'react-native';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { accentPurple } from '../../styleguide';
-import { isEventShown, isSecondBackPress } from './home_page';
+import { isEventShown } from './event_rules';
+import { isSecondBackPress } from './home_page';
 import { unselectedChipFill } from './category_widget';
 
 const EVENTS = [

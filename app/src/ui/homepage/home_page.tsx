@@ -25,7 +25,7 @@ import {
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
 import { useBackend } from '../../backend_context';
 import type { Backend } from '../../model/backend';
-import { isJsonObject, readText, type CategoryRecord, type EventRecord } from '../../model/records';
+import { readText, type CategoryRecord, type EventRecord } from '../../model/records';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
 import {
   appBackground,
@@ -39,10 +39,10 @@ import { showMessage } from '../common/message';
 import { SkeletonContainer } from '../notification/skeleton_container';
 import { CategoryWidget, CHIP_WIDTH } from './category_widget';
 import { EventWidget } from './event_widget';
+import { ALL_CATEGORIES, isEventShown, matchEvents } from './event_rules';
 import { BackArrowIcon, BellIcon, CloseIcon, SearchIcon } from './home_icons';
 import { HomePageBackground } from './home_page_background';
 
-export const ALL_CATEGORIES = 'All';
 export const BACK_WINDOW_MS = 2000;
 export const EXIT_DELAY_MS = 10;
 export const EXIT_MESSAGE = 'Press Back button again to Exit';
@@ -52,24 +52,12 @@ const DONE = 'Successfull';
 const redDot = argb(0xfff44336);
 const rippleColor = argb(0x1fffffff);
 
-/** Whether the event list shows `record` while `categoryId` is selected: exact text match. */
-export function isEventShown(categoryId: string, record: EventRecord): boolean {
-  if (categoryId === ALL_CATEGORIES) return true;
-  return isJsonObject(record) && record.type === categoryId;
-}
-
 /**
  * Whether a back press at `now` closes the app. Only a press within the window after the
  * previous press does; the very first press always just warns.
  */
 export function isSecondBackPress(previous: number | null, now: number): boolean {
   return previous !== null && now - previous < BACK_WINDOW_MS;
-}
-
-/** The events whose title holds `query` anywhere, both lower-cased, in list order. */
-export function matchEvents(events: readonly EventRecord[], query: string): EventRecord[] {
-  const needle = query.toLowerCase();
-  return events.filter((event) => readText(event, 'title').toLowerCase().includes(needle));
 }
 
 /** The loaded data and loading flags of one home screen, and the operations that fill them. */

@@ -1,0 +1,33 @@
+import { isJsonObject, readText, type EventRecord } from '../../model/records';
+
+/** The chip value that stands for no category filter. */
+export const ALL_CATEGORIES = 'All';
+
+/** How many UTF-16 code units of a title fit a card on a screen `width` wide. */
+export function titleLimit(width: number): number {
+  if (width > 600) return 45;
+  if (width < 350) return 15;
+  if (width >= 400) return 28;
+  return 20;
+}
+
+/**
+ * The title as the card shows it: whole when shorter than the limit, otherwise its first
+ * `limit` code units and "..." (so a title of exactly the limit still gets the dots).
+ */
+export function shortenTitle(title: string, width: number): string {
+  const limit = titleLimit(width);
+  return title.length < limit ? title : `${title.slice(0, limit)}...`;
+}
+
+/** Whether the event list shows `record` while `categoryId` is selected: exact text match. */
+export function isEventShown(categoryId: string, record: EventRecord): boolean {
+  if (categoryId === ALL_CATEGORIES) return true;
+  return isJsonObject(record) && record.type === categoryId;
+}
+
+/** The events whose title holds `query` anywhere, both lower-cased, in list order. */
+export function matchEvents(events: readonly EventRecord[], query: string): EventRecord[] {
+  const needle = query.toLowerCase();
+  return events.filter((event) => readText(event, 'title').toLowerCase().includes(needle));
+}
