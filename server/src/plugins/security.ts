@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { shared } from './plugin.ts';
 
@@ -8,31 +7,52 @@ export interface SecurityOptions {
   readonly corsOrigins: readonly string[];
 }
 
+/**
+ * The security headers of every reply, worked out once (the helmet plugin rebuilds its policy on
+ * each request, which cost more than answering the request).
+ */
+export function securityHeaders(publicUrl: string): Record<string, string> {
+  const publicOrigin = new URL(publicUrl).origin;
+  // Over plain HTTP (local use) upgrading requests or pinning HTTPS would break the web client.
+  const secure = publicUrl.startsWith('https:');
+  const policy = [
+    "default-src 'self'",
+    "base-uri 'self'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${publicOrigin}`,
+    `connect-src 'self' ${publicOrigin}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    ...(secure ? ['upgrade-insecure-requests'] : []),
+  ].join('; ');
+  return {
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
+    // Flags, icons and photos are shown by clients served from other origins.
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    ...(secure ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } : {}),
+  };
+}
+
 /** Security headers for every reply and CORS for the client's development servers. */
 export const security = shared(async (app: FastifyInstance, options: SecurityOptions) => {
-  const publicOrigin = new URL(options.publicUrl).origin;
-  // Over plain HTTP (local use) upgrading requests or pinning HTTPS would break the web client.
-  const secure = options.publicUrl.startsWith('https:');
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', publicOrigin, 'https:'],
-        connectSrc: ["'self'", publicOrigin],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: secure ? [] : null,
-      },
-    },
-    // Flags, icons and photos are shown by clients served from other origins.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: secure,
+  const headers = securityHeaders(options.publicUrl);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   await app.register(cors, {
-    origin: [...new Set([...options.corsOrigins, publicOrigin])],
+    origin: [...new Set([...options.corsOrigins, new URL(options.publicUrl).origin])],
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept'],
     maxAge: 600,

@@ -1,5 +1,24 @@
+import { gzipSync } from 'node:zlib';
+
+/** Replies smaller than this go out uncompressed. */
+export const GZIP_THRESHOLD = 1024;
+
+/** One serialised reply, as bytes, with its gzip form made on first demand. */
+export class CachedBody {
+  private gzipped: Buffer | undefined;
+
+  constructor(readonly body: Buffer) {}
+
+  /** The gzip form, or undefined when the reply is too small to be worth it. */
+  gzip(): Buffer | undefined {
+    if (this.body.length < GZIP_THRESHOLD) return undefined;
+    this.gzipped ??= gzipSync(this.body, { level: 6 });
+    return this.gzipped;
+  }
+}
+
 interface Entry {
-  readonly body: string;
+  readonly value: CachedBody;
   readonly validUntil: number;
 }
 
@@ -25,18 +44,30 @@ export class ReplyCache {
     }
   }
 
-  get(key: string, now: number): string | undefined {
+  get(key: string, now: number): CachedBody | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (now >= entry.validUntil) {
       this.entries.delete(key);
       return undefined;
     }
-    return entry.body;
+    return entry.value;
   }
 
-  set(key: string, body: string, validUntil = Infinity): void {
+  set(key: string, value: CachedBody, validUntil = Infinity): void {
     if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, { body, validUntil });
+    this.entries.set(key, { value, validUntil });
   }
+}
+
+/** Whether an Accept-Encoding header accepts gzip (not refused with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) return true;
+  }
+  return false;
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Built, Replies } from '../replies/replies.ts';
-import type { ReplyCache } from '../replies/reply_cache.ts';
+import { acceptsGzip, CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
 import {
   categoriesReply,
   countriesReply,
@@ -29,22 +29,35 @@ interface EventRequest {
   Body: { event_id: string };
 }
 
-const EMPTY_DATA = '{"data":[]}';
+const EMPTY_DATA = new CachedBody(Buffer.from('{"data":[]}'));
 
 /** The six routes the client calls, registered under ROUTE_PREFIX. */
 export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOptions) {
   const { replies, cache, now } = options;
 
+  function send(request: FastifyRequest, reply: FastifyReply, cached: CachedBody) {
+    reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
+    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? cached.gzip() : undefined;
+    if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
+    else reply.send(cached.body);
+  }
+
   // Serialises through the route's reply schema once, then answers from the cache.
-  function answer<T>(reply: FastifyReply, key: string, time: number, build: () => Built<T>) {
-    let body = cache.get(key, time);
-    if (body === undefined) {
+  function answer<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    time: number,
+    build: () => Built<T>,
+  ) {
+    let cached = cache.get(key, time);
+    if (cached === undefined) {
       const built = build();
       // Serialising a plain object always gives text.
-      body = reply.serialize(built.payload) as string;
-      cache.set(key, body, built.validUntil);
+      cached = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
+      cache.set(key, cached, built.validUntil);
     }
-    reply.type(JSON_TYPE).send(body);
+    send(request, reply, cached);
   }
 
   const withErrors = (schema: Record<string, unknown>) => ({
@@ -54,6 +67,7 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
 
   // Keyed by the name as sent; names that select nothing are answered without caching.
   function answerSelection<T>(
+    request: FastifyRequest,
     reply: FastifyReply,
     route: string,
     country: string,
@@ -62,15 +76,9 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
   ) {
     const key = `${route}:${country}`;
     const cached = cache.get(key, time);
-    if (cached !== undefined) {
-      reply.type(JSON_TYPE).send(cached);
-      return;
-    }
-    if (!replies.selects(country)) {
-      reply.type(JSON_TYPE).send(EMPTY_DATA);
-      return;
-    }
-    answer(reply, key, time, () => build(country, time));
+    if (cached !== undefined) send(request, reply, cached);
+    else if (!replies.selects(country)) send(request, reply, EMPTY_DATA);
+    else answer(request, reply, key, time, () => build(country, time));
   }
 
   app.post<CountryRequest>(
@@ -78,7 +86,7 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     { schema: { body: countryBody, response: withErrors(eventsReply) } },
     (request, reply) => {
       cache.refresh();
-      answerSelection(reply, 'events', request.body.country, now(), (country, time) =>
+      answerSelection(request, reply, 'events', request.body.country, now(), (country, time) =>
         replies.events(country, time),
       );
     },
@@ -89,7 +97,7 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     { schema: { body: countryBody, response: withErrors(categoriesReply) } },
     (request, reply) => {
       cache.refresh();
-      answerSelection(reply, 'categories', request.body.country, now(), (country, time) =>
+      answerSelection(request, reply, 'categories', request.body.country, now(), (country, time) =>
         replies.categories(country, time),
       );
     },
@@ -105,46 +113,39 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
       const key = `event:${eventId}`;
       const cached = cache.get(key, time);
       if (cached !== undefined) {
-        reply.type(JSON_TYPE).send(cached);
+        send(request, reply, cached);
         return;
       }
       const built = replies.eventDetails(eventId, time);
       // Unknown ids are not cached, so made-up ids cannot fill the cache.
-      if (!built) {
-        reply.type(JSON_TYPE).send(EMPTY_DATA);
-        return;
-      }
-      answer(reply, key, time, () => built);
+      if (!built) send(request, reply, EMPTY_DATA);
+      else answer(request, reply, key, time, () => built);
     },
   );
 
   app.get(
     '/notificationIndicator',
     { schema: { response: withErrors(indicatorReply) } },
-    (_request, reply) => {
+    (request, reply) => {
       const time = now();
       cache.refresh();
-      answer(reply, 'indicator', time, () => replies.indicator(time));
+      answer(request, reply, 'indicator', time, () => replies.indicator(time));
     },
   );
 
   app.get(
     '/getNotification',
     { schema: { response: withErrors(notificationsReply) } },
-    (_request, reply) => {
+    (request, reply) => {
       const time = now();
       cache.refresh();
-      answer(reply, 'notifications', time, () => replies.notifications(time));
+      answer(request, reply, 'notifications', time, () => replies.notifications(time));
     },
   );
 
-  app.get(
-    '/getCountry',
-    { schema: { response: withErrors(countriesReply) } },
-    (_request, reply) => {
-      const time = now();
-      cache.refresh();
-      answer(reply, 'countries', time, () => replies.countries(time));
-    },
-  );
+  app.get('/getCountry', { schema: { response: withErrors(countriesReply) } }, (request, reply) => {
+    const time = now();
+    cache.refresh();
+    answer(request, reply, 'countries', time, () => replies.countries(time));
+  });
 }
