@@ -23,6 +23,10 @@ async function serve() {
   app.get('/bench/bare', (_request, reply) => {
     reply.type(JSON_TYPE).send('{"ok":true}');
   });
+  // The same with a JSON body read, to tell the cost of the POST itself from the route's.
+  app.post('/bench/bare', (_request, reply) => {
+    reply.type(JSON_TYPE).send('{"ok":true}');
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send!((app.server.address() as AddressInfo).port);
   process.on('disconnect', () => void app.close());
@@ -36,6 +40,7 @@ interface Target {
 
 const targets: Target[] = [
   { name: 'bare route', path: '/bench/bare' },
+  { name: 'bare POST route', path: '/bench/bare', body: '{"country":"All countries"}' },
   {
     name: 'getEventCountryDataDetails (All countries)',
     path: 'getEventCountryDataDetails',

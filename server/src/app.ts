@@ -88,7 +88,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(orvaneRoutes, {
     prefix: ROUTE_PREFIX,
     replies: new Replies(new ListingRepository(db), new ImageUrls(publicUrl)),
-    cache: new ReplyCache(() => catalogue.changeToken()),
+    cache: new ReplyCache({
+      local: () => catalogue.localChanges(),
+      external: () => catalogue.externalChanges(),
+    }),
     now: options.now ?? Date.now,
   });
 

@@ -26,22 +26,39 @@ interface Entry {
  * Serialised replies, kept until the catalogue changes (an import, here or in another process) or
  * until the moment their content would change with time (an event ending, a notification ageing).
  */
+export interface ChangeTokens {
+  /** Changes with every write through this process's connection; cheap to read. */
+  readonly local: () => number;
+  /** Changes with every write by another connection (SQLite's data_version). */
+  readonly external: () => number;
+}
+
 export class ReplyCache {
   private entries = new Map<string, Entry>();
-  private token: string | undefined;
+  private local: number | undefined;
+  private external: number | undefined;
+  private externalCheckedAt = -Infinity;
 
   constructor(
-    private readonly changeToken: () => string,
+    private readonly tokens: ChangeTokens,
+    /** How stale an import made by another process may be seen, in milliseconds. */
+    private readonly externalCheckMs = 200,
     private readonly maxEntries = 1000,
   ) {}
 
   /** Call once per request before get/set. */
   refresh(): void {
-    const token = this.changeToken();
-    if (token !== this.token) {
-      this.token = token;
-      this.entries.clear();
+    const local = this.tokens.local();
+    let changed = local !== this.local;
+    this.local = local;
+    const clock = performance.now();
+    if (changed || clock - this.externalCheckedAt >= this.externalCheckMs) {
+      this.externalCheckedAt = clock;
+      const external = this.tokens.external();
+      changed ||= external !== this.external;
+      this.external = external;
     }
+    if (changed) this.entries.clear();
   }
 
   get(key: string, now: number): CachedBody | undefined {

@@ -96,9 +96,19 @@ export class CatalogueRepository {
     };
   }
 
+  /** Counts the writes made through this repository. */
+  localChanges(): number {
+    return this.writes;
+  }
+
+  /** Changes whenever another connection (another process) has committed a write. */
+  externalChanges(): number {
+    return this.statements.dataVersion.get() as number;
+  }
+
   /** Changes whenever the catalogue changes, by this connection or by another process. */
   changeToken(): string {
-    return `${this.writes}:${this.statements.dataVersion.get() as number}`;
+    return `${this.localChanges()}:${this.externalChanges()}`;
   }
 
   isEmpty(): boolean {

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { openDatabase } from '../../src/db/database.ts';
 import { importCatalogue } from '../../src/import/catalogue_import.ts';
+import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
 import { DAY, NOW, PUBLIC_URL, fixture, startServer, type TestServer } from '../helpers.ts';
 
 type Json = Record<string, unknown>;
@@ -378,6 +384,27 @@ describe('replies over time and after imports', () => {
       ]);
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('an import by another process', () => {
+  it('is seen by the running server within moments', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-shared-'));
+    const dbPath = join(dir, 'shared.db');
+    const local = await startServer({ dbPath });
+    const other = openDatabase(dbPath);
+    try {
+      assert.equal((await titlesOf(local, 'Japan')).length, 1);
+      const changed = fixture();
+      changed.events[1]!.title = 'Tokyo Webinar, moved';
+      assert.ok(importCatalogue(new CatalogueRepository(other), changed).ok);
+      await sleep(250);
+      assert.deepEqual(await titlesOf(local, 'Japan'), ['Tokyo Webinar, moved']);
+    } finally {
+      other.close();
+      await local.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { acceptsGzip, CachedBody, ReplyCache } from '../../src/replies/reply_cache.ts';
+
+describe('acceptsGzip', () => {
+  const cases: [string | undefined, boolean][] = [
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['deflate, gzip;q=0.5', true],
+    ['br, GZIP', true],
+    ['gzip;q=0', false],
+    ['*', true],
+    ['identity', false],
+    ['x-gzip-ish', false],
+  ];
+  for (const [header, expected] of cases) {
+    it(`${JSON.stringify(header)} → ${expected}`, () =>
+      assert.equal(acceptsGzip(header), expected));
+  }
+});
+
+describe('ReplyCache', () => {
+  it('forgets entries when their time is up or the data changes', () => {
+    let local = 0;
+    let external = 0;
+    const cache = new ReplyCache({ local: () => local, external: () => external }, 0);
+    const body = new CachedBody(Buffer.from('{}'));
+    cache.refresh();
+    cache.set('k', body, 100);
+    assert.equal(cache.get('k', 99), body);
+    assert.equal(cache.get('k', 100), undefined);
+    for (const change of [() => (local += 1), () => (external += 1)]) {
+      cache.set('k', body);
+      cache.refresh();
+      assert.equal(cache.get('k', 0), body);
+      change();
+      cache.refresh();
+      assert.equal(cache.get('k', 0), undefined);
+    }
+  });
+});
