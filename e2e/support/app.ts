@@ -1,0 +1,242 @@
+// What every browser test needs: the run's settings, a phone-sized page with its errors
+// collected, and ways to find the app's screens as a user sees them.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { REGISTRATION_ORIGIN } from '../fixtures/catalogue.ts';
+
+export interface SuiteEnv {
+  readonly chromiumPath: string;
+  /** The backend and the web build it serves at `/`, e.g. http://127.0.0.1:41234 */
+  readonly baseUrl: string;
+  readonly webRoot: string;
+  /** The instant the fixture's days were counted from. */
+  readonly now: number;
+  readonly screenshotsDir: string;
+}
+
+/** The settings that run.ts hands to the test files. */
+export function suiteEnv(): SuiteEnv {
+  const read = (name: string) => {
+    const value = process.env[name];
+    if (!value) throw new Error(`${name} is not set: run the browser suite with npm test (run.ts)`);
+    return value;
+  };
+  return {
+    chromiumPath: read('CHROMIUM_PATH'),
+    baseUrl: read('E2E_BASE_URL'),
+    webRoot: read('E2E_WEB_ROOT'),
+    now: Number(read('E2E_NOW')),
+    screenshotsDir: read('E2E_SCREENSHOTS'),
+  };
+}
+
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const PHONE: Viewport = { width: 390, height: 844 };
+export const SMALL_PHONE: Viewport = { width: 360, height: 740 };
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly viewport: Viewport;
+  /** Uncaught exceptions in the page: any of them is a crash. */
+  readonly pageErrors: string[];
+  /** console.error lines, other than the browser's own line for the missing favicon. */
+  readonly consoleErrors: string[];
+  /** URLs opened in new pages (the registration page). */
+  readonly opened: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh touch-screen context. Only the suite's own server is reachable: the registration site
+ * is answered here, and anything else is refused, so no test ever leaves the machine.
+ */
+export async function openPhone(browser: Browser, viewport: Viewport = PHONE): Promise<Phone> {
+  const { baseUrl } = suiteEnv();
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+  const opened: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(`${baseUrl}/`)) return route.fallback();
+    if (url.startsWith(`${REGISTRATION_ORIGIN}/`)) {
+      opened.push(url);
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>Registration</title><h1>Registration</h1>',
+      });
+    }
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    if (message.location().url.endsWith('/favicon.ico')) return;
+    consoleErrors.push(message.text());
+  });
+  return {
+    context,
+    page,
+    viewport,
+    pageErrors,
+    consoleErrors,
+    opened,
+    close: () => context.close(),
+  };
+}
+
+/**
+ * Runs `body` on a fresh phone and closes it whatever happens; on a failure the screen is kept as
+ * failed-<name>.png beside the screenshots. Fails on a crash or console error in the page.
+ */
+export async function withPhone(
+  browser: Browser,
+  name: string,
+  viewport: Viewport,
+  body: (phone: Phone) => Promise<void>,
+  { console = true } = {},
+): Promise<void> {
+  const phone = await openPhone(browser, viewport);
+  try {
+    await body(phone);
+    assertHealthy(phone, { console });
+  } catch (error) {
+    const { screenshotsDir } = suiteEnv();
+    mkdirSync(screenshotsDir, { recursive: true });
+    await phone.page
+      .screenshot({ path: join(screenshotsDir, `failed-${name}.png`) })
+      .catch(() => undefined);
+    throw error;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Fails on a crash in the page and, unless told otherwise, on any console error. */
+export function assertHealthy(phone: Phone, { console = true } = {}): void {
+  assert.deepEqual(phone.pageErrors, [], 'uncaught errors in the page');
+  if (console) assert.deepEqual(phone.consoleErrors, [], 'console errors in the page');
+}
+
+/** Retries `check` until it passes or `timeoutMs` has gone, then throws its last error. */
+export async function eventually(check: () => Promise<void>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** The visible element matching `locator`; screens lower in the stack stay in the page, hidden. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export const SPLASH_MS = 3000;
+
+/** Loads the app and waits for the splash logo; returns when it appeared. */
+export async function openApp(page: Page): Promise<number> {
+  await page.goto(`${suiteEnv().baseUrl}/`);
+  await page.getByRole('img', { name: 'Orvane' }).waitFor();
+  return Date.now();
+}
+
+/** The home screen's heading, there from the first frame of every home screen. */
+export function eventsHeading(page: Page): Locator {
+  return shown(page.getByRole('heading', { name: 'Events', exact: true }));
+}
+
+/** Loads the app and waits past the splash for the home screen with its events. */
+export async function startAtHome(page: Page): Promise<void> {
+  await openApp(page);
+  await eventsHeading(page).waitFor();
+  await shown(eventCards(page)).first().waitFor();
+}
+
+/** The event cards on screen: buttons that hold a date box. */
+export function eventCards(page: Page): Locator {
+  return page.getByRole('button').filter({ has: page.getByTestId('event-date-box') });
+}
+
+/** The titles of the visible event cards, in order, as their labels give them in full. */
+export async function shownEventTitles(page: Page): Promise<string[]> {
+  const labels = await shown(eventCards(page)).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  );
+  // A card is labelled "<title>, <day> <month>".
+  return labels.map((label) => label.replace(/, \d{1,2} \S+$/, ''));
+}
+
+/** The card of the event titled `title` (its label starts with the full title). */
+export function eventCard(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return shown(page.getByRole('button', { name: new RegExp(`^${escaped}, `) }));
+}
+
+/** A category chip of the visible home screen. */
+export function chip(page: Page, name: string): Locator {
+  return shown(page.getByTestId('category-strip').getByRole('button', { name, exact: true }));
+}
+
+export async function isSelected(locator: Locator): Promise<boolean> {
+  return (await locator.getAttribute('aria-selected')) === 'true';
+}
+
+/** The names of the visible chips and which of them are selected. */
+export async function chips(page: Page): Promise<{ name: string; selected: boolean }[]> {
+  return shown(page.getByTestId('category-strip').getByRole('button')).evaluateAll((buttons) =>
+    buttons.map((button) => ({
+      name: button.getAttribute('aria-label') ?? '',
+      selected: button.getAttribute('aria-selected') === 'true',
+    })),
+  );
+}
+
+/** The back control of a pushed page's title bar. */
+export function backButton(page: Page): Locator {
+  return shown(page.getByRole('link', { name: /, back$/ }));
+}
+
+/** The country and region in the visible home screen's title bar. */
+export function homeTitle(page: Page): Locator {
+  return shown(page.getByRole('button', { name: 'Choose country or region' }));
+}
+
+/**
+ * A screenshot of the visible screen into e2e/screenshots/, once its images have arrived; only
+ * at the phone size, so every run leaves one set of comparable pictures.
+ */
+export async function screenshot(phone: Phone, name: string): Promise<void> {
+  if (phone.viewport.width !== PHONE.width || phone.viewport.height !== PHONE.height) return;
+  const { screenshotsDir } = suiteEnv();
+  mkdirSync(screenshotsDir, { recursive: true });
+  await phone.page.waitForLoadState('networkidle');
+  await phone.page.waitForFunction(() =>
+    Array.from(document.images).every((image) => image.complete),
+  );
+  await phone.page.screenshot({
+    path: join(screenshotsDir, `${name}.png`),
+    animations: 'disabled',
+  });
+}
