@@ -51,7 +51,8 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      // aria-selected, not accessibilityState: react-native-web drops the latter on the web.
+      aria-selected={selected}
       onPress={() => {
         if (!selected) appstate.updateCategoryId(name);
       }}
