@@ -1,4 +1,4 @@
-// Draws the background images of the event pages and writes them to assets/images/.
+// Draws the background images of the event pages (and the browser tab's icon) into assets/images/.
 // Run with `node scripts/make_backgrounds.mjs` from the app folder. Needs nothing but Node:
 // PNG goes through node:zlib, JPEG through the small baseline encoder below.
 import { writeFileSync } from 'node:fs';
@@ -366,6 +366,14 @@ function encodeJpeg(width, height, rgb, quality) {
   ]);
 }
 
+// The browser tab's icon: the logo's ring and core, white on the page colour.
+function favicon(u, v) {
+  const white = [0xff, 0xff, 0xff];
+  let c = mix(page, white, ring(u, v, 0.5, 0.5, 0.32, 0.05));
+  c = mix(c, white, 1 - smooth((Math.hypot(u - 0.5, v - 0.5) - 0.09) / 0.03));
+  return c;
+}
+
 // ---------------------------------------------------------------- output
 
 const images = [
@@ -373,6 +381,7 @@ const images = [
   { file: 'agenda-bg-1.jpg', width: 780, height: 180, shade: agendaBackground },
   { file: 'venue-bg.jpg', width: 780, height: 520, shade: panelBackground },
   { file: 'notification-bg.jpg', width: 780, height: 240, shade: notificationBackground },
+  { file: 'favicon.png', width: 48, height: 48, shade: favicon },
 ];
 
 for (const { file, width, height, shade } of images) {
