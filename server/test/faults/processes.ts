@@ -1,0 +1,104 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { SERVER_ROOT } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { exportCatalogue } from '../../src/import/catalogue_import.ts';
+import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
+
+/** Runs one of the server's entry points (src/main.ts, src/admin.ts) as a real child process. */
+export function runEntry(
+  entry: 'main' | 'admin',
+  args: readonly string[],
+  env: Record<string, string>,
+  execArgv: readonly string[] = [],
+): ChildProcess {
+  return spawn(
+    process.execPath,
+    [...execArgv, '--import', 'tsx', join(SERVER_ROOT, 'src', `${entry}.ts`), ...args],
+    {
+      cwd: SERVER_ROOT,
+      env: { ...process.env, LOG_LEVEL: 'info', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
+
+export interface ServerChild {
+  readonly child: ChildProcess;
+  readonly url: string;
+  /** Everything the child wrote so far. */
+  output(): string;
+  /** Resolves with the exit code (or signal name). */
+  readonly exited: Promise<number | string>;
+}
+
+/** Starts src/main.ts on a free loopback port and waits until it listens. */
+export async function startServerChild(
+  env: Record<string, string>,
+  execArgv: readonly string[] = [],
+): Promise<ServerChild> {
+  const child = runEntry('main', [], { HOST: '127.0.0.1', PORT: '0', ...env }, execArgv);
+  let text = '';
+  const exited = once(child, 'exit').then(([code, signal]) => (code ?? signal) as number | string);
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+    });
+    void exited.then((code) =>
+      reject(new Error(`server exited (${code}) before listening:\n${text}`)),
+    );
+  });
+  return { child, url, output: () => text, exited };
+}
+
+export function sha256(bytes: Buffer | string): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** The bytes of the database file, and of its -wal file when there is one. */
+export function fileDigest(dbPath: string): { db: string; walBytes: number } {
+  const wal = `${dbPath}-wal`;
+  return {
+    db: sha256(readFileSync(dbPath)),
+    walBytes: existsSync(wal) ? statSync(wal).size : 0,
+  };
+}
+
+/** What the database holds: the export, every table's rows, and its integrity check. */
+export function contentDigest(dbPath: string): {
+  integrity: string;
+  journalMode: string;
+  busyTimeout: number;
+  export: string;
+  tables: Record<string, string>;
+} {
+  const db = openDatabase(dbPath);
+  try {
+    const tables: Record<string, string> = {};
+    const names = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[];
+    for (const table of names) {
+      tables[table] = sha256(JSON.stringify(db.prepare(`SELECT * FROM ${table}`).raw().all()));
+    }
+    return {
+      integrity: db.pragma('integrity_check', { simple: true }) as string,
+      journalMode: db.pragma('journal_mode', { simple: true }) as string,
+      busyTimeout: db.pragma('busy_timeout', { simple: true }) as number,
+      export: sha256(JSON.stringify(exportCatalogue(new CatalogueRepository(db)))),
+      tables,
+    };
+  } finally {
+    db.close();
+  }
+}
