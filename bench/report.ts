@@ -1,0 +1,94 @@
+// The figures every part of the bench hands back, and their rendering as text and Markdown.
+
+export interface Figure {
+  readonly name: string;
+  /** The measured figure, formatted with its unit. */
+  readonly value: string;
+  /** The same-run baseline it is compared with, formatted, when there is one. */
+  readonly baseline?: string;
+  readonly ratio?: string;
+  readonly goal: string;
+  /** null: reported for information, no goal applies. */
+  readonly pass: boolean | null;
+}
+
+export interface Section {
+  readonly title: string;
+  /** What was measured and how, in a line or two. */
+  readonly method: string;
+  readonly figures: Figure[];
+  readonly notes: string[];
+}
+
+export const ms = (value: number) =>
+  `${value < 1 ? value.toFixed(3) : value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
+export const us = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} µs`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+export const times = (ratio: number) => `${ratio.toFixed(2)}×`;
+export const percent = (ratio: number) => `${(ratio * 100).toFixed(0)} %`;
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The q-quantile (0..1) by nearest rank. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+const verdict = (pass: boolean | null) => (pass === null ? 'info' : pass ? 'PASS' : 'MISS');
+
+export function printSection(section: Section): void {
+  console.log(`\n== ${section.title}`);
+  for (const f of section.figures) {
+    const against = f.baseline ? ` | baseline ${f.baseline}` : '';
+    const ratio = f.ratio ? ` | ratio ${f.ratio}` : '';
+    console.log(`  [${verdict(f.pass)}] ${f.name}: ${f.value}${against}${ratio} | goal: ${f.goal}`);
+  }
+  for (const note of section.notes) console.log(`  note: ${note}`);
+}
+
+const cell = (text: string) => text.replace(/\|/g, '\\|');
+
+export function markdown(
+  sections: readonly Section[],
+  machine: { cores: number; cpu: string; node: string; date: string; seconds: number },
+): string {
+  const all = sections.flatMap((s) => s.figures).filter((f) => f.pass !== null);
+  const missed = all.filter((f) => f.pass === false).length;
+  const lines = [
+    '# Benchmarks',
+    '',
+    '<!-- Written by `npm run bench` (bench/run.ts) from its own output; do not edit by hand. -->',
+    '',
+    `Run of ${machine.date} on ${machine.cores} cores (${machine.cpu}), Node ${machine.node}, ` +
+      `${machine.seconds.toFixed(0)} s in all.`,
+    '',
+    'These machines are shared and noisy: each figure is compared with a baseline measured in the ' +
+      'same run, and the goals are set on the ratios.',
+    '',
+    `Goals met: ${all.length - missed} of ${all.length}${missed ? ` (${missed} missed)` : ''}.`,
+  ];
+  for (const section of sections) {
+    lines.push('', `## ${section.title}`, '', section.method, '');
+    lines.push(
+      '| Figure | Value | Baseline | Ratio | Goal | Result |',
+      '|---|---|---|---|---|---|',
+    );
+    for (const f of section.figures) {
+      lines.push(
+        `| ${[f.name, f.value, f.baseline ?? '', f.ratio ?? '', f.goal, verdict(f.pass)]
+          .map(cell)
+          .join(' | ')} |`,
+      );
+    }
+    if (section.notes.length) lines.push('', ...section.notes.map((note) => `- ${note}`));
+  }
+  return `${lines.join('\n')}\n`;
+}
