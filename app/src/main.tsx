@@ -63,6 +63,8 @@ export function AppStack() {
         headerTintColor: textWhite,
         headerStyle: { backgroundColor: appBackground },
         headerBackButtonDisplayMode: 'minimal',
+        // Read out as "Go back" rather than after the app title of the page beneath.
+        headerBackTitle: 'Back',
         contentStyle: { backgroundColor: appBackground },
         title: APP_TITLE,
       }}

@@ -215,7 +215,7 @@ export async function chips(page: Page): Promise<{ name: string; selected: boole
 
 /** The back control of a pushed page's title bar. */
 export function backButton(page: Page): Locator {
-  return shown(page.getByRole('link', { name: /, back$/ }));
+  return shown(page.getByRole('link', { name: 'Go back' }));
 }
 
 /** The country and region in the visible home screen's title bar. */
