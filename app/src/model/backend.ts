@@ -1,6 +1,6 @@
 import { dataArray, exchange, jsonBody, parseJson, shapeError, type BackendOptions } from './http';
 import { createMainService, defaultBackendOptions, type MainService } from './main_service';
-import { isJsonObject, type CategoryRecord, type EventRecord } from './records';
+import { isJsonObject, type CategoryRecord, type EventRecord, type JsonRecord } from './records';
 
 export type { BackendOptions, FetchLike } from './http';
 export { BackendError } from './http';
@@ -20,29 +20,27 @@ const EVENT_HEADERS = {
   'content-type': 'application/json; charset=utf-8',
 };
 
+/** The `data` array of a route that takes the selected country. */
+async function postForData(
+  options: BackendOptions,
+  route: 'getEventCountryDataDetails' | 'getCategoriesCountry',
+  country: string,
+): Promise<JsonRecord[]> {
+  const reply = await exchange(options, route, {
+    method: 'POST',
+    headers: COUNTRY_HEADERS,
+    body: jsonBody('country', country),
+  });
+  return dataArray(route, parseJson(route, reply.text));
+}
+
 export function createBackend(options: BackendOptions): Backend {
   return {
     ...createMainService(options),
 
-    async fetchEvents(country) {
-      const route = 'getEventCountryDataDetails';
-      const reply = await exchange(options, route, {
-        method: 'POST',
-        headers: COUNTRY_HEADERS,
-        body: jsonBody('country', country),
-      });
-      return dataArray(route, parseJson(route, reply.text));
-    },
+    fetchEvents: (country) => postForData(options, 'getEventCountryDataDetails', country),
 
-    async fetchCategories(country) {
-      const route = 'getCategoriesCountry';
-      const reply = await exchange(options, route, {
-        method: 'POST',
-        headers: COUNTRY_HEADERS,
-        body: jsonBody('country', country),
-      });
-      return dataArray(route, parseJson(route, reply.text));
-    },
+    fetchCategories: (country) => postForData(options, 'getCategoriesCountry', country),
 
     async fetchNotificationIndicator() {
       const route = 'notificationIndicator';

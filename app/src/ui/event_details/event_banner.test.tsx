@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { EventBanner } from './event_banner';
+import { spyOnLinking } from '../../testing/linking_spies';
 
 const speaker = (n: number) => ({
   speaker_image: `https://img.example.org/${n}.png`,
@@ -42,19 +43,7 @@ function without(...keys: string[]): Record<string, unknown> {
 
 const { height: H } = Dimensions.get('window');
 
-let canOpen: jest.SpyInstance;
-let open: jest.SpyInstance;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
-});
+const spies = spyOnLinking();
 
 describe('EventBanner header card', () => {
   it.each([
@@ -95,7 +84,7 @@ describe('EventBanner header card', () => {
 
   it('"Register now" opens web_url; each press starts its own opening', async () => {
     let answer!: (can: boolean) => void;
-    canOpen.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    spies.canOpen.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     render(<EventBanner record={fullEvent} />);
     const button = screen.getByRole('button', { name: 'Register now' });
     expect(within(button).getByText('Register now')).toBeOnTheScreen();
@@ -103,17 +92,19 @@ describe('EventBanner header card', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     // Neither press waited for the first question to be answered.
-    expect(canOpen).toHaveBeenCalledTimes(2);
+    expect(spies.canOpen).toHaveBeenCalledTimes(2);
     await act(async () => answer(true));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(fullEvent.web_url));
+    await waitFor(() => expect(spies.open).toHaveBeenCalledWith(fullEvent.web_url));
   });
 
   it('"Register now" with a script address only logs', async () => {
     render(<EventBanner record={{ ...fullEvent, web_url: 'javascript:alert(1)' }} />);
     fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
-    await waitFor(() => expect(log).toHaveBeenCalledWith('Could not launch javascript:alert(1)'));
-    expect(canOpen).not.toHaveBeenCalled();
-    expect(open).not.toHaveBeenCalled();
+    await waitFor(() =>
+      expect(spies.log).toHaveBeenCalledWith('Could not launch javascript:alert(1)'),
+    );
+    expect(spies.canOpen).not.toHaveBeenCalled();
+    expect(spies.open).not.toHaveBeenCalled();
   });
 });
 
@@ -132,7 +123,7 @@ describe('EventBanner sections', () => {
     const row = screen.getByRole('button', { name: 'View Agenda' });
     expect(within(row).getByText('View Agenda')).toBeOnTheScreen();
     fireEvent.press(row);
-    await waitFor(() => expect(open).toHaveBeenCalledWith(fullEvent.agenda_url));
+    await waitFor(() => expect(spies.open).toHaveBeenCalledWith(fullEvent.agenda_url));
   });
 
   // A flag that is not the boolean true hides its section, and its other keys are not needed.

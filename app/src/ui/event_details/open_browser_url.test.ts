@@ -1,21 +1,7 @@
-import { Linking } from 'react-native';
-
 import { isBrowserUrl, openBrowserUrl } from './open_browser_url';
+import { spyOnLinking } from '../../testing/linking_spies';
 
-let canOpen: jest.SpyInstance;
-let open: jest.SpyInstance;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  // The test preset's Linking is itself a mock: clear its calls as well as the spies.
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
-});
+const spies = spyOnLinking();
 
 describe('isBrowserUrl / openBrowserUrl', () => {
   const web = [
@@ -48,28 +34,28 @@ describe('isBrowserUrl / openBrowserUrl', () => {
   it.each(web)('opens %j after asking the platform', async (url) => {
     expect(isBrowserUrl(url)).toBe(true);
     await openBrowserUrl(url);
-    expect(canOpen).toHaveBeenCalledWith(url);
-    expect(open).toHaveBeenCalledWith(url);
-    expect(log).not.toHaveBeenCalled();
+    expect(spies.canOpen).toHaveBeenCalledWith(url);
+    expect(spies.open).toHaveBeenCalledWith(url);
+    expect(spies.log).not.toHaveBeenCalled();
   });
 
   it.each(refused)('refuses %j: one log line, the platform is not asked', async (url) => {
     expect(isBrowserUrl(url)).toBe(false);
     await openBrowserUrl(url);
-    expect(canOpen).not.toHaveBeenCalled();
-    expect(open).not.toHaveBeenCalled();
-    expect(log.mock.calls).toEqual([['Could not launch ' + url]]);
+    expect(spies.canOpen).not.toHaveBeenCalled();
+    expect(spies.open).not.toHaveBeenCalled();
+    expect(spies.log.mock.calls).toEqual([['Could not launch ' + url]]);
   });
 
   it.each([
-    ['cannot open it', () => canOpen.mockResolvedValue(false), false],
-    ['fails to answer', () => canOpen.mockRejectedValue(new Error('no handler')), false],
-    ['fails to open it', () => open.mockRejectedValue(new Error('refused')), true],
+    ['cannot open it', () => spies.canOpen.mockResolvedValue(false), false],
+    ['fails to answer', () => spies.canOpen.mockRejectedValue(new Error('no handler')), false],
+    ['fails to open it', () => spies.open.mockRejectedValue(new Error('refused')), true],
   ])('when the platform %s: only the log line, and no rejection', async (_, arrange, opened) => {
     arrange();
     const url = 'https://events.example.org/register';
     await expect(openBrowserUrl(url)).resolves.toBeUndefined();
-    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
-    expect(log.mock.calls).toEqual([['Could not launch ' + url]]);
+    expect(spies.open).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(spies.log.mock.calls).toEqual([['Could not launch ' + url]]);
   });
 });
