@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, type Db } from './db/database.ts';
 import { IMAGES_DIR } from './import/catalogue_import.ts';
 import { compression } from './plugins/compress.ts';
+import { drain } from './plugins/drain.ts';
 import { jsonBody } from './plugins/json_body.ts';
 import { security } from './plugins/security.ts';
 import { staticFiles } from './plugins/static.ts';
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(compression);
   await app.register(jsonBody);
+  await app.register(drain);
   await app.register(staticFiles, {
     imagesDir: options.imagesDir ?? IMAGES_DIR,
     webRoot: options.webRoot,
