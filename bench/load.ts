@@ -12,6 +12,7 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
 
 // @ts-expect-error autocannon ships no types; the options and result used are typed below.
 import autocannon from 'autocannon';
@@ -369,9 +370,15 @@ async function main() {
         `imports atomic: ${atomic ? 'yes' : 'no'}; memory flat: ${flat ? 'yes' : 'no'}).`,
       '',
     ];
-    mkdirSync(join(ROOT, 'docs'), { recursive: true });
-    writeFileSync(join(ROOT, 'docs', 'load.md'), lines.join('\n'));
-    console.log(lines.join('\n'));
+    // Written in the repository's own format, so the lint passes over it.
+    const file = join(ROOT, 'docs', 'load.md');
+    const text = await prettier.format(lines.join('\n'), {
+      ...(await prettier.resolveConfig(file)),
+      filepath: file,
+    });
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    console.log(text);
   } finally {
     if (server.child.exitCode === null) server.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
