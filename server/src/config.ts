@@ -15,7 +15,8 @@ export interface Config {
   readonly host: string;
   readonly dbPath: string;
   /** Origin (and optional path prefix) that image addresses in replies are built from. */
-  readonly publicUrl: string;
+  /** Unset only with PORT=0 and no PUBLIC_URL: then the address actually bound is used. */
+  readonly publicUrl: string | undefined;
   readonly tls?: Tls;
   /** Folder of the client's web build, served at `/` when set. */
   readonly webRoot?: string;
@@ -80,7 +81,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   const scheme = tls ? 'https' : 'http';
-  const publicUrl = normalisePublicUrl(env.PUBLIC_URL || `${scheme}://${hostForUrl(host)}:${port}`);
+  const publicUrl = env.PUBLIC_URL
+    ? normalisePublicUrl(env.PUBLIC_URL)
+    : port === 0
+      ? undefined
+      : normalisePublicUrl(`${scheme}://${hostForUrl(host)}:${port}`);
 
   const webRoot = env.WEB_ROOT
     ? isAbsolute(env.WEB_ROOT)

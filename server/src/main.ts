@@ -33,9 +33,10 @@ async function main() {
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
-  console.log(`Orvane server: ${config.publicUrl}`);
-  if (config.webRoot) console.log(`Open ${config.publicUrl}/ in a browser.`);
+  const listening = await app.listen({ port: config.port, host: config.host });
+  const url = config.publicUrl ?? listening;
+  console.log(`Orvane server: ${url}`);
+  if (config.webRoot) console.log(`Open ${url}/ in a browser.`);
 }
 
 main().catch((error: unknown) => {

@@ -23,6 +23,14 @@ describe('loadConfig', () => {
     it(`derives PUBLIC_URL ${publicUrl}`, () => assert.equal(loadConfig(env).publicUrl, publicUrl));
   }
 
+  it('leaves PUBLIC_URL to the bound address when PORT is 0 and none is set', () => {
+    assert.equal(loadConfig({ PORT: '0' }).publicUrl, undefined);
+    assert.equal(
+      loadConfig({ PORT: '0', PUBLIC_URL: 'https://e.test' }).publicUrl,
+      'https://e.test',
+    );
+  });
+
   const bad: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
