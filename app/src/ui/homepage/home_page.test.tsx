@@ -250,6 +250,17 @@ describe('HomePage refresh', () => {
     expect(cardTitles()).toHaveLength(4);
   });
 
+  it('recovers from a failed first load with a pull once the backend answers', async () => {
+    const { backend } = openHome();
+    await fail(backend, 'fetchEvents');
+    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    act(() => refreshControl().props.onRefresh());
+    await answer(backend, 'fetchEvents', EVENTS);
+    expect(screen.queryAllByTestId('event-placeholder')).toHaveLength(0);
+    expect(cardTitles()).toHaveLength(4);
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
   it('keeps the placeholders while the first reply is still pending', async () => {
     const { backend } = openHome();
     act(() => refreshControl().props.onRefresh());
