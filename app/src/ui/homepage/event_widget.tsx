@@ -1,8 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
 import { argb, textWhite } from '../../styleguide';
+import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
 
 const typeColor = argb(0xcfffb27b);
@@ -14,12 +15,33 @@ const DATE_BOX_COLORS = [
   argb(0xbe393b4c),
 ] as const;
 
+// One window-size listener shared by every card. With one per card (useWindowDimensions), a chip
+// tap that drops hundreds of cards took quadratic time: react-native-web removes each listener by
+// copying its whole list.
+const widthListeners = new Set<() => void>();
+let widthSubscription: { remove(): void } | undefined;
+
+function subscribeWidth(listener: () => void): () => void {
+  widthListeners.add(listener);
+  widthSubscription ??= Dimensions.addEventListener('change', () => {
+    for (const notify of widthListeners) notify();
+  });
+  return () => {
+    widthListeners.delete(listener);
+    if (widthListeners.size > 0) return;
+    widthSubscription?.remove();
+    widthSubscription = undefined;
+  };
+}
+
+const windowWidth = () => Dimensions.get('window').width;
+
 /** The card of one event: the date box, then its category, shortened title and country. */
 export function EventWidget({ record }: { record: EventRecord }) {
-  const { width } = useWindowDimensions();
+  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
   return (
     <View style={styles.card}>
-      <LinearGradient
+      <DateBox
         colors={DATE_BOX_COLORS}
         start={{ x: 0.5, y: 1 }}
         end={{ x: 0, y: 0 }}
@@ -28,7 +50,7 @@ export function EventWidget({ record }: { record: EventRecord }) {
       >
         <Text style={styles.date}>{readText(record, 'event_date')}</Text>
         <Text style={styles.month}>{readText(record, 'event_month')}</Text>
-      </LinearGradient>
+      </DateBox>
       <View style={styles.gap} />
       <View style={styles.texts}>
         <Text style={styles.type}>{readText(record, 'type')}</Text>
