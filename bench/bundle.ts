@@ -1,0 +1,186 @@
+// The web export's JavaScript: raw and gzip sizes, the entry chunk against its budget, and which
+// packages its bytes come from, read from the export's source maps.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { kb, percent, type Figure, type Section } from './report.ts';
+
+const appDir = join(import.meta.dirname, '..', 'app');
+
+export const ENTRY_BUDGET = 300 * 1024;
+
+/**
+ * Exports the web build with source maps into a fresh folder. `--clear`: Metro caches the
+ * inlined EXPO_PUBLIC_* values otherwise.
+ */
+export function exportWeb(apiBaseUrl: string): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvane-bench-web-'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
+    {
+      cwd: appDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  return outDir;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** The fields of one source-map segment, each relative to the previous segment's. */
+function decodeSegment(segment: string): number[] {
+  const fields: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`bad source map digit ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return fields;
+}
+
+interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
+/** The package a bundled source belongs to: the last node_modules folder in its path. */
+export function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) {
+    if (/(^|\/)app\/src\//.test(source) || /(^|\/)app\/[^/]+$/.test(source))
+      return '(app’s own code)';
+    return '(bundler runtime and polyfills)';
+  }
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+}
+
+/** The generated code of `js`, split by the package each stretch was bundled from. */
+export function codeByPackage(js: string, map: SourceMap): Map<string, string[]> {
+  const lines = js.split('\n');
+  const byPackage = new Map<string, string[]>();
+  const take = (name: string, text: string) => {
+    let list = byPackage.get(name);
+    if (!list) byPackage.set(name, (list = []));
+    list.push(text);
+  };
+  let source = 0;
+  map.mappings.split(';').forEach((mapped, lineIndex) => {
+    const line = lines[lineIndex] ?? '';
+    let column = 0;
+    const starts: { column: number; source: number | null }[] = [];
+    for (const segment of mapped.split(',')) {
+      if (!segment) continue;
+      const fields = decodeSegment(segment);
+      column += fields[0]!;
+      if (fields.length >= 4) source += fields[1]!;
+      starts.push({ column, source: fields.length >= 4 ? source : null });
+    }
+    if (starts.length === 0 || starts[0]!.column > 0) starts.unshift({ column: 0, source: null });
+    starts.forEach((start, i) => {
+      const end = starts[i + 1]?.column ?? line.length;
+      const name =
+        start.source === null ? '(unmapped)' : packageOf(map.sources[start.source] ?? '(unmapped)');
+      take(name, line.slice(start.column, end));
+    });
+  });
+  return byPackage;
+}
+
+const gzipped = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.m?js$/.test(name))
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile());
+}
+
+/** Without the trailing source map reference that only --source-maps adds. */
+function withoutMapComment(js: string): string {
+  return js.replace(/\n\/\/# sourceMappingURL=[^\n]*\n?/g, '\n');
+}
+
+export function benchBundle(webRoot: string, top = 12): Section {
+  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html loads no script');
+  const entryPath = join(webRoot, src.replace(/^\//, ''));
+  const files = jsFiles(webRoot);
+  const texts = new Map(files.map((path) => [path, readFileSync(path, 'utf8')]));
+  const entry = withoutMapComment(texts.get(entryPath)!);
+  const entryRaw = Buffer.byteLength(entry);
+  const entryGzip = gzipped(entry);
+  let totalRaw = 0;
+  let totalGzip = 0;
+  for (const text of texts.values()) {
+    const code = withoutMapComment(text);
+    totalRaw += Buffer.byteLength(code);
+    totalGzip += gzipped(code);
+  }
+
+  const figures: Figure[] = [
+    {
+      name: `entry chunk (${src.split('/').pop()}), gzip`,
+      value: kb(entryGzip),
+      baseline: `budget ${kb(ENTRY_BUDGET)}`,
+      ratio: percent(entryGzip / ENTRY_BUDGET),
+      goal: `≤ ${kb(ENTRY_BUDGET)} gzip`,
+      pass: entryGzip <= ENTRY_BUDGET,
+    },
+    { name: 'entry chunk, raw', value: kb(entryRaw), goal: '—', pass: null },
+    {
+      name: `all JS of the export (${files.length} file${files.length === 1 ? '' : 's'}), raw / gzip`,
+      value: `${kb(totalRaw)} / ${kb(totalGzip)}`,
+      goal: '—',
+      pass: null,
+    },
+  ];
+
+  const notes: string[] = [];
+  const mapPath = `${entryPath}.map`;
+  if (existsSync(mapPath)) {
+    const map = JSON.parse(readFileSync(mapPath, 'utf8')) as SourceMap;
+    const parts = [...codeByPackage(texts.get(entryPath)!, map)]
+      .map(([name, pieces]) => {
+        const code = pieces.join('');
+        return { name, raw: Buffer.byteLength(code), gzip: gzipped(code) };
+      })
+      .sort((a, b) => b.raw - a.raw);
+    const rows = parts
+      .slice(0, top)
+      .map((p) => `${p.name} ${kb(p.raw)} (${kb(p.gzip)} gzip alone)`)
+      .join('; ');
+    notes.push(
+      `Largest parts of the entry chunk by source map, raw (each gzipped on its own, so the gzip ` +
+        `figures do not add up to the chunk's): ${rows}.`,
+    );
+  } else {
+    notes.push('No source map next to the entry chunk: the export was made without --source-maps.');
+  }
+  return {
+    title: '3. Web bundle',
+    method:
+      '`expo export --platform web --source-maps --clear`; gzip at level 9 (as the browser suite’s ' +
+      'budget test); the source-map reference line is left out of the sizes.',
+    figures,
+    notes,
+  };
+}

@@ -1,0 +1,89 @@
+// Every benchmark, in turn, each against a baseline measured in the same run; writes
+// docs/benchmarks.md from what it printed.
+//   npm run bench
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort } from '../e2e/support/backend.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { benchScale, benchThroughput } from './backend.ts';
+import { benchBrowser } from './browser.ts';
+import { benchBundle, exportWeb } from './bundle.ts';
+import { markdown, ms, printSection, times, type Section } from './report.ts';
+import { benchSearch } from './search.ts';
+
+const started = Date.now();
+const sections: Section[] = [];
+const add = (section: Section) => {
+  printSection(section);
+  sections.push(section);
+};
+const step = (name: string) =>
+  console.log(`\n-- ${name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+
+step('backend throughput');
+add(await benchThroughput());
+step('scale');
+add(await benchScale());
+
+step('web export');
+// The page's own port is fixed in the build, so it is chosen first.
+const port = await freePort();
+const webRoot = exportWeb(`http://127.0.0.1:${port}`);
+let browserSections: Section[] | undefined;
+try {
+  add(benchBundle(webRoot));
+  const chromium = findChromium();
+  if (chromium === null) {
+    console.log('No Chromium (CHROMIUM_PATH or `chromium` on PATH): items 4 and 6 left out.');
+  } else {
+    step('home list and memory in Chromium');
+    const { list, memory } = await benchBrowser(chromium, webRoot, port);
+    browserSections = [list, memory];
+    printSection(list);
+  }
+} finally {
+  rmSync(webRoot, { recursive: true, force: true });
+}
+if (browserSections) sections.push(browserSections[0]!);
+
+step('search');
+const search = await benchSearch();
+add({
+  title: '5. Search',
+  method:
+    'One filter pass (matchEvents) over 10,000 titles with tinybench, median, against the bare ' +
+    'substring test over titles already lower-cased, in the same run.',
+  figures: [
+    {
+      name: `search over ${search.events.toLocaleString('en-US')} titles (median)`,
+      value: ms(search.medianMs),
+      baseline: ms(search.baselineMedianMs),
+      ratio: times(search.ratio),
+      goal: `≤ ${search.goalMs} ms`,
+      pass: search.medianMs <= search.goalMs,
+    },
+  ],
+  notes: [],
+});
+if (browserSections) add(browserSections[1]!);
+
+const seconds = (Date.now() - started) / 1000;
+const docs = join(import.meta.dirname, '..', 'docs');
+mkdirSync(docs, { recursive: true });
+writeFileSync(
+  join(docs, 'benchmarks.md'),
+  markdown(sections, {
+    cores: cpus().length,
+    cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
+    node: process.versions.node,
+    date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
+    seconds,
+  }),
+);
+const missed = sections.flatMap((s) => s.figures).filter((f) => f.pass === false);
+console.log(
+  `\n${missed.length === 0 ? 'Every goal met' : `Goals missed: ${missed.map((f) => f.name).join('; ')}`}` +
+    ` (${seconds.toFixed(0)} s); written to docs/benchmarks.md`,
+);
