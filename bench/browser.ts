@@ -311,6 +311,20 @@ export async function benchBrowser(
       goal: `≤ ${TAP_GOAL_MS} ms`,
       pass: median(fromTap) <= TAP_GOAL_MS,
     });
+    if (median(fromTap) > TAP_GOAL_MS) {
+      notes.push(
+        'Why the chip tap misses (from a CPU profile of the tap): the list lays every card out ' +
+          'whole, so a tap unmounts the cards of the other categories and mounts those of the ' +
+          'new one. React’s commit deleting about 830 cards (DOM removal, effect clean-up of each ' +
+          'card’s Pressable) and rendering about 330 react-native-web cards take most of it; ' +
+          'Chromium adds some 30–45 ms between the touch ending and the click that fires onPress. ' +
+          'Already removed: one window-size listener per card (react-native-web removes each by ' +
+          'copying the whole list, quadratic over a tap) and the gradient measured after layout ' +
+          'per card. Reaching 100 ms needs the list itself changed (cards kept mounted and hidden, ' +
+          'or a virtualised list), which the home screen’s “every matching card, laid out whole” ' +
+          'rule does not allow as it stands.',
+      );
+    }
     notes.push(
       `Chip taps ${CATEGORIES.slice(0, 4).join(', ')}: ${fromTap.map(ms).join(', ')} ` +
         '(the first one from all 1,000 cards, the others from one category to another); of ' +

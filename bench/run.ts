@@ -5,6 +5,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 import { freePort } from '../e2e/support/backend.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { benchScale, benchThroughput } from './backend.ts';
@@ -72,16 +74,16 @@ if (browserSections) add(browserSections[1]!);
 const seconds = (Date.now() - started) / 1000;
 const docs = join(import.meta.dirname, '..', 'docs');
 mkdirSync(docs, { recursive: true });
-writeFileSync(
-  join(docs, 'benchmarks.md'),
-  markdown(sections, {
-    cores: cpus().length,
-    cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
-    node: process.versions.node,
-    date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
-    seconds,
-  }),
-);
+const target = join(docs, 'benchmarks.md');
+const text = markdown(sections, {
+  cores: cpus().length,
+  cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
+  node: process.versions.node,
+  date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
+  seconds,
+});
+// Formatted as the repository's own Markdown is, so that the lint passes on it.
+writeFileSync(target, await format(text, { ...(await resolveConfig(target)), filepath: target }));
 const missed = sections.flatMap((s) => s.figures).filter((f) => f.pass === false);
 console.log(
   `\n${missed.length === 0 ? 'Every goal met' : `Goals missed: ${missed.map((f) => f.name).join('; ')}`}` +
