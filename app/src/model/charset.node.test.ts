@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { decodeBody, decodeUtf8, DecodeError } from './charset';
+import { decodeBody, decodeUtf8, decodeUtf8Fallback, DecodeError } from './charset';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -62,7 +62,7 @@ describe('decodeBody', () => {
   }
 });
 
-describe('decodeUtf8', () => {
+describe('decodeUtf8Fallback, for engines without a strict TextDecoder', () => {
   it('agrees with a fatal TextDecoder on every kind of sequence', () => {
     const samples = [
       'plain ascii',
@@ -71,7 +71,7 @@ describe('decodeUtf8', () => {
       '𝄞 emoji 🎉 outside the BMP',
       '\u0000 nul and \u07ff \u0800 \uffff edges',
     ];
-    for (const text of samples) assert.equal(decodeUtf8(utf8(text)), text);
+    for (const text of samples) assert.equal(decodeUtf8Fallback(utf8(text)), text);
   });
 
   const malformed: [string, number[]][] = [
@@ -85,17 +85,25 @@ describe('decodeUtf8', () => {
   ];
   for (const [name, input] of malformed) {
     it(`refuses ${name}`, () => {
-      assert.throws(() => decodeUtf8(Uint8Array.from(input)), DecodeError);
+      assert.throws(() => decodeUtf8Fallback(Uint8Array.from(input)), DecodeError);
       assert.throws(() => new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(input)));
     });
   }
 
   it('drops a leading byte order mark, as the platform decoder does', () => {
-    assert.equal(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d)), '[]');
+    assert.equal(decodeUtf8Fallback(bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d)), '[]');
   });
 
   it('decodes a large body', () => {
     const text = 'ä'.repeat(300_000);
-    assert.equal(decodeUtf8(utf8(text)), text);
+    assert.equal(decodeUtf8Fallback(utf8(text)), text);
+  });
+});
+
+describe('decodeUtf8', () => {
+  it('refuses malformed bytes and drops a byte order mark, like the fallback', () => {
+    assert.throws(() => decodeUtf8(bytes(0x22, 0xe9, 0x22)), DecodeError);
+    assert.equal(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d)), '[]');
+    assert.equal(decodeUtf8(utf8('Türkiye 🎉')), 'Türkiye 🎉');
   });
 });

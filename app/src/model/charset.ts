@@ -101,8 +101,31 @@ export function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-/** Strict UTF-8 (RFC 3629): overlong forms, surrogates and truncated sequences fail. */
+// The platform's decoder is several times faster on large replies; it is used only where it
+// really refuses malformed input (some engines ship a TextDecoder that ignores `fatal`).
+const platformUtf8: TextDecoder | null = (() => {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    decoder.decode(Uint8Array.of(0xc0, 0xaf));
+    return null;
+  } catch {
+    return new TextDecoder('utf-8', { fatal: true });
+  }
+})();
+
+/** Strict UTF-8: malformed bytes fail; a leading byte order mark is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (platformUtf8 === null) return decodeUtf8Fallback(bytes);
+  try {
+    return platformUtf8.decode(bytes);
+  } catch {
+    throw new DecodeError('Malformed UTF-8');
+  }
+}
+
+/** Strict UTF-8 (RFC 3629) in plain code: overlong forms, surrogates and truncated sequences fail. */
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let n = 0;
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;

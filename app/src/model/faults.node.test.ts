@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 
 import { BackendError, createBackend, type Backend } from './backend';
-import { decodeBody, DecodeError } from './charset';
+import { decodeBody, decodeUtf8Fallback, DecodeError } from './charset';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
 import { FaultServer, type Fault } from './testing/fault_server';
@@ -153,7 +153,7 @@ describe('decoding and records hold for any input', () => {
     );
   });
 
-  it('agrees with a fatal TextDecoder on arbitrary bytes', () => {
+  it('the fallback decoder agrees with a fatal TextDecoder on arbitrary bytes', () => {
     const platform = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 32 }), (bytes) => {
@@ -165,7 +165,7 @@ describe('decoding and records hold for any input', () => {
         }
         let actual: string | null;
         try {
-          actual = decodeBody(bytes, 'application/json; charset=utf-8');
+          actual = decodeUtf8Fallback(bytes);
         } catch {
           actual = null;
         }
