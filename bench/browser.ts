@@ -320,9 +320,10 @@ export async function benchBrowser(
           'Chromium adds some 30–45 ms between the touch ending and the click that fires onPress. ' +
           'Already removed: one window-size listener per card (react-native-web removes each by ' +
           'copying the whole list, quadratic over a tap) and the gradient measured after layout ' +
-          'per card. Reaching 100 ms needs the list itself changed (cards kept mounted and hidden, ' +
-          'or a virtualised list), which the home screen’s “every matching card, laid out whole” ' +
-          'rule does not allow as it stands.',
+          'per card. Keeping the other categories’ cards mounted with their display turned off was ' +
+          'tried and measured slower (166 ms median): restyling hundreds of cards costs more than ' +
+          'removing them. Reaching 100 ms needs a virtualised list, which the home screen’s ' +
+          '“every matching card, laid out whole” rule does not allow as it stands.',
       );
     }
     notes.push(
