@@ -321,8 +321,8 @@ export async function benchBrowser(
           'Already removed: one window-size listener per card (react-native-web removes each by ' +
           'copying the whole list, quadratic over a tap) and the gradient measured after layout ' +
           'per card. Keeping the other categories’ cards mounted with their display turned off was ' +
-          'tried and measured slower (166 ms median): restyling hundreds of cards costs more than ' +
-          'removing them. Reaching 100 ms needs a virtualised list, which the home screen’s ' +
+          'tried: 166 ms median, no better within this machine’s spread between runs (105 to 238 ms ' +
+          'for the same build). Reaching 100 ms needs a virtualised list, which the home screen’s ' +
           '“every matching card, laid out whole” rule does not allow as it stands.',
       );
     }
