@@ -80,21 +80,17 @@ async function main(): Promise<number> {
   console.log(`Browser suite: backend and web build at ${baseUrl}/`);
   mkdirSync(screenshotsDir, { recursive: true });
 
-  tests = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: chromiumPath!,
-        E2E_BASE_URL: baseUrl,
-        E2E_WEB_ROOT: webRoot,
-        E2E_NOW: String(now),
-        E2E_SCREENSHOTS: screenshotsDir,
-      },
+  tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromiumPath!,
+      E2E_BASE_URL: baseUrl,
+      E2E_WEB_ROOT: webRoot,
+      E2E_NOW: String(now),
+      E2E_SCREENSHOTS: screenshotsDir,
     },
-  );
+  });
   const status = await new Promise<number>((resolve) => {
     tests!.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
