@@ -42,6 +42,7 @@ import { EventWidget } from './event_widget';
 import { ALL_CATEGORIES, isEventShown, matchEvents } from './event_rules';
 import { BackArrowIcon, BellIcon, CloseIcon, SearchIcon } from './home_icons';
 import { HomePageBackground } from './home_page_background';
+import { refreshLook } from '../common/refresh_look';
 
 export const BACK_WINDOW_MS = 2000;
 export const EXIT_DELAY_MS = 10;
@@ -244,13 +245,7 @@ export function HomePage() {
           alwaysBounceVertical
           contentContainerStyle={styles.scrollContent}
           refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={textWhite}
-              colors={[appBackground]}
-              progressBackgroundColor={textWhite}
-            />
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} {...refreshLook} />
           }
           testID="home-scroll"
         >

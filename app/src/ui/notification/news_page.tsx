@@ -14,6 +14,7 @@ import type { NotificationResponse } from '../../model/notification/notification
 import { appBackground, argb, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
 import { SkeletonContainer } from './skeleton_container';
+import { refreshLook } from '../common/refresh_look';
 
 export const NO_NOTIFICATIONS = 'No notifications found';
 const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
@@ -111,13 +112,7 @@ export function NewsPage() {
       keyExtractor={(notification, index) => `${index}:${notification.eventId}`}
       renderItem={({ item }) => <NotificationWidget notification={item} />}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          tintColor={textWhite}
-          colors={[textWhite]}
-          progressBackgroundColor={appBackground}
-        />
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} {...refreshLook} />
       }
       style={styles.page}
     />
