@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
+      '.tools/**',
       'app/dist/**',
       'app/.expo/**',
       'server/data/**',

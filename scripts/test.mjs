@@ -15,6 +15,7 @@ const steps = [
   ['browser tests', ['run', 'test', '--workspace', 'e2e']],
 ];
 
+console.log(`Node.js ${process.version}`);
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();

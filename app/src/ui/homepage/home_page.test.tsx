@@ -27,10 +27,12 @@ const CATEGORIES = [
 ];
 
 // Android's dispatch: the newest listener first, until one handles the press.
-let backListeners: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[] = [];
 function pressBack(): void {
   act(() => {
-    for (const listener of [...backListeners].reverse()) if (listener()) return;
+    for (const listener of [...backListeners].reverse())
+      if (listener({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
   });
 }
 
