@@ -1,6 +1,6 @@
+import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import { shared } from './plugin.ts';
 
 export interface SecurityOptions {
   readonly publicUrl: string;
@@ -45,16 +45,19 @@ export function securityHeaders(publicUrl: string): Record<string, string> {
 }
 
 /** Security headers for every reply and CORS for the client's development servers. */
-export const security = shared(async (app: FastifyInstance, options: SecurityOptions) => {
-  const headers = securityHeaders(options.publicUrl);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-  await app.register(cors, {
-    origin: [...new Set([...options.corsOrigins, new URL(options.publicUrl).origin])],
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept'],
-    maxAge: 600,
-  });
-});
+export const security = fp(
+  async (app: FastifyInstance, options: SecurityOptions) => {
+    const headers = securityHeaders(options.publicUrl);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+    await app.register(cors, {
+      origin: [...new Set([...options.corsOrigins, new URL(options.publicUrl).origin])],
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+  },
+  { name: 'orvane-security', fastify: '5.x' },
+);
