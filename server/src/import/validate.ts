@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkLink } from '../domain/links.ts';
 import { endOfLocalDay, isTime, isTimeZone, parseDate, zonedToUtc } from '../domain/time.ts';
 import {
   FORMAT_NAME,
@@ -11,8 +12,6 @@ import {
   type NotificationRecord,
   type RegionRecord,
   type Section,
-  type SessionRecord,
-  type SpeakerRecord,
 } from './format.ts';
 
 /** One rejected record: where it is in the file ("events[3]") and why. */
@@ -53,10 +52,25 @@ export interface ValidateOptions {
 }
 
 export const ALL_COUNTRIES = 'All countries';
-const MAX_PROBLEMS = 50;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const IMAGE_PATH_RE = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:svg|png|jpe?g|webp)$/;
-const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const INSTANT_RE =
+  /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+// Half of a UTF-16 pair without its other half: not text, and not storable as UTF-8.
+const LONE_SURROGATE_RE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Line breaks and tabs are allowed only in the longer texts.
+const CONTROL_RE = /\p{Cc}/u;
+const CONTROL_MULTILINE_RE = /(?![\t\n\r])\p{Cc}/u;
+// Characters that draw nothing (zero-width spaces, joiners, direction marks, ...) and blanks.
+const INVISIBLE_RE = /[\p{Default_Ignorable_Code_Point}\s]/gu;
+
+/**
+ * A name as readers tell names apart: invisible characters dropped, NFC. Two names with the same
+ * key look the same on screen.
+ */
+export function nameKey(name: string): string {
+  return name.replace(INVISIBLE_RE, '').normalize('NFC');
+}
 
 class Problem extends Error {}
 
@@ -66,18 +80,65 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The problems of one record. Each field is read on its own, so that one run reports every field
+ * at fault, not only the first.
+ */
+class Fields {
+  readonly problems: string[] = [];
+
+  read<T>(read: () => T): T | undefined {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof Problem)) throw error;
+      this.problems.push(error.message);
+      return undefined;
+    }
+  }
+
+  /** The record when every field was read, else undefined. */
+  complete<T extends object>(record: T): { [K in keyof T]: Exclude<T[K], undefined> } | undefined {
+    // Only fields that failed are undefined, and then problems says so.
+    return this.problems.length
+      ? undefined
+      : (record as { [K in keyof T]: Exclude<T[K], undefined> });
+  }
+}
+
+interface TextRule {
+  readonly max: number;
+  /** Line breaks and tabs allowed (descriptions, venues). */
+  readonly multiline?: boolean;
+}
+
 // Field readers: each throws Problem naming the field.
-function text(record: Json, key: string, max: number): string {
+function text(record: Json, key: string, rule: TextRule): string {
   const value = record[key];
   if (typeof value !== 'string') throw new Problem(`"${key}" must be text`);
+  const lone = LONE_SURROGATE_RE.exec(value);
+  if (lone) {
+    throw new Problem(
+      `"${key}" is not well-formed text (a lone surrogate at character ${lone.index + 1})`,
+    );
+  }
+  const control = (rule.multiline ? CONTROL_MULTILINE_RE : CONTROL_RE).exec(value);
+  if (control) {
+    const code = control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    throw new Problem(
+      `"${key}" holds a control character (U+${code}) at character ${control.index + 1}`,
+    );
+  }
   const normalised = value.normalize('NFC');
-  if (normalised.trim() === '') throw new Problem(`"${key}" must not be empty`);
-  if (normalised.length > max) throw new Problem(`"${key}" is longer than ${max} characters`);
+  if (nameKey(normalised) === '') throw new Problem(`"${key}" must not be empty`);
+  if (normalised.length > rule.max) {
+    throw new Problem(`"${key}" is longer than ${rule.max} characters`);
+  }
   return normalised;
 }
 
-function optionalText(record: Json, key: string, max: number): string | null {
-  return record[key] === null || record[key] === undefined ? null : text(record, key, max);
+function optionalText(record: Json, key: string, rule: TextRule): string | null {
+  return record[key] === null || record[key] === undefined ? null : text(record, key, rule);
 }
 
 function id(record: Json, key: string): string {
@@ -88,19 +149,11 @@ function id(record: Json, key: string): string {
   return value;
 }
 
+/** A link the client opens or loads, stored in its normalised form. */
 function webUrl(record: Json, key: string): string {
-  const value = text(record, key, 2000);
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Problem(`"${key}" is not an absolute URL`);
-  }
-  // Opened by the client's browser: only plain web addresses.
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Problem(`"${key}" must be an http or https URL`);
-  }
-  return value;
+  const checked = checkLink(text(record, key, { max: 2000 }));
+  if (!checked.ok) throw new Problem(`"${key}" ${checked.reason}`);
+  return checked.url;
 }
 
 function optionalWebUrl(record: Json, key: string): string | null {
@@ -108,8 +161,8 @@ function optionalWebUrl(record: Json, key: string): string | null {
 }
 
 function image(record: Json, key: string, imagesDir: string | undefined): string {
-  const value = text(record, key, 2000);
-  if (/^https?:\/\//i.test(value)) return webUrl(record, key);
+  const value = text(record, key, { max: 2000 });
+  if (/^\s*https?:/i.test(value)) return webUrl(record, key);
   if (!IMAGE_PATH_RE.test(value)) {
     throw new Problem(
       `"${key}" must be an http(s) URL or an image path like "flags/de.svg" under the images folder`,
@@ -130,125 +183,187 @@ function list(record: Json, key: string, min: number, max: number): unknown[] {
   return value;
 }
 
-function nested<T>(key: string, index: number, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof Problem) throw new Problem(`${key}[${index}]: ${error.message}`);
-    throw error;
+/** An instant with its zone, refused when any part is out of range ("2027-02-30T09:00Z"). */
+function instant(record: Json, key: string): number {
+  const value = record[key];
+  const match = typeof value === 'string' ? INSTANT_RE.exec(value) : null;
+  if (typeof value !== 'string' || !match) {
+    throw new Problem(`"${key}" must be an ISO 8601 instant like "2027-03-01T09:00:00Z"`);
   }
+  const [, date, hour, minute, second, offsetHour, offsetMinute] = match;
+  const inRange = (part: string | undefined, max: number) =>
+    part === undefined || Number(part) <= max;
+  if (
+    parseDate(date!) === undefined ||
+    !inRange(hour, 23) ||
+    !inRange(minute, 59) ||
+    !inRange(second, 59) ||
+    !inRange(offsetHour, 23) ||
+    !inRange(offsetMinute, 59)
+  ) {
+    throw new Problem(`"${key}" is not a real instant: "${value}"`);
+  }
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) throw new Problem(`"${key}" is not a real instant: "${value}"`);
+  return time;
 }
 
-function entry(value: unknown, key: string, index: number): Json {
-  if (!isObject(value)) throw new Problem(`${key}[${index}] must be an object`);
-  return value;
-}
+const NAME: TextRule = { max: 100 };
 
 interface Readers {
-  regions: (r: Json) => RegionRecord;
-  countries: (r: Json) => CountryRecord;
-  categories: (r: Json) => CategoryRecord;
-  events: (r: Json) => ValidEvent;
-  notifications: (r: Json) => ValidNotification;
+  regions: (r: Json, f: Fields) => RegionRecord | undefined;
+  countries: (r: Json, f: Fields) => CountryRecord | undefined;
+  categories: (r: Json, f: Fields) => CategoryRecord | undefined;
+  events: (r: Json, f: Fields) => ValidEvent | undefined;
+  notifications: (r: Json, f: Fields) => ValidNotification | undefined;
 }
 
 function readers(imagesDir: string | undefined): Readers {
   return {
-    regions: (r) => ({
-      id: id(r, 'id'),
-      name: text(r, 'name', 100),
-      flag: image(r, 'flag', imagesDir),
-    }),
-    countries: (r) => ({
-      id: id(r, 'id'),
-      name: text(r, 'name', 100),
-      region: r.region === null || r.region === undefined ? null : id(r, 'region'),
-      flag: image(r, 'flag', imagesDir),
-    }),
-    categories: (r) => ({
-      id: id(r, 'id'),
-      name: text(r, 'name', 100),
-      icon: image(r, 'icon', imagesDir),
-    }),
-    events: (r) => readEvent(r, imagesDir),
-    notifications: (r) => {
-      const publishedText = r.published_at;
-      if (typeof publishedText !== 'string' || !INSTANT_RE.test(publishedText)) {
-        throw new Problem('"published_at" must be an ISO 8601 instant like "2027-03-01T09:00:00Z"');
-      }
-      const publishedAt = Date.parse(publishedText);
-      if (Number.isNaN(publishedAt)) throw new Problem('"published_at" is not a real instant');
-      return {
-        id: id(r, 'id'),
-        title: text(r, 'title', 200),
-        description: text(r, 'description', 5000),
-        event: id(r, 'event'),
-        category: text(r, 'category', 100),
-        published_at: new Date(publishedAt).toISOString(),
+    regions: (r, f) =>
+      f.complete({
+        id: f.read(() => id(r, 'id')),
+        name: f.read(() => text(r, 'name', NAME)),
+        flag: f.read(() => image(r, 'flag', imagesDir)),
+      }),
+    countries: (r, f) =>
+      f.complete({
+        id: f.read(() => id(r, 'id')),
+        name: f.read(() => text(r, 'name', NAME)),
+        region: f.read(() =>
+          r.region === null || r.region === undefined ? null : id(r, 'region'),
+        ),
+        flag: f.read(() => image(r, 'flag', imagesDir)),
+      }),
+    categories: (r, f) =>
+      f.complete({
+        id: f.read(() => id(r, 'id')),
+        name: f.read(() => text(r, 'name', NAME)),
+        icon: f.read(() => image(r, 'icon', imagesDir)),
+      }),
+    events: (r, f) => readEvent(r, f, imagesDir),
+    notifications: (r, f) => {
+      const publishedAt = f.read(() => instant(r, 'published_at'));
+      return f.complete({
+        id: f.read(() => id(r, 'id')),
+        title: f.read(() => text(r, 'title', { max: 200 })),
+        description: f.read(() => text(r, 'description', { max: 5000, multiline: true })),
+        event: f.read(() => id(r, 'event')),
+        category: f.read(() => text(r, 'category', NAME)),
+        published_at: publishedAt === undefined ? undefined : new Date(publishedAt).toISOString(),
         publishedAt,
-      };
+      });
     },
   };
 }
 
-function readEvent(r: Json, imagesDir: string | undefined): ValidEvent {
-  const eventId = id(r, 'id');
-  const zone = text(r, 'time_zone', 64);
-  if (!isTimeZone(zone)) throw new Problem(`"time_zone": unknown time zone "${zone}"`);
-  if (typeof r.published !== 'boolean') throw new Problem('"published" must be true or false');
+/** Reads each entry of a list field; every entry's problems are reported under its index. */
+function entries<T>(
+  f: Fields,
+  values: readonly unknown[] | undefined,
+  key: string,
+  read: (entry: Json, fields: Fields) => T | undefined,
+): T[] | undefined {
+  if (values === undefined) return undefined;
+  const read_: T[] = [];
+  let failed = false;
+  values.forEach((value, index) => {
+    if (!isObject(value)) {
+      f.problems.push(`${key}[${index}] must be an object`);
+      failed = true;
+      return;
+    }
+    const inner = new Fields();
+    const record = read(value, inner);
+    for (const problem of inner.problems) f.problems.push(`${key}[${index}]: ${problem}`);
+    if (record === undefined) failed = true;
+    else read_.push(record);
+  });
+  return failed ? undefined : read_;
+}
+
+function readEvent(r: Json, f: Fields, imagesDir: string | undefined): ValidEvent | undefined {
+  const zone = f.read(() => {
+    const name = text(r, 'time_zone', { max: 64 });
+    if (!isTimeZone(name)) throw new Problem(`"time_zone": unknown time zone "${name}"`);
+    return name;
+  });
+  const published = f.read(() => {
+    if (typeof r.published !== 'boolean') throw new Problem('"published" must be true or false');
+    return r.published;
+  });
 
   const sessionStarts: number[] = [];
-  const sessions = list(r, 'sessions', 1, 50).map((value, index): SessionRecord =>
-    nested('sessions', index, () => {
-      const s = entry(value, 'sessions', index);
-      const date = s.date;
-      const time = s.time;
-      if (typeof date !== 'string' || parseDate(date) === undefined) {
-        throw new Problem('"date" must be a calendar date YYYY-MM-DD');
+  let previous: number | undefined;
+  const sessions = entries(
+    f,
+    f.read(() => list(r, 'sessions', 1, 50)),
+    'sessions',
+    (s, inner) => {
+      const date = inner.read(() => {
+        if (typeof s.date !== 'string' || parseDate(s.date) === undefined) {
+          throw new Problem('"date" must be a calendar date YYYY-MM-DD');
+        }
+        return s.date;
+      });
+      const time = inner.read(() => {
+        if (typeof s.time !== 'string' || !isTime(s.time)) {
+          throw new Problem('"time" must be a 24-hour time HH:MM');
+        }
+        return s.time;
+      });
+      if (date === undefined || time === undefined || zone === undefined) {
+        return inner.complete({ date, time });
       }
-      if (typeof time !== 'string' || !isTime(time)) {
-        throw new Problem('"time" must be a 24-hour time HH:MM');
-      }
-      const start = zonedToUtc({ date, time }, zone);
-      if (start === undefined) {
-        throw new Problem(`${date} ${time} does not exist in ${zone} (clocks go forward)`);
-      }
-      if (sessionStarts.length && start <= sessionStarts[sessionStarts.length - 1]!) {
-        throw new Problem('sessions must be listed in time order, each after the one before');
-      }
-      sessionStarts.push(start);
-      return { date, time };
-    }),
+      inner.read(() => {
+        const start = zonedToUtc({ date, time }, zone);
+        if (start === undefined) {
+          throw new Problem(`${date} ${time} does not exist in ${zone} (clocks go forward)`);
+        }
+        if (previous !== undefined && start <= previous) {
+          previous = start;
+          throw new Problem('sessions must be listed in time order, each after the one before');
+        }
+        previous = start;
+        sessionStarts.push(start);
+      });
+      return inner.complete({ date, time });
+    },
   );
 
-  const speakers = list(r, 'speakers', 0, 50).map((value, index): SpeakerRecord =>
-    nested('speakers', index, () => {
-      const s = entry(value, 'speakers', index);
-      return {
-        name: text(s, 'name', 100),
-        designation: text(s, 'designation', 200),
-        photo: image(s, 'photo', imagesDir),
-      };
-    }),
+  const speakers = entries(
+    f,
+    f.read(() => list(r, 'speakers', 0, 50)),
+    'speakers',
+    (s, inner) =>
+      inner.complete({
+        name: inner.read(() => text(s, 'name', NAME)),
+        designation: inner.read(() => text(s, 'designation', { max: 200 })),
+        photo: inner.read(() => image(s, 'photo', imagesDir)),
+      }),
   );
 
-  const last = sessions[sessions.length - 1]!;
-  return {
-    id: eventId,
-    title: text(r, 'title', 200),
-    category: id(r, 'category'),
-    country: id(r, 'country'),
+  const record = f.complete({
+    id: f.read(() => id(r, 'id')),
+    title: f.read(() => text(r, 'title', { max: 200 })),
+    category: f.read(() => id(r, 'category')),
+    country: f.read(() => id(r, 'country')),
     time_zone: zone,
     sessions,
-    web_url: webUrl(r, 'web_url'),
-    agenda_url: optionalWebUrl(r, 'agenda_url'),
-    description: text(r, 'description', 10000),
+    web_url: f.read(() => webUrl(r, 'web_url')),
+    agenda_url: f.read(() => optionalWebUrl(r, 'agenda_url')),
+    description: f.read(() => text(r, 'description', { max: 10000, multiline: true })),
     speakers,
-    venue: optionalText(r, 'venue', 1000),
-    published: r.published,
+    venue: f.read(() => optionalText(r, 'venue', { max: 1000, multiline: true })),
+    published,
+  });
+  if (!record) return undefined;
+  const last = record.sessions[record.sessions.length - 1]!;
+  return {
+    ...record,
     sessionStarts,
     startsAt: sessionStarts[0]!,
-    endsAt: endOfLocalDay(last.date, zone),
+    endsAt: endOfLocalDay(last.date, record.time_zone),
   };
 }
 
@@ -283,7 +398,7 @@ function merge<T extends { id: string }>(
 export function validateCatalogue(input: unknown, options: ValidateOptions = {}): ValidationResult {
   const problems: ImportProblem[] = [];
   const report = (position: string, reason: string) => {
-    if (problems.length < MAX_PROBLEMS) problems.push({ position, reason });
+    problems.push({ position, reason });
   };
 
   if (!isObject(input)) {
@@ -301,13 +416,15 @@ export function validateCatalogue(input: unknown, options: ValidateOptions = {})
   }
 
   const read = readers(options.imagesDir);
-  const parsed: { [S in Section]: Placed<ReturnType<Readers[S]>>[] } = {
+  const parsed: { [S in Section]: Placed<NonNullable<ReturnType<Readers[S]>>>[] } = {
     regions: [],
     countries: [],
     categories: [],
     events: [],
     notifications: [],
   };
+  // Ids of records refused above: references to them are not reported a second time.
+  const refused = new Set<string>();
   for (const section of SECTIONS) {
     const value = input[section];
     if (value === undefined) continue;
@@ -318,24 +435,33 @@ export function validateCatalogue(input: unknown, options: ValidateOptions = {})
     const seen = new Set<string>();
     value.forEach((raw: unknown, index) => {
       const position = `${section}[${index}]`;
-      try {
-        if (!isObject(raw)) throw new Problem('must be an object');
-        const record = (read[section] as (r: Json) => { id: string })(raw);
-        if (seen.has(record.id)) throw new Problem(`id "${record.id}" appears twice in ${section}`);
-        seen.add(record.id);
-        (parsed[section] as Placed<{ id: string }>[]).push({
-          record,
-          position: `${position} (id "${record.id}")`,
-        });
-      } catch (error) {
-        if (!(error instanceof Problem)) throw error;
-        const label = isObject(raw) && typeof raw.id === 'string' ? ` (id "${raw.id}")` : '';
-        report(`${position}${label}`, error.message);
+      if (!isObject(raw)) {
+        report(position, 'must be an object');
+        return;
       }
+      const label = typeof raw.id === 'string' ? ` (id "${raw.id}")` : '';
+      const fields = new Fields();
+      const record = (read[section] as (r: Json, f: Fields) => { id: string } | undefined)(
+        raw,
+        fields,
+      );
+      if (record && seen.has(record.id)) {
+        fields.problems.push(`id "${record.id}" appears twice in ${section}`);
+      }
+      for (const reason of fields.problems) report(`${position}${label}`, reason);
+      if (!record || fields.problems.length) {
+        if (typeof raw.id === 'string') refused.add(`${section}:${raw.id}`);
+        return;
+      }
+      seen.add(record.id);
+      (parsed[section] as Placed<{ id: string }>[]).push({
+        record,
+        position: `${position} (id "${record.id}")`,
+      });
     });
   }
-  if (problems.length) return { ok: false, problems };
 
+  // The checks across records run on the records that could be read.
   const existing = options.existing;
   const regions = merge(existing?.regions ?? [], parsed.regions);
   const countries = merge(existing?.countries ?? [], parsed.countries);
@@ -346,35 +472,38 @@ export function validateCatalogue(input: unknown, options: ValidateOptions = {})
   const where = (placed: Placed<{ id: string }>, section: string) =>
     placed.position ?? `stored ${section} "${placed.record.id}"`;
 
-  // Regions and countries share one list of names on the country page.
-  const names = new Map<string, string>([[ALL_COUNTRIES, 'the built-in "All countries"']]);
-  for (const [section, placedList] of [
-    ['region', regions],
-    ['country', countries],
-  ] as const) {
-    for (const placed of placedList) {
-      const other = names.get(placed.record.name);
-      if (other) {
-        report(where(placed, section), `name "${placed.record.name}" is already used by ${other}`);
-      } else {
-        names.set(placed.record.name, where(placed, section));
-      }
+  // Names that read the same on screen are the same name.
+  const checkNames = (
+    names: Map<string, { name: string; where: string }>,
+    placed: Placed<{ id: string; name: string }>,
+    section: string,
+  ) => {
+    const { name } = placed.record;
+    const other = names.get(nameKey(name));
+    if (!other) {
+      names.set(nameKey(name), { name, where: where(placed, section) });
+      return;
     }
-  }
-  const categoryNames = new Map<string, string>();
-  for (const placed of categories) {
-    const other = categoryNames.get(placed.record.name);
-    if (other)
-      report(where(placed, 'category'), `name "${placed.record.name}" is already used by ${other}`);
-    else categoryNames.set(placed.record.name, where(placed, 'category'));
-  }
+    const alike = other.name === name ? '' : ' (the same once invisible characters are ignored)';
+    report(where(placed, section), `name "${name}" is already used by ${other.where}${alike}`);
+  };
+  // Regions and countries share one list of names on the country page.
+  const names = new Map([
+    [nameKey(ALL_COUNTRIES), { name: ALL_COUNTRIES, where: `the built-in "${ALL_COUNTRIES}"` }],
+  ]);
+  for (const placed of regions) checkNames(names, placed, 'region');
+  for (const placed of countries) checkNames(names, placed, 'country');
+  const categoryNames = new Map<string, { name: string; where: string }>();
+  for (const placed of categories) checkNames(categoryNames, placed, 'category');
 
-  const ids = (placedList: ReadonlyArray<Placed<{ id: string }>>) =>
-    new Set(placedList.map((placed) => placed.record.id));
-  const regionIds = ids(regions);
-  const countryIds = ids(countries);
-  const categoryIds = ids(categories);
-  const eventIds = ids(events);
+  const ids = (placedList: ReadonlyArray<Placed<{ id: string }>>, section: Section) => {
+    const known = new Set(placedList.map((placed) => placed.record.id));
+    return { has: (id: string) => known.has(id) || refused.has(`${section}:${id}`) };
+  };
+  const regionIds = ids(regions, 'regions');
+  const countryIds = ids(countries, 'countries');
+  const categoryIds = ids(categories, 'categories');
+  const eventIds = ids(events, 'events');
   for (const placed of countries) {
     const region = placed.record.region;
     if (region !== null && !regionIds.has(region)) {
