@@ -3,6 +3,8 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityOptions {
+  /** securityHeaders(publicUrl), worked out by the caller, who also needs them. */
+  readonly headers: Record<string, string>;
   readonly publicUrl: string;
   readonly corsOrigins: readonly string[];
 }
@@ -47,7 +49,7 @@ export function securityHeaders(publicUrl: string): Record<string, string> {
 /** Security headers for every reply and CORS for the client's development servers. */
 export const security = fp(
   async (app: FastifyInstance, options: SecurityOptions) => {
-    const headers = securityHeaders(options.publicUrl);
+    const { headers } = options;
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
       done();

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { JSON_TYPE } from '../plugins/errors.ts';
 import type { Built, Replies } from '../replies/replies.ts';
 import { acceptsGzip, CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
 import {
@@ -13,7 +14,6 @@ import {
 } from './schemas.ts';
 
 export const ROUTE_PREFIX = '/server/orvane_function';
-export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface OrvaneRoutesOptions {
   readonly replies: Replies;
@@ -36,7 +36,11 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
   const { replies, cache, now } = options;
 
   function send(request: FastifyRequest, reply: FastifyReply, cached: CachedBody) {
-    reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
+    // Kept beside the CORS plugin's "Origin".
+    const vary = reply.getHeader('vary');
+    reply
+      .type(JSON_TYPE)
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? cached.gzip() : undefined;
     if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
     else reply.send(cached.body);
