@@ -156,7 +156,8 @@ export class Replies {
       event_month: monthAbbreviation(first.date),
       type: row.type,
       web_url: row.web_url,
-      datelist_status: sessions.length > 1,
+      // Single-session events too, so the client shows the time and zone with the date.
+      datelist_status: sessions.length > 0,
       dateList: sessions.map((session) => ({
         date_list_date: longDate(session.date),
         date_list_time: session.time,
