@@ -8,8 +8,8 @@ import { drain } from './plugins/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/errors.ts';
 import { jsonBody } from './plugins/json_body.ts';
 import { security, securityHeaders } from './plugins/security.ts';
-import { staticFiles } from './plugins/static.ts';
-import { ImageUrls } from './replies/images.ts';
+import { pageFallback, staticFiles } from './plugins/static.ts';
+import { IMAGES_PREFIX, ImageUrls } from './replies/images.ts';
 import { ReplyCache } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
@@ -84,7 +84,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return `${options.https ? 'https' : 'http'}://${host ?? '127.0.0.1'}:${address?.port ?? 80}`;
   };
 
-  await app.register(errorShape);
+  await app.register(errorShape, {
+    // Everything under /server/ is the API, whatever the route.
+    page: pageFallback(options.webRoot, ['/server', IMAGES_PREFIX]),
+  });
   await app.register(security, {
     headers,
     publicUrl: headerUrl,

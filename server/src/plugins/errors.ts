@@ -88,9 +88,14 @@ export function socketAnswer(headers: Record<string, string>) {
   };
 }
 
+export interface ErrorShapeOptions {
+  /** Takes the requests for the app's own pages (history fallback) before they are 404. */
+  readonly page?: (request: FastifyRequest, reply: FastifyReply) => boolean;
+}
+
 /** The error and not-found handlers, and one shape for error replies other plugins send. */
 export const errorShape = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, options: ErrorShapeOptions) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
@@ -103,7 +108,8 @@ export const errorShape = fp(
       request.log.error(error);
       reply.code(500).type(JSON_TYPE).send(errorBody('Internal server error'));
     });
-    app.setNotFoundHandler((_request, reply) => {
+    app.setNotFoundHandler((request, reply) => {
+      if (options.page?.(request, reply)) return;
       reply.code(404).type(JSON_TYPE).send(errorBody('Not found'));
     });
     // Plugins that answer by themselves (the CORS preflight's "Invalid Preflight Request").
