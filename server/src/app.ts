@@ -7,6 +7,7 @@ import { compression } from './plugins/compress.ts';
 import { drain } from './plugins/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/errors.ts';
 import { jsonBody } from './plugins/json_body.ts';
+import { openApi } from './plugins/openapi.ts';
 import { security, securityHeaders } from './plugins/security.ts';
 import { pageFallback, staticFiles } from './plugins/static.ts';
 import { IMAGES_PREFIX, ImageUrls } from './replies/images.ts';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     imagesDir: options.imagesDir ?? IMAGES_DIR,
     webRoot: options.webRoot,
   });
+  await app.register(openApi);
   await app.register(orvaneRoutes, {
     prefix: ROUTE_PREFIX,
     replies: new Replies(new ListingRepository(db), new ImageUrls(publicUrl)),
