@@ -71,16 +71,15 @@ describe('card to details', () => {
     });
   });
 
-  test('one session, no agenda, speakers or venue: the date badge and the description only', async () => {
+  test('one session, no agenda, speakers or venue: one date tile and the description only', async () => {
     await withPhone(browser, 'details-single', PHONE, async ({ page }) => {
       await startAtHome(page);
       await eventCard(page, data.title).tap();
-      const badge = shown(page.getByTestId('date-badge'));
-      await badge.waitFor();
-      const day = sessionDates('data', now)[0]!.split(' ');
-      await badge.getByText(day[0]!.padStart(2, '0'), { exact: true }).waitFor();
-      await badge.getByText(day[1]!, { exact: true }).waitFor();
-      assert.equal(await shown(page.getByTestId('date-strip')).count(), 0);
+      // The server marks single-session events with their date list too: date, time and zone.
+      const strip = shown(page.getByTestId('date-strip'));
+      await strip.getByText(sessionDates('data', now)[0]!, { exact: true }).waitFor();
+      await strip.getByText('14:00 UTC', { exact: true }).waitFor();
+      assert.equal(await shown(page.getByTestId('date-badge')).count(), 0);
       assert.equal(await shown(page.getByRole('button', { name: 'View Agenda' })).count(), 0);
       assert.deepEqual(await sectionHeadings(page), ['About event']);
       await shown(page.getByText(/^Data Workshop: talks/)).waitFor();

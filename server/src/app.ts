@@ -1,18 +1,21 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_LIMITS, type ConnectionLimits } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { IMAGES_DIR } from './import/catalogue_import.ts';
 import { compression } from './plugins/compress.ts';
 import { drain } from './plugins/drain.ts';
+import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/errors.ts';
 import { jsonBody } from './plugins/json_body.ts';
-import { security } from './plugins/security.ts';
-import { staticFiles } from './plugins/static.ts';
-import { ImageUrls } from './replies/images.ts';
+import { openApi } from './plugins/openapi.ts';
+import { security, securityHeaders } from './plugins/security.ts';
+import { pageFallback, staticFiles } from './plugins/static.ts';
+import { IMAGES_PREFIX, ImageUrls } from './replies/images.ts';
 import { ReplyCache } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
 import { ListingRepository } from './repositories/listing_repository.ts';
-import { JSON_TYPE, orvaneRoutes, ROUTE_PREFIX } from './routes/orvane_function.ts';
+import { orvaneRoutes, ROUTE_PREFIX } from './routes/orvane_function.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -30,6 +33,7 @@ export interface AppOptions {
   /** The clock, in UTC milliseconds; tests set it. */
   readonly now?: () => number;
   readonly logger?: boolean | { level: string };
+  readonly limits?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -38,20 +42,36 @@ declare module 'fastify' {
   }
 }
 
-function errorBody(message: string): string {
-  return JSON.stringify({ error: message });
-}
-
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const headerUrl = options.publicUrl ?? `${options.https ? 'https' : 'http'}://127.0.0.1`;
+  const headers = securityHeaders(headerUrl);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Node checks the request timeout on this period, by default every 30 s.
+  const timeouts = {
+    headersTimeout: limits.requestTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.requestTimeoutMs / 5)),
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     // Only errors are logged; a line per request would cost more than the request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
+    ...(options.https
+      ? { https: { cert: options.https.cert, key: options.https.key, ...timeouts } }
+      : { http: timeouts }),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // A connection silent this long is closed: also one that never sent a request, which the
+    // request timeout does not see once the server is closing.
+    connectionTimeout: 2 * limits.requestTimeoutMs,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    return503OnClosing: true,
+    // The drain plugin answers 503 itself, with the headers of every reply.
+    return503OnClosing: false,
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
   });
+  app.server.maxConnections = limits.maxConnections;
 
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   if (!options.db) app.addHook('onClose', async () => db.close());
@@ -65,30 +85,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return `${options.https ? 'https' : 'http'}://${host ?? '127.0.0.1'}:${address?.port ?? 80}`;
   };
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      reply.code(status).type(JSON_TYPE).send(errorBody(error.message));
-      return;
-    }
-    request.log.error(error);
-    reply.code(500).type(JSON_TYPE).send(errorBody('Internal server error'));
+  await app.register(errorShape, {
+    // Everything under /server/ is the API, whatever the route.
+    page: pageFallback(options.webRoot, ['/server', IMAGES_PREFIX]),
   });
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).type(JSON_TYPE).send(errorBody('Not found'));
-  });
-
   await app.register(security, {
-    publicUrl: options.publicUrl ?? `${options.https ? 'https' : 'http'}://127.0.0.1`,
+    headers,
+    publicUrl: headerUrl,
     corsOrigins: options.corsOrigins ?? [],
   });
   await app.register(compression);
   await app.register(jsonBody);
-  await app.register(drain);
+  await app.register(drain, { headers, graceMs: limits.requestTimeoutMs });
   await app.register(staticFiles, {
     imagesDir: options.imagesDir ?? IMAGES_DIR,
     webRoot: options.webRoot,
   });
+  await app.register(openApi);
   await app.register(orvaneRoutes, {
     prefix: ROUTE_PREFIX,
     replies: new Replies(new ListingRepository(db), new ImageUrls(publicUrl)),

@@ -21,6 +21,19 @@ export interface Config {
   /** Folder of the client's web build, served at `/` when set. */
   readonly webRoot?: string;
   readonly corsOrigins: readonly string[];
+  readonly limits: ConnectionLimits;
+  /** After SIGTERM, connections still open after this time are cut. */
+  readonly shutdownTimeoutMs: number;
+}
+
+/** Bounds on what a client can hold: time to send a request, idle time, connections. */
+export interface ConnectionLimits {
+  /** Headers and body must have arrived within this time, or the answer is 408. */
+  readonly requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  readonly keepAliveTimeoutMs: number;
+  /** Connections past this number are closed as they open. */
+  readonly maxConnections: number;
 }
 
 export class ConfigError extends Error {
@@ -40,6 +53,49 @@ function parsePort(text: string | undefined): number {
     throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}"`);
   }
   return Number(text);
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 5000,
+  keepAliveTimeoutMs: 5000,
+  maxConnections: 1000,
+};
+
+/** A whole number setting from min to max, or its default when unset. */
+function parseCount(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function parseLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  return {
+    requestTimeoutMs: parseCount(
+      env,
+      'REQUEST_TIMEOUT_MS',
+      DEFAULT_LIMITS.requestTimeoutMs,
+      100,
+      600_000,
+    ),
+    keepAliveTimeoutMs: parseCount(
+      env,
+      'KEEP_ALIVE_TIMEOUT_MS',
+      DEFAULT_LIMITS.keepAliveTimeoutMs,
+      100,
+      600_000,
+    ),
+    maxConnections: parseCount(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
+  };
 }
 
 export function normalisePublicUrl(text: string): string {
@@ -99,5 +155,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .filter(Boolean)
     : DEFAULT_CORS_ORIGINS;
 
-  return { port, host, dbPath, publicUrl, tls, webRoot, corsOrigins };
+  const limits = parseLimits(env);
+  const shutdownTimeoutMs = parseCount(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000);
+
+  return { port, host, dbPath, publicUrl, tls, webRoot, corsOrigins, limits, shutdownTimeoutMs };
 }

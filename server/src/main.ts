@@ -10,6 +10,7 @@ async function main() {
     webRoot: config.webRoot,
     corsOrigins: config.corsOrigins,
     https: config.tls,
+    limits: config.limits,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 
@@ -21,6 +22,11 @@ async function main() {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    // Slow requests end at the request timeout; this bounds whatever else holds a connection.
+    setTimeout(() => {
+      app.log.warn(`still closing after ${config.shutdownTimeoutMs} ms: cutting the connections`);
+      app.server.closeAllConnections();
+    }, config.shutdownTimeoutMs).unref();
     // Waits for requests in flight, then closes the database (onClose).
     app.close().then(
       () => process.exit(0),

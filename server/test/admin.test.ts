@@ -1,20 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it, mock } from 'node:test';
-import { runAdmin } from '../src/admin.ts';
+import { counted, runAdmin } from '../src/admin.ts';
+import { SERVER_ROOT } from '../src/config.ts';
 import { fixture } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-admin-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-function quietly<T>(run: () => T): { result: T; errors: string } {
+function quietly<T>(run: () => T): { result: T; errors: string; output: string } {
   const errors: string[] = [];
+  const output: string[] = [];
   const error = mock.method(console, 'error', (...args: unknown[]) => errors.push(args.join(' ')));
-  const log = mock.method(console, 'log', () => {});
+  const log = mock.method(console, 'log', (...args: unknown[]) => output.push(args.join(' ')));
   try {
-    return { result: run(), errors: errors.join('\n') };
+    return { result: run(), errors: errors.join('\n'), output: output.join('\n') };
   } finally {
     error.mock.restore();
     log.mock.restore();
@@ -65,12 +68,54 @@ describe('admin import and export', () => {
     assert.match(errors, /cannot read JSON/);
   });
 
+  it('counts what it imported in words that agree', () => {
+    const one = fixture();
+    one.regions = one.regions.slice(0, 1);
+    one.countries = [{ ...one.countries[0]!, region: 'europe' }];
+    one.categories = one.categories.slice(0, 1);
+    one.events = [one.events[0]!];
+    one.notifications = [one.notifications[0]!];
+    const file = join(dir, 'one.json');
+    writeFileSync(file, JSON.stringify(one));
+    const { result, output } = quietly(() =>
+      runAdmin(['import', file, '--replace'], join(dir, 'one.db')),
+    );
+    assert.equal(result, 0);
+    assert.match(output, /holds 1 region, 1 country, 1 category, 1 event, 1 notification$/);
+    assert.deepEqual(
+      [counted(0, 'country', 'countries'), counted(2, 'country', 'countries')],
+      ['0 countries', '2 countries'],
+    );
+  });
+
+  it('refuses to export from a database file that does not exist, and creates none', () => {
+    const missing = join(dir, 'nowhere', 'orvane.db');
+    const { result, errors } = quietly(() => runAdmin(['export'], missing));
+    assert.equal(result, 1);
+    assert.ok(errors.includes(`no database at ${missing}`), errors);
+    assert.equal(existsSync(missing), false);
+    assert.equal(existsSync(join(dir, 'nowhere')), false);
+  });
+
+  it('prints its usage on --help and exits 0', () => {
+    for (const args of [['--help'], ['-h'], ['import', '--help']]) {
+      const { result, output, errors } = quietly(() => runAdmin(args, db));
+      assert.equal(result, 0);
+      assert.match(output, /usage/);
+      assert.match(output, /npm run admin -- import FILE\.json/);
+      assert.equal(errors, '');
+    }
+  });
+
   const misuse = [
     [],
     ['import'],
     ['remove', good],
     ['export', '--replace'],
     ['import', good, '--force'],
+    ['--bogus'],
+    ['import', good, good],
+    ['import', good, '--replace=yes'],
   ];
   for (const args of misuse) {
     it(`prints its usage for ${JSON.stringify(args)}`, () => {
@@ -79,4 +124,34 @@ describe('admin import and export', () => {
       assert.match(errors, /usage:/);
     });
   }
+});
+
+describe('npm run admin from the repository root', () => {
+  const root = join(SERVER_ROOT, '..');
+  const npm = (args: string[]) =>
+    spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'admin', '--', ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, DB_PATH: join(dir, 'root.db') },
+    });
+
+  it('prints the usage and exits 2 on misuse, without an npm error block', () => {
+    const misuse = npm(['--bogus']);
+    assert.equal(misuse.status, 2);
+    assert.match(misuse.stderr, /usage/);
+    assert.doesNotMatch(misuse.stderr, /npm error/);
+  });
+
+  it('reads file names from where it was started', () => {
+    writeFileSync(join(dir, 'root.json'), JSON.stringify(fixture()));
+    const run = spawnSync('npm', ['--prefix', root, 'run', 'admin', '--', 'import', 'root.json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, DB_PATH: join(dir, 'root.db') },
+    });
+    assert.equal(run.status, 0, run.stderr);
+    assert.match(run.stdout, /root\.json: imported/);
+  });
 });

@@ -72,7 +72,7 @@ describe(
       assert.equal(first?.timesince, '5 minutes ago');
       const [event] = await client.fetchEvent(first!.eventId);
       assert.equal(event?.title, 'Berlin Summit');
-      assert.equal(event?.datelist_status, false);
+      assert.equal(event?.datelist_status, true);
     });
   },
 );

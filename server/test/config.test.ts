@@ -31,6 +31,28 @@ describe('loadConfig', () => {
     );
   });
 
+  it('bounds slow clients and shutdown by default, and takes other bounds', () => {
+    const defaults = loadConfig({});
+    assert.deepEqual(defaults.limits, {
+      requestTimeoutMs: 5000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 1000,
+    });
+    assert.equal(defaults.shutdownTimeoutMs, 10_000);
+    const set = loadConfig({
+      REQUEST_TIMEOUT_MS: '2000',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
+      MAX_CONNECTIONS: '50',
+      SHUTDOWN_TIMEOUT_MS: '3000',
+    });
+    assert.deepEqual(set.limits, {
+      requestTimeoutMs: 2000,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 50,
+    });
+    assert.equal(set.shutdownTimeoutMs, 3000);
+  });
+
   const bad: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -38,6 +60,10 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'https://example.com/?x=1' }, /query/],
     [{ TLS_CERT: '/tmp/cert.pem' }, /together/],
     [{ TLS_CERT: '/nonexistent/cert.pem', TLS_KEY: '/nonexistent/key.pem' }, /cannot read/],
+    [{ REQUEST_TIMEOUT_MS: '5s' }, /REQUEST_TIMEOUT_MS must be a whole number/],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /from 100/],
+    [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
+    [{ SHUTDOWN_TIMEOUT_MS: '1e4' }, /SHUTDOWN_TIMEOUT_MS/],
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -1,28 +1,48 @@
 import type { FastifyInstance } from 'fastify';
-import { shared } from './plugin.ts';
+import fp from 'fastify-plugin';
+import secureJson from 'secure-json-parse';
+import { ClientError } from './errors.ts';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-class BodyError extends Error {
-  readonly statusCode = 400;
+const POISON = { protoAction: 'error', constructorAction: 'error' } as const;
+
+/** The body's value; refusals say which rule the body broke and never quote it. */
+export function parseJsonBody(bytes: Buffer): unknown {
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw new ClientError(400, 'Body is not valid UTF-8');
+  }
+  if (text.trim() === '') throw new ClientError(400, 'Body is empty');
+  try {
+    return secureJson.parse(text, undefined, POISON);
+  } catch {
+    // Told apart only on this slow path: the body was JSON, with a key that could poison objects.
+    try {
+      JSON.parse(text);
+    } catch {
+      throw new ClientError(400, 'Body is not valid JSON');
+    }
+    throw new ClientError(400, 'Body must not hold "__proto__" or "constructor.prototype" keys');
+  }
 }
 
 /**
- * JSON bodies must be UTF-8. The built-in reader decodes leniently, so a stray byte became U+FFFD
- * and the request was answered as if something else had been sent; this one refuses it and keeps
- * the built-in reader's other checks (empty body, prototype keys).
+ * Bodies are JSON in UTF-8 and nothing else. The built-in reader decodes leniently (a stray byte
+ * became U+FFFD) and the built-in text/plain reader let text reach the routes; both are replaced.
  */
-export const jsonBody = shared(async (app: FastifyInstance) => {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    let text: string;
-    try {
-      text = strictUtf8.decode(body as Buffer);
-    } catch {
-      done(new BodyError('Body is not valid UTF-8'), undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-});
+export const jsonBody = fp(
+  async (app: FastifyInstance) => {
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+      try {
+        done(null, parseJsonBody(body as Buffer));
+      } catch (error) {
+        done(error as ClientError, undefined);
+      }
+    });
+  },
+  { name: 'orvane-json-body', fastify: '5.x' },
+);

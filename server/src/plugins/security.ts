@@ -1,8 +1,10 @@
+import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import { shared } from './plugin.ts';
 
 export interface SecurityOptions {
+  /** securityHeaders(publicUrl), worked out by the caller, who also needs them. */
+  readonly headers: Record<string, string>;
   readonly publicUrl: string;
   readonly corsOrigins: readonly string[];
 }
@@ -45,16 +47,19 @@ export function securityHeaders(publicUrl: string): Record<string, string> {
 }
 
 /** Security headers for every reply and CORS for the client's development servers. */
-export const security = shared(async (app: FastifyInstance, options: SecurityOptions) => {
-  const headers = securityHeaders(options.publicUrl);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-  await app.register(cors, {
-    origin: [...new Set([...options.corsOrigins, new URL(options.publicUrl).origin])],
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept'],
-    maxAge: 600,
-  });
-});
+export const security = fp(
+  async (app: FastifyInstance, options: SecurityOptions) => {
+    const { headers } = options;
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+    await app.register(cors, {
+      origin: [...new Set([...options.corsOrigins, new URL(options.publicUrl).origin])],
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+  },
+  { name: 'orvane-security', fastify: '5.x' },
+);

@@ -1,7 +1,64 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { IMAGES_PREFIX } from '../replies/images.ts';
+
+// Names that are files of the web build or images, never pages of the app.
+const FILE_RE =
+  /\.(?:html?|js|mjs|css|map|json|txt|xml|webmanifest|ico|png|jpe?g|gif|svg|webp|avif|woff2?|ttf|otf|wasm)$/i;
+
+/**
+ * Whether a request is a browser opening one of the app's own addresses ("/search",
+ * "/events/1001", "/country/France"), which the app routes itself: a GET for HTML outside the API
+ * and the images, of a path that does not name a file.
+ */
+export function isPageRequest(
+  method: string,
+  url: string,
+  accept: string | undefined,
+  apiPrefixes: readonly string[],
+): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (!accept?.toLowerCase().includes('text/html')) return false;
+  const path = url.split(/[?#]/, 1)[0]!;
+  const under = (prefix: string) => {
+    const folder = prefix.replace(/\/+$/, '');
+    return path === folder || path.startsWith(`${folder}/`);
+  };
+  if (apiPrefixes.some(under)) return false;
+  return !FILE_RE.test(path);
+}
+
+/** Answers a request with the app's page, or returns false when it is not a page request. */
+export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+/** The app's page for its own addresses (history fallback), when the web build is there. */
+export function pageFallback(
+  webRoot: string | undefined,
+  apiPrefixes: readonly string[],
+): PageFallback | undefined {
+  if (!webRoot) return undefined;
+  const index = join(webRoot, 'index.html');
+  if (!existsSync(index)) return undefined;
+  return (request, reply) => {
+    if (!isPageRequest(request.method, request.url, request.headers.accept, apiPrefixes)) {
+      return false;
+    }
+    // Read on each request: a new web build is served without a restart.
+    void readFile(index).then(
+      (page) =>
+        reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(page),
+      (error: unknown) => reply.send(error),
+    );
+    return true;
+  };
+}
 
 export interface StaticOptions {
   readonly imagesDir: string;

@@ -2,6 +2,13 @@ import { longDate, dayOfMonth, monthAbbreviation, zoneLabel } from '../domain/ti
 import { nextWordingChange, timeSince } from '../domain/timesince.ts';
 import { ALL_COUNTRIES } from '../import/validate.ts';
 import type { ListedEventRow, ListingRepository } from '../repositories/listing_repository.ts';
+import type {
+  CategoryPayload,
+  CountriesPayload,
+  EventPayload,
+  IndicatorPayload,
+  NotificationPayload,
+} from '../routes/schemas.ts';
 import { WORLD_FLAG, type ImageUrls } from './images.ts';
 
 export const NOTIFICATION_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
@@ -10,45 +17,6 @@ export const NOTIFICATION_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 export interface Built<T> {
   readonly payload: T;
   readonly validUntil?: number;
-}
-
-export interface DateEntry {
-  date_list_date: string;
-  date_list_time: string;
-  date_list_timezone: string;
-}
-
-export interface SpeakerEntry {
-  speaker_name: string;
-  speaker_designation: string;
-  speaker_image: string;
-}
-
-export interface EventPayload {
-  event_id: string;
-  title: string;
-  country: string;
-  event_date: string;
-  event_month: string;
-  type: string;
-  web_url: string;
-  datelist_status: boolean;
-  dateList: DateEntry[];
-  agenda_status: boolean;
-  agenda_url?: string;
-  description: string;
-  speaker_status: boolean;
-  speakers: SpeakerEntry[];
-  address_status: boolean;
-  venue_details?: string;
-}
-
-export interface NotificationPayload {
-  title: string;
-  event_id: string;
-  category: string;
-  description: string;
-  timesince: string;
 }
 
 /** Builds each route's reply from the repository; knows nothing of HTTP. */
@@ -76,10 +44,7 @@ export class Replies {
     };
   }
 
-  categories(
-    country: string,
-    now: number,
-  ): Built<{ data: { name: string; image_path: string }[] }> {
+  categories(country: string, now: number): Built<{ data: CategoryPayload[] }> {
     const selection = this.selection(country);
     return {
       payload: {
@@ -98,7 +63,7 @@ export class Replies {
     return { payload: { data: [this.event(row)] }, validUntil: this.listing.nextEventEnd(now) };
   }
 
-  indicator(now: number): Built<[{ notification_status: string }]> {
+  indicator(now: number): Built<IndicatorPayload> {
     const count = this.listing.recentNotificationCount(now, NOTIFICATION_WINDOW_MS);
     return {
       payload: [{ notification_status: String(count) }],
@@ -125,7 +90,7 @@ export class Replies {
     return { payload, validUntil };
   }
 
-  countries(now: number): Built<{ icon: string; name: string }[]> {
+  countries(now: number): Built<CountriesPayload> {
     const collator = new Intl.Collator('en', { sensitivity: 'base' });
     const countries = this.listing
       .countriesWithListedEvents(now)
@@ -156,7 +121,8 @@ export class Replies {
       event_month: monthAbbreviation(first.date),
       type: row.type,
       web_url: row.web_url,
-      datelist_status: sessions.length > 1,
+      // Single-session events too, so the client shows the time and zone with the date.
+      datelist_status: sessions.length > 0,
       dateList: sessions.map((session) => ({
         date_list_date: longDate(session.date),
         date_list_time: session.time,

@@ -1,6 +1,7 @@
+import negotiate from '@fastify/accept-negotiator';
 import { gzipSync } from 'node:zlib';
 
-/** Replies smaller than this go out uncompressed. */
+/** Replies smaller than this go out uncompressed (cached replies and the compress plugin alike). */
 export const GZIP_THRESHOLD = 1024;
 
 /** One serialised reply, as bytes, with its gzip form made on first demand. */
@@ -77,14 +78,11 @@ export class ReplyCache {
   }
 }
 
-/** Whether an Accept-Encoding header accepts gzip (not refused with q=0). */
+/**
+ * Whether an Accept-Encoding header prefers gzip to sending the bytes as they are. Codings are
+ * case-insensitive; "*" stands for gzip unless gzip is named, so "gzip;q=0, *" refuses it.
+ */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name !== 'gzip' && name !== '*') continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q === undefined || Number(q.slice(2)) > 0) return true;
-  }
-  return false;
+  return negotiate(header.toLowerCase(), ['gzip', 'identity']) === 'gzip';
 }

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import { JSON_TYPE } from '../plugins/errors.ts';
 import type { Built, Replies } from '../replies/replies.ts';
 import { acceptsGzip, CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
 import {
@@ -13,7 +16,6 @@ import {
 } from './schemas.ts';
 
 export const ROUTE_PREFIX = '/server/orvane_function';
-export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface OrvaneRoutesOptions {
   readonly replies: Replies;
@@ -21,22 +23,21 @@ export interface OrvaneRoutesOptions {
   readonly now: () => number;
 }
 
-interface CountryRequest {
-  Body: { country: string };
-}
-
-interface EventRequest {
-  Body: { event_id: string };
-}
-
 const EMPTY_DATA = new CachedBody(Buffer.from('{"data":[]}'));
 
 /** The six routes the client calls, registered under ROUTE_PREFIX. */
-export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOptions) {
+export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = async (
+  app,
+  options,
+) => {
   const { replies, cache, now } = options;
 
   function send(request: FastifyRequest, reply: FastifyReply, cached: CachedBody) {
-    reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
+    // Kept beside the CORS plugin's "Origin".
+    const vary = reply.getHeader('vary');
+    reply
+      .type(JSON_TYPE)
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? cached.gzip() : undefined;
     if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
     else reply.send(cached.body);
@@ -60,10 +61,7 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     send(request, reply, cached);
   }
 
-  const withErrors = (schema: Record<string, unknown>) => ({
-    200: schema,
-    '4xx': errorReply,
-  });
+  const withErrors = <T extends TSchema>(schema: T) => ({ 200: schema, '4xx': errorReply });
 
   // Keyed by the name as sent; names that select nothing are answered without caching.
   function answerSelection<T>(
@@ -81,9 +79,15 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     else answer(request, reply, key, time, () => build(country, time));
   }
 
-  app.post<CountryRequest>(
+  app.post(
     '/getEventCountryDataDetails',
-    { schema: { body: countryBody, response: withErrors(eventsReply) } },
+    {
+      schema: {
+        summary: 'Listed events of a country, a region or "All countries", soonest first',
+        body: countryBody,
+        response: withErrors(eventsReply),
+      },
+    },
     (request, reply) => {
       cache.refresh();
       answerSelection(request, reply, 'events', request.body.country, now(), (country, time) =>
@@ -92,9 +96,15 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     },
   );
 
-  app.post<CountryRequest>(
+  app.post(
     '/getCategoriesCountry',
-    { schema: { body: countryBody, response: withErrors(categoriesReply) } },
+    {
+      schema: {
+        summary: 'Categories of the listed events of a country, a region or "All countries"',
+        body: countryBody,
+        response: withErrors(categoriesReply),
+      },
+    },
     (request, reply) => {
       cache.refresh();
       answerSelection(request, reply, 'categories', request.body.country, now(), (country, time) =>
@@ -103,9 +113,15 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     },
   );
 
-  app.post<EventRequest>(
+  app.post(
     '/getEventDetails',
-    { schema: { body: eventIdBody, response: withErrors(eventsReply) } },
+    {
+      schema: {
+        summary: 'One listed event by id; an empty list when unknown, a draft or over',
+        body: eventIdBody,
+        response: withErrors(eventsReply),
+      },
+    },
     (request, reply) => {
       const time = now();
       cache.refresh();
@@ -125,7 +141,12 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
 
   app.get(
     '/notificationIndicator',
-    { schema: { response: withErrors(indicatorReply) } },
+    {
+      schema: {
+        summary: 'How many notifications were published in the last 7 days',
+        response: withErrors(indicatorReply),
+      },
+    },
     (request, reply) => {
       const time = now();
       cache.refresh();
@@ -135,7 +156,12 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
 
   app.get(
     '/getNotification',
-    { schema: { response: withErrors(notificationsReply) } },
+    {
+      schema: {
+        summary: 'Notifications of the last 7 days, newest first',
+        response: withErrors(notificationsReply),
+      },
+    },
     (request, reply) => {
       const time = now();
       cache.refresh();
@@ -143,9 +169,18 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     },
   );
 
-  app.get('/getCountry', { schema: { response: withErrors(countriesReply) } }, (request, reply) => {
-    const time = now();
-    cache.refresh();
-    answer(request, reply, 'countries', time, () => replies.countries(time));
-  });
-}
+  app.get(
+    '/getCountry',
+    {
+      schema: {
+        summary: '"All countries", the regions and the countries with listed events',
+        response: withErrors(countriesReply),
+      },
+    },
+    (request, reply) => {
+      const time = now();
+      cache.refresh();
+      answer(request, reply, 'countries', time, () => replies.countries(time));
+    },
+  );
+};

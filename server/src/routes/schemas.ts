@@ -1,122 +1,72 @@
-// Request and reply shapes of the six routes; replies are serialised through these.
+// Request and reply shapes of the six routes: bodies are checked and replies serialised through
+// these, the handlers' and reply builders' types come from them, and the API description is
+// built from them.
+import { Type, type Static } from 'typebox';
 
-export const errorReply = {
-  type: 'object',
-  properties: { error: { type: 'string' } },
-  required: ['error'],
-} as const;
+export const errorReply = Type.Object({ error: Type.String() });
 
-export const countryBody = {
-  type: 'object',
-  required: ['country'],
-  properties: { country: { type: 'string', maxLength: 200 } },
-} as const;
+export const countryBody = Type.Object({ country: Type.String({ maxLength: 200 }) });
 
-export const eventIdBody = {
-  type: 'object',
-  required: ['event_id'],
-  properties: { event_id: { type: 'string', maxLength: 200 } },
-} as const;
+export const eventIdBody = Type.Object({ event_id: Type.String({ maxLength: 200 }) });
 
-const text = { type: 'string' } as const;
-const flag = { type: 'boolean' } as const;
+const text = Type.String();
+const flag = Type.Boolean();
 
-const eventRecord = {
-  type: 'object',
-  required: [
-    'event_id',
-    'title',
-    'country',
-    'event_date',
-    'event_month',
-    'type',
-    'web_url',
-    'datelist_status',
-    'dateList',
-    'agenda_status',
-    'description',
-    'speaker_status',
-    'speakers',
-    'address_status',
-  ],
-  properties: {
-    event_id: text,
-    title: text,
-    country: text,
-    event_date: text,
-    event_month: text,
-    type: text,
-    web_url: text,
-    datelist_status: flag,
-    dateList: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['date_list_date', 'date_list_time', 'date_list_timezone'],
-        properties: { date_list_date: text, date_list_time: text, date_list_timezone: text },
-      },
-    },
-    agenda_status: flag,
-    agenda_url: text,
-    description: text,
-    speaker_status: flag,
-    speakers: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['speaker_name', 'speaker_designation', 'speaker_image'],
-        properties: { speaker_name: text, speaker_designation: text, speaker_image: text },
-      },
-    },
-    address_status: flag,
-    venue_details: text,
-  },
-} as const;
+const dateEntry = Type.Object({
+  date_list_date: text,
+  date_list_time: text,
+  date_list_timezone: text,
+});
 
-export const eventsReply = {
-  type: 'object',
-  required: ['data'],
-  properties: { data: { type: 'array', items: eventRecord } },
-} as const;
+const speakerEntry = Type.Object({
+  speaker_name: text,
+  speaker_designation: text,
+  speaker_image: text,
+});
 
-export const categoriesReply = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['name', 'image_path'],
-        properties: { name: text, image_path: text },
-      },
-    },
-  },
-} as const;
+const eventRecord = Type.Object({
+  event_id: text,
+  title: text,
+  country: text,
+  event_date: text,
+  event_month: text,
+  type: text,
+  web_url: text,
+  datelist_status: flag,
+  dateList: Type.Array(dateEntry),
+  agenda_status: flag,
+  agenda_url: Type.Optional(text),
+  description: text,
+  speaker_status: flag,
+  speakers: Type.Array(speakerEntry),
+  address_status: flag,
+  venue_details: Type.Optional(text),
+});
 
-export const indicatorReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['notification_status'],
-    properties: { notification_status: text },
-  },
-} as const;
+export const eventsReply = Type.Object({ data: Type.Array(eventRecord) });
 
-export const notificationsReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['title', 'event_id', 'category', 'description', 'timesince'],
-    properties: { title: text, event_id: text, category: text, description: text, timesince: text },
-  },
-} as const;
+const categoryEntry = Type.Object({ name: text, image_path: text });
 
-export const countriesReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['icon', 'name'],
-    properties: { icon: text, name: text },
-  },
-} as const;
+export const categoriesReply = Type.Object({ data: Type.Array(categoryEntry) });
+
+export const indicatorReply = Type.Array(Type.Object({ notification_status: text }));
+
+const notificationEntry = Type.Object({
+  title: text,
+  event_id: text,
+  category: text,
+  description: text,
+  timesince: text,
+});
+
+export const notificationsReply = Type.Array(notificationEntry);
+
+export const countriesReply = Type.Array(Type.Object({ icon: text, name: text }));
+
+export type EventPayload = Static<typeof eventRecord>;
+export type DateEntry = Static<typeof dateEntry>;
+export type SpeakerEntry = Static<typeof speakerEntry>;
+export type NotificationPayload = Static<typeof notificationEntry>;
+export type CategoryPayload = Static<typeof categoryEntry>;
+export type IndicatorPayload = Static<typeof indicatorReply>;
+export type CountriesPayload = Static<typeof countriesReply>;

@@ -11,7 +11,7 @@ const ODD_NAMES = [
   ['underscore', 'Snake_Land'],
   ['comment', 'Dash--Land'],
   ['statement', "x'; DROP TABLE events; --"],
-  ['nul', 'Nul\u0000Land'],
+  ['semicolon', 'Semi;colon Land'],
   ['backslash', 'Back\\slash'],
 ] as const;
 
@@ -75,6 +75,8 @@ describe('country values that mean something to SQL', () => {
     ['100_ Land', []],
     ['Snake%', []],
     ['Nul', []],
+    // Control characters are refused at import, so a name holding one selects nothing.
+    ['Nul\u0000Land', []],
     ['Nul\u0000', []],
     ['Japan\u0000', []],
     ['\u0000', []],

@@ -71,10 +71,61 @@ describe('web build', () => {
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
   });
 
+  // What a browser sends when it opens an address in a tab.
+  const NAVIGATE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  const pages = [
+    '/search',
+    '/events/101',
+    '/events/mobile-app',
+    '/news',
+    '/country',
+    '/country/France',
+    "/country/C%C3%B4te%20d'Ivoire",
+    '/country/St.%20Lucia',
+    '/?country=France',
+    '/search?q=cloud#top',
+  ];
+  for (const path of pages) {
+    it(`answers the app's address ${path} with the page`, async () => {
+      for (const method of ['GET', 'HEAD']) {
+        const response = await fetch(`${server.url}${path}`, {
+          method,
+          headers: { accept: NAVIGATE },
+        });
+        assert.equal(response.status, 200, `${method} ${path}`);
+        assert.equal(response.headers.get('content-type'), 'text/html; charset=utf-8');
+        assert.equal(response.headers.get('cache-control'), 'no-cache');
+        assert.ok(response.headers.get('content-security-policy'));
+        if (method === 'GET') assert.match(await response.text(), /Orvane Application/);
+      }
+    });
+  }
+
+  const notPages: [string, string, string][] = [
+    ['GET', '/server/orvane_function/nope', NAVIGATE],
+    ['GET', '/server/other', NAVIGATE],
+    ['GET', '/server', NAVIGATE],
+    ['GET', '/events/mobile-app/images/flags/zz.svg', NAVIGATE],
+    ['GET', '/_expo/static/js/missing-0123.js', NAVIGATE],
+    ['GET', '/favicon.ico', NAVIGATE],
+    ['GET', '/search', 'application/json'],
+    ['GET', '/search', '*/*'],
+    ['POST', '/search', NAVIGATE],
+  ];
+  for (const [method, path, accept] of notPages) {
+    it(`answers ${method} ${path} (Accept ${accept.slice(0, 12)}) with the 404 JSON`, async () => {
+      const response = await fetch(`${server.url}${path}`, { method, headers: { accept } });
+      assert.equal(response.status, 404);
+      assert.deepEqual(await response.json(), { error: 'Not found' });
+    });
+  }
+
   it('is left out when the folder does not exist', async () => {
     const bare = await startServer({ webRoot: join(webRoot, 'missing') });
     try {
       assert.equal((await fetch(`${bare.url}/`)).status, 404);
+      const page = await fetch(`${bare.url}/search`, { headers: { accept: 'text/html' } });
+      assert.equal(page.status, 404);
       assert.equal((await bare.get('getCountry')).status, 200);
     } finally {
       await bare.close();

@@ -13,6 +13,12 @@ describe('acceptsGzip', () => {
     ['*', true],
     ['identity', false],
     ['x-gzip-ish', false],
+    // Refusals: a q of 0 forbids a coding, also when "*" would otherwise allow it.
+    ['gzip;q=0, *', false],
+    ['*;q=0', false],
+    ['identity;q=1, gzip;q=0', false],
+    ['gzip;q=0.001', true],
+    ['identity, gzip;q=0.5', false],
   ];
   for (const [header, expected] of cases) {
     it(`${JSON.stringify(header)} → ${expected}`, () =>

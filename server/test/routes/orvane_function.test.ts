@@ -85,7 +85,7 @@ describe('getEventCountryDataDetails', () => {
         event_month: 'Mar',
         type: 'Conference',
         web_url: 'https://tickets.test/101',
-        datelist_status: false,
+        datelist_status: true,
         dateList: [
           { date_list_date: '7 Mar 2027', date_list_time: '09:30', date_list_timezone: 'CET' },
         ],
@@ -145,7 +145,8 @@ describe('getEventCountryDataDetails', () => {
       const record = (await events('All countries')).find((e) => e.title === title)!;
       assert.equal(record.event_date, day);
       assert.equal(record.event_month, month);
-      assert.equal(record.datelist_status, list.length > 1);
+      // One session or several: the date tiles with time and zone are always shown.
+      assert.equal(record.datelist_status, true);
       assert.deepEqual(
         record.dateList,
         list.map(([date_list_date, date_list_time, date_list_timezone]) => ({

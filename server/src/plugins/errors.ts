@@ -1,0 +1,131 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+// Every error reply is {"error": "..."} with the security headers. Messages are fixed texts or
+// our own: a parser's message can quote the body, and a router's the path.
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function errorBody(message: string): string {
+  return JSON.stringify({ error: message });
+}
+
+/** A refusal whose message is written for the client and says nothing of the request's bytes. */
+export class ClientError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The address is not valid',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Body must be application/json',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Body is too large',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Body is empty',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
+  FST_ERR_CTP_EMPTY_TYPE: 'Content-Type is empty',
+  FST_ERR_CTP_INVALID_TYPE: 'Content-Type is not valid',
+};
+
+/** The client's message for a 4xx error. */
+function clientMessage(error: FastifyError, status: number): string {
+  if (error instanceof ClientError) return error.message;
+  // Ajv names the field and the rule ("body must have required property 'country'"), not the value.
+  if (error.code === 'FST_ERR_VALIDATION') return error.message;
+  return MESSAGES[error.code] ?? STATUS_CODES[status] ?? 'Bad request';
+}
+
+/** Errors the router raises before any hook runs (a path that does not decode, "%zz"). */
+export function frameworkErrors(headers: Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 400;
+    reply
+      .headers(headers)
+      .code(status)
+      .type(JSON_TYPE)
+      .send(errorBody(clientMessage(error, status)));
+  };
+}
+
+/**
+ * Errors of the connection itself (a request too slow, headers too large, bytes that are not
+ * HTTP), answered on the socket since there is no request.
+ */
+export function clientErrorHandler(headers: Record<string, string>) {
+  const answer = socketAnswer(headers);
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') answer(socket, 408, REQUEST_TIMEOUT);
+    else if (error.code === 'HPE_HEADER_OVERFLOW')
+      answer(socket, 431, 'Request headers are too large');
+    else answer(socket, 400, 'Bad request');
+  };
+}
+
+export const REQUEST_TIMEOUT = 'The request took too long to arrive';
+
+/** Writes an error answer straight on a socket and closes it. */
+export function socketAnswer(headers: Record<string, string>) {
+  const lines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (socket: Socket, status: number, message: string) => {
+    const body = errorBody(message);
+    if (socket.writable) {
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+          `Content-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `${lines}\r\n${body}`,
+      );
+    }
+    // A client that does not read its answer does not keep the socket.
+    setTimeout(() => socket.destroy(), 1000).unref();
+  };
+}
+
+export interface ErrorShapeOptions {
+  /** Takes the requests for the app's own pages (history fallback) before they are 404. */
+  readonly page?: (request: FastifyRequest, reply: FastifyReply) => boolean;
+}
+
+/** The error and not-found handlers, and one shape for error replies other plugins send. */
+export const errorShape = fp(
+  async (app: FastifyInstance, options: ErrorShapeOptions) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        reply
+          .code(status)
+          .type(JSON_TYPE)
+          .send(errorBody(clientMessage(error, status)));
+        return;
+      }
+      request.log.error(error);
+      reply.code(500).type(JSON_TYPE).send(errorBody('Internal server error'));
+    });
+    app.setNotFoundHandler((request, reply) => {
+      if (options.page?.(request, reply)) return;
+      reply.code(404).type(JSON_TYPE).send(errorBody('Not found'));
+    });
+    // Plugins that answer by themselves (the CORS preflight's "Invalid Preflight Request").
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (reply.statusCode < 400 || type.startsWith('application/json')) {
+        done(null, payload);
+        return;
+      }
+      const message =
+        request.method === 'OPTIONS' && reply.statusCode === 400
+          ? 'Not a valid preflight request'
+          : (STATUS_CODES[reply.statusCode] ?? 'Error');
+      reply.type(JSON_TYPE).removeHeader('content-length');
+      done(null, errorBody(message));
+    });
+  },
+  { name: 'orvane-error-shape', fastify: '5.x' },
+);

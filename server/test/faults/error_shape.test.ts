@@ -1,0 +1,201 @@
+// Every error the server can give, asked for with raw bytes: one JSON shape, the security headers,
+// and nothing of the request's path or body in the answer.
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { BODY_LIMIT } from '../../src/app.ts';
+import { startServer, type TestServer } from '../helpers.ts';
+import { rawRequest } from './raw_http.ts';
+
+const P = '/server/orvane_function';
+// Marks put into paths and bodies; an answer holding one echoes the request.
+const MARK = 'zq7mark';
+
+function request(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body = '',
+): string {
+  const lines = Object.entries({
+    Host: '127.0.0.1',
+    Connection: 'close',
+    ...(body ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}),
+    ...headers,
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `${method} ${path} HTTP/1.1\r\n${lines.join('')}\r\n${body}`;
+}
+
+const json = { 'Content-Type': 'application/json' };
+const event = `${P}/getEventDetails`;
+
+const notUtf8 = Buffer.concat([
+  Buffer.from('{"event_id":"'),
+  Buffer.from([0xff]),
+  Buffer.from(`${MARK}"}`),
+]);
+
+// Each row: the request, its status, the error message.
+const cases: [string, string | (string | Buffer)[], number, RegExp][] = [
+  ['a path that does not decode', request('GET', `/${MARK}%zz`), 400, /^The address is not valid$/],
+  [
+    'an API path that does not decode',
+    request('POST', `${P}/${MARK}%zz`, json, '{}'),
+    400,
+    /address/,
+  ],
+  ['an unknown route', request('GET', `${P}/${MARK}`), 404, /^Not found$/],
+  [
+    'an unknown route, POST',
+    request('POST', `${P}/${MARK}`, json, `{"x":"${MARK}"}`),
+    404,
+    /^Not found$/,
+  ],
+  ['a wrong method', request('GET', event), 404, /^Not found$/],
+  [
+    'a body that is not JSON',
+    request('POST', event, json, `{"event_id":${MARK}`),
+    400,
+    /^Body is not valid JSON$/,
+  ],
+  [
+    'a body that is not UTF-8',
+    [request('POST', event, { ...json, 'Content-Length': String(notUtf8.length) }), notUtf8],
+    400,
+    /^Body is not valid UTF-8$/,
+  ],
+  [
+    'an empty body',
+    request('POST', event, { ...json, 'Content-Length': '0' }),
+    400,
+    /^Body is empty$/,
+  ],
+  [
+    'a __proto__ key',
+    request('POST', event, json, `{"__proto__":{"${MARK}":1},"event_id":"1"}`),
+    400,
+    /"__proto__"/,
+  ],
+  [
+    'an escaped __proto__ key',
+    request('POST', event, json, `{"\\u005f_proto__":{"a":"${MARK}"},"event_id":"1"}`),
+    400,
+    /"__proto__"/,
+  ],
+  [
+    'a constructor.prototype key',
+    request('POST', event, json, `{"constructor":{"prototype":{"${MARK}":1}},"event_id":"1"}`),
+    400,
+    /"constructor\.prototype"/,
+  ],
+  [
+    'a text/plain body',
+    request('POST', event, { 'Content-Type': 'text/plain' }, `{"event_id":"${MARK}"}`),
+    415,
+    /^Body must be application\/json$/,
+  ],
+  [
+    'a form body',
+    request(
+      'POST',
+      event,
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      `event_id=${MARK}`,
+    ),
+    415,
+    /application\/json/,
+  ],
+  [
+    'a body without a type',
+    request('POST', event, {}, `{"event_id":"${MARK}"}`),
+    415,
+    /application\/json/,
+  ],
+  [
+    'a body over the limit',
+    request('POST', event, json, `{"event_id":"${MARK}${'x'.repeat(BODY_LIMIT)}"}`),
+    413,
+    /^Body is too large$/,
+  ],
+  [
+    'a missing key',
+    request('POST', event, json, `{"${MARK}":"1"}`),
+    400,
+    /required property 'event_id'/,
+  ],
+  [
+    'a key that is not text',
+    request('POST', event, json, '{"event_id":101}'),
+    400,
+    /event_id must be string/,
+  ],
+  [
+    'a Content-Length longer than the body',
+    request('POST', event, { ...json, 'Content-Length': '40' }, '{}'),
+    408,
+    /took too long/,
+  ],
+  [
+    'a preflight without its method header',
+    request('OPTIONS', event, { Origin: 'http://localhost:8081' }),
+    400,
+    /^Not a valid preflight request$/,
+  ],
+  ['bytes that are not HTTP', `${MARK} \u0001\r\n\r\n`, 400, /^Bad request$/],
+  [
+    'headers over the size limit',
+    request('GET', `${P}/getCountry`, { 'X-Big': MARK.repeat(3000) }),
+    431,
+    /too large/,
+  ],
+];
+
+let server: TestServer;
+let port: number;
+before(async () => {
+  server = await startServer({
+    corsOrigins: ['http://localhost:8081'],
+    limits: { requestTimeoutMs: 600 },
+  });
+  port = (server.app.server.address() as AddressInfo).port;
+});
+after(() => server.close());
+
+describe('error replies', () => {
+  for (const [name, bytes, status, message] of cases) {
+    it(`${name}: ${status} {"error"}`, async () => {
+      const answer = await rawRequest(port, typeof bytes === 'string' ? [bytes] : bytes, 3000);
+      assert.equal(answer.status, status, `${answer.status} ${answer.body}`);
+      assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
+      const body: unknown = JSON.parse(answer.body);
+      assert.deepEqual(Object.keys(body as object), ['error']);
+      const error = (body as { error: unknown }).error;
+      assert.equal(typeof error, 'string');
+      assert.match(String(error), message);
+      assert.ok(!answer.body.includes(MARK), `echoes the request: ${answer.body}`);
+      for (const header of [
+        'content-security-policy',
+        'x-content-type-options',
+        'x-frame-options',
+      ]) {
+        assert.ok(answer.headers.has(header), `no ${header}`);
+      }
+    });
+  }
+});
+
+describe('CORS replies', () => {
+  it('vary by Origin and by Accept-Encoding', async () => {
+    for (const route of ['getCountry', 'getNotification']) {
+      const answer = await rawRequest(port, [
+        request('GET', `${P}/${route}`, {
+          Origin: 'http://localhost:8081',
+          'Accept-Encoding': 'gzip',
+        }),
+      ]);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.equal(answer.headers.get('vary'), 'Origin, Accept-Encoding');
+    }
+  });
+});
