@@ -4,10 +4,10 @@ import { BackHandler, Platform } from 'react-native';
 
 import type { AppNavigation } from '../../navigation';
 import { showMessage } from '../common/message';
+import { texts } from '../common/texts';
 
 export const BACK_WINDOW_MS = 2000;
 export const EXIT_DELAY_MS = 10;
-export const EXIT_MESSAGE = 'Press Back button again to Exit';
 
 /**
  * Whether a back press at `now` closes the app. Only a press within the window after the
@@ -34,7 +34,7 @@ export function useDoubleBackExit(navigation: AppNavigation): void {
       setTimeout(() => BackHandler.exitApp(), EXIT_DELAY_MS);
       return true;
     }
-    showMessage(EXIT_MESSAGE, BACK_WINDOW_MS);
+    showMessage(texts.exitWarning, BACK_WINDOW_MS);
     return false;
   }, []);
 

@@ -4,11 +4,10 @@ import { useAppstate } from '../../app_state';
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
+import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
 import { isEventShown } from './event_rules';
 import { EventPlaceholder, placeholderKeys } from './home_placeholders';
-
-export const EMPTY_EVENTS_TEXT = 'Stay tuned for updates..';
 
 /** The event list: 10 placeholders while loading, then every matching card, laid out whole. */
 export function EventList({
@@ -40,7 +39,7 @@ export function EventList({
   );
   // A category no loaded event carries gets the same hint as an empty list, not a blank page.
   if (cards.every((card) => card === null)) {
-    return <Text style={styles.empty}>{EMPTY_EVENTS_TEXT}</Text>;
+    return <Text style={styles.empty}>{texts.emptyEvents}</Text>;
   }
   return <View style={styles.list}>{cards}</View>;
 }

@@ -1,92 +1,56 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback } from 'react';
 
-import { useAppstate, type Appstate } from '../../app_state';
-import { useBackend } from '../../backend_context';
-import type { Backend } from '../../model/backend';
+import { useAppstate } from '../../app_state';
+import type { Problem } from '../../model/problem';
 import { readText, type CategoryRecord, type EventRecord } from '../../model/records';
+import { useBackendCall } from '../common/use_backend_call';
 import { ALL_CATEGORIES } from './event_rules';
 
-const DONE = 'Successfull';
-
-/** The loaded data and loading flags of one home screen, and the operations that fill them. */
-export class _HomePageState {
-  data: readonly CategoryRecord[] = [];
-  eventData: readonly EventRecord[] = [];
-  isCategoryLoading = true;
-  isEventLoading = true;
-  indicatorStatus = '0';
-  private mounted = false;
-
-  constructor(
-    private readonly backend: Backend,
-    private readonly appWide: Appstate,
-    private readonly redraw: () => void,
-  ) {}
-
-  /** Applies `change` and redraws, unless the screen has gone: late replies are dropped. */
-  private setState(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.redraw();
-  }
-
-  initState(): void {
-    this.mounted = true;
-    this.data = [];
-    this.eventData = [];
-    // Started together, in this order; nobody waits on them, and each failure is silent.
-    this.getCategoryDetails().catch(() => {});
-    this.getEventDetails().catch(() => {});
-    this.getNotificationIndicator().catch(() => {});
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  async getCategoryDetails(): Promise<string> {
-    const list = await this.backend.fetchCategories(this.appWide.countryName);
-    this.setState(() => {
-      const only = list.length === 1 ? readText(list[0], 'name') : ALL_CATEGORIES;
-      // Lands on the app-wide instance only; the body's own selection starts at "All".
-      this.appWide.updateCategoryId(only);
-      this.data = list;
-      this.isCategoryLoading = false;
-    });
-    return DONE;
-  }
-
-  async getEventDetails(): Promise<string> {
-    const list = await this.backend.fetchEvents(this.appWide.countryName);
-    this.setState(() => {
-      this.eventData = list;
-      this.isEventLoading = false;
-    });
-    return DONE;
-  }
-
-  async getNotificationIndicator(): Promise<string> {
-    const status = await this.backend.fetchNotificationIndicator();
-    this.setState(() => {
-      this.indicatorStatus = status;
-    });
-    return DONE;
-  }
+/** What the home screen shows, and the two ways to ask again. */
+export interface HomeData {
+  /** Null until the first reply: the placeholders show. */
+  readonly categories: readonly CategoryRecord[] | null;
+  readonly events: readonly EventRecord[] | null;
+  readonly indicatorStatus: string;
+  /** The failure to tell the user about (the bell's is silent: it just stays inert). */
+  readonly problem: Problem | null;
+  readonly refreshing: boolean;
+  /** Pull-to-refresh and "Try again": the events again, and whatever else failed. */
+  readonly refresh: () => void;
 }
 
-/** The home screen's data: started when the screen is created, dropped when it goes. */
-export function useHomeData(): _HomePageState {
-  const backend = useBackend();
+/**
+ * The home screen's three requests, started together in this order when the screen is created,
+ * for the app-wide country.
+ */
+export function useHomeData(): HomeData {
   const appWide = useAppstate();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _HomePageState(backend, appWide, redraw));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  const categories = useBackendCall(
+    (backend) => backend.fetchCategories(appWide.countryName),
+    (list) => {
+      const only = list.length === 1 ? readText(list[0], 'name') : ALL_CATEGORIES;
+      // Lands on the app-wide instance only; the body's own selection starts at "All".
+      appWide.updateCategoryId(only);
+    },
+  );
+  const events = useBackendCall((backend) => backend.fetchEvents(appWide.countryName));
+  const indicator = useBackendCall((backend) => backend.fetchNotificationIndicator());
+
+  const { retry: retryEvents } = events;
+  const { retry: retryCategories, problem: categoryProblem } = categories;
+  const { retry: retryIndicator, problem: indicatorProblem } = indicator;
+  const refresh = useCallback(() => {
+    retryEvents();
+    if (categoryProblem !== null) retryCategories();
+    if (indicatorProblem !== null) retryIndicator();
+  }, [retryEvents, retryCategories, retryIndicator, categoryProblem, indicatorProblem]);
+
+  return {
+    categories: categories.data,
+    events: events.data,
+    indicatorStatus: indicator.data ?? '0',
+    problem: events.problem ?? categories.problem,
+    refreshing: events.refreshing,
+    refresh,
+  };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { BackendError } from '../../model/backend';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { accentPurple } from '../../styleguide';
@@ -140,10 +141,39 @@ describe('HomePage loading', () => {
     expect(cardTitles()).toHaveLength(4);
   });
 
-  it('keeps the event placeholders when the events request fails', async () => {
+  it('keeps the event placeholders when the events request fails, and says so', async () => {
     const { backend } = openHome();
     await fail(backend, 'fetchEvents');
     expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getByText('The events could not be loaded.')).toBeOnTheScreen();
+  });
+
+  it('asks again for what failed on "Try again" and shows it once the server answers', async () => {
+    const { backend } = openHome();
+    await fail(backend, 'fetchCategories');
+    await fail(backend, 'fetchEvents');
+    await answer(backend, 'fetchNotificationIndicator', '0');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(backend.calls.map((c) => c.method)).toEqual(['fetchEvents', 'fetchCategories']);
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
+    await answer(backend, 'fetchCategories', CATEGORIES);
+    await answer(backend, 'fetchEvents', EVENTS);
+    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
+    expect(cardTitles()).toHaveLength(4);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it.each([
+    ['a dropped connection', new BackendError('transport', 'x'), 'Check your connection.'],
+    ['a timeout', new BackendError('timeout', 'x'), 'The server took too long to answer.'],
+    ['a 503', new BackendError('status', 'x', { status: 503 }), null],
+    ['an unreadable reply', new BackendError('json', 'x'), null],
+  ])('shows the failure message after %s', async (_name, error, hint) => {
+    const { backend } = openHome();
+    await act(async () => backend.fail('fetchEvents', error));
+    const message = screen.getByText(/^The events could not be loaded\./);
+    if (hint !== null) expect(message).toHaveTextContent(new RegExp(hint.replace('.', '\\.')));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
   it('shows "Stay tuned for updates.." for an empty events reply', async () => {

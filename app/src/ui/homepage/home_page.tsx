@@ -1,10 +1,12 @@
-import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppstateScope, useAppstate } from '../../app_state';
 import { useAppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
-import { refreshLook } from '../common/refresh_look';
+import { LoadFailure } from '../common/load_failure';
+import { usePullToRefresh } from '../common/pull_to_refresh';
+import { texts } from '../common/texts';
 import { useDoubleBackExit } from './back_exit';
 import { CategoryStrip } from './category_strip';
 import { EventList } from './event_list';
@@ -12,10 +14,11 @@ import { useHomeData } from './home_data';
 import { useHomeHeader } from './home_header';
 import { HomePageBackground } from './home_page_background';
 
-export { BACK_WINDOW_MS, EXIT_DELAY_MS, EXIT_MESSAGE, isSecondBackPress } from './back_exit';
+export { isSecondBackPress } from './back_exit';
 export { _EventCardWidgets } from './event_card';
-export { EMPTY_EVENTS_TEXT } from './event_list';
 export { MySearchDelegate } from './search_delegate';
+
+const NO_EVENTS: readonly never[] = [];
 
 /** The main screen: the country's categories and events, search, notifications. */
 export function HomePage() {
@@ -23,26 +26,16 @@ export function HomePage() {
   // Subscribed: a country change redraws the title bar of every home screen.
   const appWide = useAppstate();
   const { width, height } = useWindowDimensions();
-  const state = useHomeData();
-  const [refreshing, setRefreshing] = useState(false);
+  const data = useHomeData();
+  const pull = usePullToRefresh(data.refreshing, data.refresh);
   useDoubleBackExit(navigation);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    state
-      .getEventDetails()
-      .catch(() => {})
-      .finally(() => {
-        // Nothing to end on a screen that has gone.
-        if (state.isMounted) setRefreshing(false);
-      });
-  }, [state]);
-
-  const events = useCallback(() => state.eventData, [state]);
+  const loaded = data.events;
+  const events = useCallback(() => loaded ?? NO_EVENTS, [loaded]);
   useHomeHeader(navigation, {
     countryName: appWide.countryName,
     countryFlag: appWide.countryFlag,
-    indicatorStatus: state.indicatorStatus,
+    indicatorStatus: data.indicatorStatus,
     events,
   });
 
@@ -52,25 +45,22 @@ export function HomePage() {
         <ScrollView
           alwaysBounceVertical
           contentContainerStyle={styles.scrollContent}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} {...refreshLook} />
-          }
+          {...pull.scrollProps}
           testID="home-scroll"
         >
-          <CategoryStrip
-            categories={state.isCategoryLoading ? null : state.data}
-            width={width}
-            height={height}
-          />
+          {pull.indicator}
+          {data.problem !== null ? (
+            <LoadFailure
+              message={texts.eventsNotLoaded}
+              problem={data.problem}
+              onRetry={data.refresh}
+            />
+          ) : null}
+          <CategoryStrip categories={data.categories} width={width} height={height} />
           <Text style={styles.heading} accessibilityRole="header">
-            Events
+            {texts.eventsHeading}
           </Text>
-          <EventList
-            events={state.isEventLoading ? null : state.eventData}
-            width={width}
-            height={height}
-            navigation={navigation}
-          />
+          <EventList events={data.events} width={width} height={height} navigation={navigation} />
         </ScrollView>
       </HomePageBackground>
     </AppstateScope>

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
+import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
 import { matchEvents } from './event_rules';
 import { BackArrowIcon, CloseIcon } from './home_icons';
@@ -105,7 +106,7 @@ export class MySearchDelegate {
     if (matches.length === 0) {
       return (
         <View style={styles.noResultsRow}>
-          <Text style={styles.noResults}>No results found</Text>
+          <Text style={styles.noResults}>{texts.noSearchResults}</Text>
         </View>
       );
     }
@@ -123,7 +124,7 @@ export class MySearchDelegate {
   buildResults(): ReactElement {
     return (
       <View style={styles.resultsView}>
-        <Text style={styles.hint}>Tap the search field to refine your search</Text>
+        <Text style={styles.hint}>{texts.refineSearchHint}</Text>
       </View>
     );
   }
