@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { AppState, BackHandler, Platform } from 'react-native';
 
 import type { AppNavigation } from '../../navigation';
 import { showMessage } from '../common/message';
@@ -17,12 +17,16 @@ export function isSecondBackPress(previous: number | null, now: number): boolean
   return previous !== null && now - previous < BACK_WINDOW_MS;
 }
 
-/** The home screen's back action: the first press warns, a second one within 2 s closes the app. */
+/**
+ * The home screen's back action: the first press warns, a second one within 2 s closes the app.
+ * The system back leaves this screen in place when it closes the app: Android 12 and later only
+ * move the task to the background, and the app reopened must find a working home screen here.
+ */
 export function useDoubleBackExit(navigation: AppNavigation): void {
   const lastBackPress = useRef<number | null>(null);
   const exitAllowed = useRef(false);
 
-  /** The back action: true lets this screen go (and the app close shortly after). */
+  /** The back action: true when this press closes the app (shortly after). */
   const allowBack = useCallback((): boolean => {
     if (exitAllowed.current) return true;
     const now = Date.now();
@@ -30,7 +34,7 @@ export function useDoubleBackExit(navigation: AppNavigation): void {
     lastBackPress.current = now;
     if (exit) {
       exitAllowed.current = true;
-      // Not cleared on unmount: it has to fire after the pop has removed this screen.
+      // Not cleared on unmount: a pop may remove this screen before it fires.
       setTimeout(() => BackHandler.exitApp(), EXIT_DELAY_MS);
       return true;
     }
@@ -38,13 +42,24 @@ export function useDoubleBackExit(navigation: AppNavigation): void {
     return false;
   }, []);
 
+  // Back in the foreground after an exit: the next back press warns again.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (status) => {
+      if (status !== 'active') return;
+      exitAllowed.current = false;
+      lastBackPress.current = null;
+    });
+    return () => sub.remove();
+  }, []);
+
   useFocusEffect(
     useCallback(() => {
       // The web has no system back (and warns when asked for one).
       if (Platform.OS === 'web') return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        // Not handled here means the navigator pops this screen.
-        return !allowBack();
+        // Always handled: the warning, or the exit with this screen kept for the return.
+        allowBack();
+        return true;
       });
       return () => sub.remove();
     }, [allowBack]),

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 import { BackendError } from '../../model/backend';
 import { FakeBackend } from '../../testing/fake_backend';
@@ -27,6 +27,8 @@ const CATEGORIES = [
   { name: 'Quantum', image_path: '' },
 ];
 
+let appStateListeners: ((status: AppStateStatus) => void)[] = [];
+
 // Android's dispatch: the newest listener first, until one handles the press.
 let backListeners: (() => boolean | null | undefined)[] = [];
 function pressBack(): void {
@@ -47,6 +49,15 @@ beforeEach(() => {
     };
   });
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
 });
 
 afterEach(() => {
@@ -193,9 +204,9 @@ describe('HomePage loading', () => {
   it('drops replies that arrive after the screen has gone', async () => {
     const errors = jest.spyOn(console, 'error');
     const { backend, app } = openHome();
-    pressBack();
+    act(() => app.navigation().goBack());
     act(() => jest.advanceTimersByTime(500));
-    pressBack();
+    act(() => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash']);
     await answer(backend, 'fetchCategories', CATEGORIES);
     await answer(backend, 'fetchEvents', EVENTS);
@@ -376,13 +387,13 @@ describe('HomePage back action', () => {
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
 
-  it('closes the app on a second press within 2 s: pop first, exit 10 ms later', () => {
+  it('closes the app on a second press within 2 s, 10 ms later, keeping the home screen', () => {
     const { app } = openHome();
     act(() => jest.advanceTimersByTime(5000));
     pressBack();
     act(() => jest.advanceTimersByTime(1500));
     pressBack();
-    expect(app.stack()).toEqual(['Splash']);
+    expect(app.stack()).toEqual(['Splash', 'Home']);
     act(() => jest.advanceTimersByTime(9));
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -397,8 +408,32 @@ describe('HomePage back action', () => {
     expect(app.stack()).toEqual(['Splash', 'Home']);
     act(() => jest.advanceTimersByTime(1999));
     pressBack();
-    expect(app.stack()).toEqual(['Splash']);
     act(() => jest.advanceTimersByTime(10));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('reaches a working home screen when the app is reopened after the exit', async () => {
+    const { app } = await loadedHome();
+    pressBack();
+    pressBack();
+    act(() => jest.advanceTimersByTime(10));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    // Android 12+: the task only went to the background; the launcher brings it back.
+    act(() => appStateListeners.forEach((listener) => listener('background')));
+    act(() => appStateListeners.forEach((listener) => listener('active')));
+
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    expect(screen.getByText('Events')).toBeOnTheScreen();
+    expect(cardTitles()).toHaveLength(4);
+    fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
+    pressBack();
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    // The first press after the return warns again rather than closing at once.
+    act(() => jest.advanceTimersByTime(5000));
+    pressBack();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(100));
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
