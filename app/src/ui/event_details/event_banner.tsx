@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import Svg, { Path } from 'react-native-svg';
 
 import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
+import { isWebUrl } from '../../model/web_url';
 import {
   accentPurple,
   appBackground,
@@ -183,13 +184,13 @@ function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
   );
 }
 
-/** One speaker: the photo (blank while loading or when it fails) over a centred caption. */
+/** One speaker: the photo (blank while loading, when it fails, or unless http(s)) over a caption. */
 function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
   const photo = readText(speaker, 'speaker_image');
   return (
     <View style={styles.speaker}>
       <Image
-        source={photo === '' ? null : { uri: photo }}
+        source={isWebUrl(photo) ? { uri: photo } : null}
         style={styles.photo}
         contentFit="cover"
         accessibilityIgnoresInvertColors
