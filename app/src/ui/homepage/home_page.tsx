@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppstateScope, useAppstate } from '../../app_state';
 import { useAppNavigation } from '../../navigation';
@@ -39,37 +39,40 @@ export function HomePage() {
     events,
   });
 
+  const header = (
+    <View>
+      {pull.indicator}
+      {data.problem !== null ? (
+        <LoadFailure
+          message={texts.eventsNotLoaded}
+          problem={data.problem}
+          onRetry={data.refresh}
+        />
+      ) : null}
+      <CategoryStrip categories={data.categories} width={width} height={height} />
+      <Text style={styles.heading} accessibilityRole="header">
+        {texts.eventsHeading}
+      </Text>
+    </View>
+  );
+
   return (
     <AppstateScope>
       <HomePageBackground>
-        <ScrollView
-          alwaysBounceVertical
-          contentContainerStyle={styles.scrollContent}
-          {...pull.scrollProps}
-          testID="home-scroll"
-        >
-          {pull.indicator}
-          {data.problem !== null ? (
-            <LoadFailure
-              message={texts.eventsNotLoaded}
-              problem={data.problem}
-              onRetry={data.refresh}
-            />
-          ) : null}
-          <CategoryStrip categories={data.categories} width={width} height={height} />
-          <Text style={styles.heading} accessibilityRole="header">
-            {texts.eventsHeading}
-          </Text>
-          <EventList events={data.events} width={width} height={height} navigation={navigation} />
-        </ScrollView>
+        <EventList
+          events={data.events}
+          width={width}
+          height={height}
+          navigation={navigation}
+          header={header}
+          scrollProps={pull.scrollProps}
+        />
       </HomePageBackground>
     </AppstateScope>
   );
 }
 
 const styles = StyleSheet.create({
-  // Grows to the page so a short page can still be pulled down.
-  scrollContent: { flexGrow: 1, alignItems: 'stretch' },
   heading: {
     color: textWhite,
     fontSize: 22,
