@@ -7,10 +7,14 @@ import { isJsonObject, readList, readText, type JsonRecord } from '../../model/r
 import { isWebUrl } from '../../model/web_url';
 import {
   accentPurple,
+  alertRed,
   appBackground,
-  argb,
+  bodyGrey,
   dividerGrey,
+  lavenderSoft,
   registerBtn,
+  registerYellow,
+  rippleDark,
   textWhite,
 } from '../../styleguide';
 import { chooseDateArea, dateTileTime } from './date_area';
@@ -30,8 +34,6 @@ const venueIcon = require('../../../assets/images/icon-venue.svg');
 
 // The agenda band keeps the proportions of its background (780 x 180).
 const AGENDA_BG_ASPECT = 780 / 180;
-const chevronRed = argb(0xfff44336);
-const bodyGrey = argb(0x99ffffff);
 
 /** W and H: the whole screen, read at every redraw. */
 interface ScreenSize {
@@ -122,7 +124,7 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Register now"
-          android_ripple={{ color: argb(0x33000000) }}
+          android_ripple={{ color: rippleDark }}
           onPress={() => void openBrowserUrl(readText(event, 'web_url'))}
           style={({ pressed }) => [styles.register, pressed && styles.pressed]}
         >
@@ -169,7 +171,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
           <View style={{ width: 0.04 * W }} />
           <Text style={styles.heading}>View Agenda</Text>
           <View style={{ width: 0.35 * W }} />
-          <_Chevron size={30} color={chevronRed} />
+          <_Chevron size={30} color={alertRed} />
         </Pressable>
       </View>
     </View>
@@ -282,9 +284,9 @@ const styles = StyleSheet.create({
   // Long date texts are cut with an ellipsis rather than spilling out of the fixed tile.
   tileText: { color: textWhite, fontSize: 16, flexShrink: 1 },
   title: { color: textWhite, fontSize: 24, fontWeight: '700' },
-  country: { color: argb(0xcf9da9ff), fontSize: 16 },
+  country: { color: lavenderSoft, fontSize: 16 },
   register: {
-    backgroundColor: argb(0xffefcb68),
+    backgroundColor: registerYellow,
     borderRadius: 6,
     paddingHorizontal: 30,
     paddingVertical: 14,

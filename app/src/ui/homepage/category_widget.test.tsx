@@ -4,8 +4,13 @@ import { Text } from 'react-native';
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
 import { BackendProvider } from '../../backend_context';
 import { FakeBackend } from '../../testing/fake_backend';
-import { accentPurple, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
-import { CategoryWidget, unselectedChipFill } from './category_widget';
+import {
+  accentPurple,
+  categoryTextStyle,
+  selectedCategoryTextStyle,
+  unselectedChipFill,
+} from '../../styleguide';
+import { CategoryWidget } from './category_widget';
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
 function renderChips(records: Record<string, unknown>[]) {

@@ -6,11 +6,15 @@ import { useAppstate } from '../../app_state';
 import { useBackend } from '../../backend_context';
 import { isWebUrl } from '../../model/web_url';
 import { readText, type CategoryRecord } from '../../model/records';
-import { accentPurple, argb, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
+import {
+  accentPurple,
+  categoryTextStyle,
+  selectedCategoryTextStyle,
+  unselectedChipFill,
+} from '../../styleguide';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;
-export const unselectedChipFill = argb(0x99313133);
 
 /** True when the chip of `name` is the selected one: exact text comparison, case included. */
 export function isSelectedCategory(categoryId: string, name: string): boolean {

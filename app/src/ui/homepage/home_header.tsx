@@ -3,11 +3,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
-import { argb, roundButtonFill, textWhite } from '../../styleguide';
+import { alertRed, roundButtonFill, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { BellIcon, SearchIcon } from './home_icons';
-
-const redDot = argb(0xfff44336);
 
 /** The country title: a flag and a name that open the country page. */
 function HomeTitle({
@@ -119,6 +117,6 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: redDot,
+    backgroundColor: alertRed,
   },
 });

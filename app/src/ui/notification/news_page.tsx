@@ -8,7 +8,7 @@ import {
   type ScaledSize,
 } from 'react-native';
 
-import { appBackground, argb, placeholderCardFill, textWhite } from '../../styleguide';
+import { appBackground, faintLine, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
 import { SkeletonContainer } from './skeleton_container';
 import { LoadFailure } from '../common/load_failure';
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   divider: { height: 16, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0x1fffffff) },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: faintLine },
 });

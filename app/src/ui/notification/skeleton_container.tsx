@@ -2,12 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { argb, placeholderGrey } from '../../styleguide';
+import { placeholderGrey, shineColors } from '../../styleguide';
 
 export const SHIMMER_MS = 1000;
 // The standard ease-in-back curve: draws back a little, then speeds across.
 export const SHIMMER_EASING = Easing.bezier(0.6, -0.28, 0.735, 0.045);
-const SHINE_COLORS = [argb(0x00f4f4f4), argb(0x8affffff), argb(0x00f4f4f4)] as const;
 
 /** Follows the system's reduce-motion setting. */
 function useReduceMotion(): boolean {
@@ -63,7 +62,7 @@ export function SkeletonContainer({ width, height, radius }: SkeletonContainerPr
       {reduceMotion ? null : (
         <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
           <LinearGradient
-            colors={SHINE_COLORS}
+            colors={shineColors}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
