@@ -2,7 +2,7 @@ import {
   createContext,
   createElement,
   useContext,
-  useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -57,12 +57,11 @@ const AppstateContext = createContext<Holder | null>(null);
 
 /** Gives everything below it its own Appstate, created with the defaults at its first read. */
 export function AppstateScope({ children }: { children?: ReactNode }) {
-  const holder = useRef<Holder | null>(null);
-  if (holder.current === null) {
+  const [holder] = useState<Holder>(() => {
     let instance: Appstate | null = null;
-    holder.current = { get: () => (instance ??= new Appstate()) };
-  }
-  return createElement(AppstateContext.Provider, { value: holder.current }, children);
+    return { get: () => (instance ??= new Appstate()) };
+  });
+  return createElement(AppstateContext.Provider, { value: holder }, children);
 }
 
 function useHolder(): Holder {

@@ -61,7 +61,7 @@ describe('screens fed records of the wrong shape', () => {
     const chip = screen
       .getAllByRole('button')
       .find((button) => button.props.accessibilityLabel === 'Cloud');
-    fireEvent.press(chip!);
+    fireEvent.press(chip);
     expect(screen.getByText('Readable event')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: /^Readable event/ }));

@@ -22,15 +22,15 @@ import { openBrowserUrl } from './open_browser_url';
 
 export { openBrowserUrl };
 
-const detailBg = require('../../../assets/images/detail-bg.png');
-const calIcon = require('../../../assets/images/cal-icon.svg');
-const timeIcon = require('../../../assets/images/time-icon-white.svg');
-const agendaBg = require('../../../assets/images/agenda-bg-1.jpg');
-const agendaIcon = require('../../../assets/images/agenda-icon.svg');
-const panelBg = require('../../../assets/images/venue-bg.jpg');
-const aboutIcon = require('../../../assets/images/icon-about-event.svg');
-const speakerIcon = require('../../../assets/images/icon-speaker.svg');
-const venueIcon = require('../../../assets/images/icon-venue.svg');
+const detailBg = require('../../../assets/images/detail-bg.png') as number;
+const calIcon = require('../../../assets/images/cal-icon.svg') as number;
+const timeIcon = require('../../../assets/images/time-icon-white.svg') as number;
+const agendaBg = require('../../../assets/images/agenda-bg-1.jpg') as number;
+const agendaIcon = require('../../../assets/images/agenda-icon.svg') as number;
+const panelBg = require('../../../assets/images/venue-bg.jpg') as number;
+const aboutIcon = require('../../../assets/images/icon-about-event.svg') as number;
+const speakerIcon = require('../../../assets/images/icon-speaker.svg') as number;
+const venueIcon = require('../../../assets/images/icon-venue.svg') as number;
 
 // The agenda band keeps the proportions of its background (780 x 180).
 const AGENDA_BG_ASPECT = 780 / 180;

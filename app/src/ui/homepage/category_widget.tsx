@@ -28,14 +28,15 @@ export function isSelectedCategory(categoryId: string, name: string): boolean {
  */
 function CategoryIcon({ uri, size }: { uri: string; size: number }) {
   const backend = useBackend();
-  const [xml, setXml] = useState<string | null>(null);
+  // The drawing read for an address; another address shows nothing until its own arrives.
+  const [read, setRead] = useState<{ uri: string; xml: string | null } | null>(null);
+  const xml = read?.uri === uri ? read.xml : null;
   useEffect(() => {
-    setXml(null);
     if (!isWebUrl(uri)) return undefined;
     let live = true;
     backend.fetchIcon(uri).then(
       (text) => {
-        if (live) setXml(text);
+        if (live) setRead({ uri, xml: text });
       },
       () => {
         // The area stays empty.
@@ -53,7 +54,7 @@ function CategoryIcon({ uri, size }: { uri: string; size: number }) {
           width={size}
           height={size}
           preserveAspectRatio="xMidYMid meet"
-          onError={() => setXml(null)}
+          onError={() => setRead({ uri, xml: null })}
           fallback={<View />}
         />
       ) : null}

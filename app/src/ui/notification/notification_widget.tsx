@@ -16,7 +16,7 @@ import { lavender, notificationPanel, rippleBright, textWhite } from '../../styl
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
 
-const background = require('../../../assets/images/notification-bg.jpg');
+const background = require('../../../assets/images/notification-bg.jpg') as number;
 
 /** What a screen reader says for a card: the title first, then what the card shows above it. */
 export function notificationLabel(notification: NotificationResponse): string {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { placeholderGrey, shineColors } from '../../styleguide';
@@ -33,7 +33,7 @@ export interface SkeletonContainerProps {
 
 /** A grey placeholder block with its own repeating shine, started on mount, stopped on unmount. */
 export function SkeletonContainer({ width, height, radius }: SkeletonContainerProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const reduceMotion = useReduceMotion();
 
   useEffect(() => {
