@@ -375,7 +375,7 @@ describe('HomePage event card', () => {
     const params = route?.params as { events: unknown[]; index: number };
     expect(params.index).toBe(2);
     expect(params.events).toBe(EVENTS);
-    expect(screen.getAllByText('AI week').length).toBeGreaterThan(0);
+    expect(screen.getByText('AI week')).toBeOnTheScreen();
     expect(screen.queryByText('Cloud summit')).toBeNull();
   });
 

@@ -4,9 +4,9 @@ import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 
 
 import { placeholderGrey, shineColors } from '../../styleguide';
 
-export const SHIMMER_MS = 1000;
+const SHIMMER_MS = 1000;
 // The standard ease-in-back curve: draws back a little, then speeds across.
-export const SHIMMER_EASING = Easing.bezier(0.6, -0.28, 0.735, 0.045);
+const SHIMMER_EASING = Easing.bezier(0.6, -0.28, 0.735, 0.045);
 
 /** Follows the system's reduce-motion setting. */
 function useReduceMotion(): boolean {
