@@ -1,24 +1,13 @@
-import {
-  createContext,
-  createElement,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 
 import { defaultFlagUrl } from './config';
-
-type Listener = () => void;
+import { Observable, useObservable } from './observable';
 
 /** The selection: category, country and its flag. Every update notifies, equal value or not. */
-export class Appstate {
+export class Appstate extends Observable {
   categoryId = 'All';
   countryName = 'All countries';
   countryFlag: string = defaultFlagUrl;
-
-  private readonly listeners: Listener[] = [];
-  private version = 0;
 
   updateCategoryId(categoryId: string): void {
     this.categoryId = categoryId;
@@ -29,23 +18,6 @@ export class Appstate {
     this.countryName = countryName;
     this.countryFlag = countryFlag;
     this.notify();
-  }
-
-  /** Adds a listener; returns the function that removes it. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
-  };
-
-  /** Changes on every notification, so subscribers redraw even when no field changed. */
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -73,7 +45,7 @@ function useHolder(): Holder {
 /** The nearest Appstate, redrawing the caller after each of its notifications. */
 export function useAppstate(): Appstate {
   const state = useHolder().get();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useObservable(state);
   return state;
 }
 
