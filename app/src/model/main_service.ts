@@ -9,7 +9,7 @@ import {
 } from './http';
 import { NotificationResponse } from './notification/notification_model';
 
-export const FAILED_TO_LOAD = 'Failed to load album';
+const FAILED_TO_LOAD = 'Failed to load album';
 
 export interface MainService {
   getNotifications(): Promise<NotificationResponse[]>;
