@@ -267,16 +267,33 @@ export async function benchBrowser(
     }
   };
   try {
+    /** `measure` on a fresh page of each catalogue, REPEATS times in turns. */
+    const inTurns = async <N extends number>(
+      sets: readonly (readonly [N, FastifyInstance])[],
+      measure: (phone: Phone, events: N) => Promise<number>,
+    ) => {
+      const runs = {} as Record<N, number[]>;
+      for (const [events] of sets) runs[events] = [];
+      for (let round = 0; round < REPEATS; round++) {
+        for (const [events, api] of sets) {
+          runs[events].push(await withPhone(api, (phone) => measure(phone, events)));
+        }
+      }
+      return runs;
+    };
+    const bigSets = [
+      [1000, large],
+      [10000, huge],
+    ] as const;
+
     // Item 4: the list, each size loaded REPEATS times in turns.
-    const lists: Record<number, number[]> = { 100: [], 1000: [] };
-    for (let round = 0; round < REPEATS; round++) {
-      for (const [events, api] of [
+    const lists = await inTurns(
+      [
         [100, small],
         [1000, large],
-      ] as const) {
-        lists[events]!.push(await withPhone(api, (phone) => homeList(phone, base, events)));
-      }
-    }
+      ] as const,
+      (phone, events) => homeList(phone, base, events),
+    );
     const t100 = median(lists[100]!);
     const t1000 = median(lists[1000]!);
     listFigures.push(
@@ -299,10 +316,7 @@ export async function benchBrowser(
       `Runs: 100 events ${lists[100]!.map(ms).join(', ')}; 1,000 events ${lists[1000]!.map(ms).join(', ')}.`,
     );
 
-    for (const [events, api] of [
-      [1000, large],
-      [10000, huge],
-    ] as const) {
+    for (const [events, api] of bigSets) {
       const taps = await withPhone(api, async (phone) => {
         await homeList(phone, base, events);
         const times: { tap: number; click: number }[] = [];
@@ -331,20 +345,10 @@ export async function benchBrowser(
     }
 
     // The page's heap grows with the reply it holds, not with the cards it could show.
-    const homeHeaps: Record<number, number[]> = { 1000: [], 10000: [] };
-    for (let round = 0; round < REPEATS; round++) {
-      for (const [events, api] of [
-        [1000, large],
-        [10000, huge],
-      ] as const) {
-        homeHeaps[events]!.push(
-          await withPhone(api, async (phone) => {
-            await homeList(phone, base, events);
-            return heap(phone);
-          }),
-        );
-      }
-    }
+    const homeHeaps = await inTurns(bigSets, async (phone, events) => {
+      await homeList(phone, base, events);
+      return heap(phone);
+    });
     const h1000 = median(homeHeaps[1000]!);
     const h10000 = median(homeHeaps[10000]!);
     memoryFigures.push({

@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppstateScope, useAppstate } from '../../app_state';
 import { useAppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
-import { LoadFailure } from '../common/load_failure';
+import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
 import { useDoubleBackExit } from './back_exit';
@@ -41,14 +41,12 @@ export function HomePage() {
 
   const header = (
     <View>
-      {pull.indicator}
-      {data.problem !== null ? (
-        <LoadFailure
-          message={texts.eventsNotLoaded}
-          problem={data.problem}
-          onRetry={data.refresh}
-        />
-      ) : null}
+      <ListTop
+        indicator={pull.indicator}
+        problem={data.problem}
+        message={texts.eventsNotLoaded}
+        onRetry={data.refresh}
+      />
       <CategoryStrip categories={data.categories} width={width} height={height} />
       <Text style={styles.heading} accessibilityRole="header">
         {texts.eventsHeading}

@@ -11,7 +11,7 @@ import {
 import { appBackground, faintLine, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
 import { SkeletonContainer } from './skeleton_container';
-import { LoadFailure } from '../common/load_failure';
+import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
 import { useBackendCall } from '../common/use_backend_call';
@@ -60,16 +60,12 @@ export function NewsPage() {
         renderItem={() => buildSkeleton(size)}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
-          <>
-            {pull.indicator}
-            {call.problem !== null ? (
-              <LoadFailure
-                message={texts.notificationsNotLoaded}
-                problem={call.problem}
-                onRetry={call.retry}
-              />
-            ) : null}
-          </>
+          <ListTop
+            indicator={pull.indicator}
+            problem={call.problem}
+            message={texts.notificationsNotLoaded}
+            onRetry={call.retry}
+          />
         }
         contentContainerStyle={styles.placeholderList}
         style={styles.page}
