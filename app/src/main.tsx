@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
 import type { RootStackParamList } from './navigation';
-import { appBackground, textWhite } from './styleguide';
+import { appBackground, textWhite, transparent } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { EventDetailsPage } from './ui/event_details/event_details_page';
@@ -28,7 +28,7 @@ export const appTheme: Theme = {
     background: appBackground,
     card: appBackground,
     text: textWhite,
-    border: 'transparent',
+    border: transparent,
   },
 };
 

@@ -15,7 +15,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
 export function EventDetailsPage({ route }: Props) {
   const [record] = useState<unknown>(() => {
     const params = route.params;
-    return Array.isArray(params?.events) ? params.events[params.index] : undefined;
+    const events: readonly unknown[] = Array.isArray(params?.events) ? params.events : [];
+    return events[params?.index ?? -1];
   });
   return (
     <ScrollView style={styles.page}>

@@ -2,18 +2,15 @@ import { useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
-import { argb, textWhite } from '../../styleguide';
+import {
+  dateBoxColors,
+  eventCountryBlue,
+  eventTypeOrange,
+  textWhite,
+  transparent,
+} from '../../styleguide';
 import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
-
-const typeColor = argb(0xcfffb27b);
-const countryColor = argb(0xcf7e8dff);
-const DATE_BOX_COLORS = [
-  argb(0x70434354),
-  argb(0x6c544f60),
-  argb(0x8a544f60),
-  argb(0xbe393b4c),
-] as const;
 
 // One window-size listener shared by every card. With one per card (useWindowDimensions), a chip
 // tap that drops hundreds of cards took quadratic time: react-native-web removes each listener by
@@ -42,7 +39,7 @@ export function EventWidget({ record }: { record: EventRecord }) {
   return (
     <View style={styles.card}>
       <DateBox
-        colors={DATE_BOX_COLORS}
+        colors={dateBoxColors}
         start={{ x: 0.5, y: 1 }}
         end={{ x: 0, y: 0 }}
         style={styles.dateBox}
@@ -64,7 +61,7 @@ export function EventWidget({ record }: { record: EventRecord }) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: transparent },
   dateBox: {
     width: 70,
     height: 70,
@@ -79,8 +76,8 @@ const styles = StyleSheet.create({
   gap: { width: 10 },
   // Shrinks so a long category or country wraps inside the row instead of running off it.
   texts: { flex: 1, alignItems: 'flex-start' },
-  type: { color: typeColor, fontSize: 15 },
+  type: { color: eventTypeOrange, fontSize: 15 },
   lineGap: { height: 5 },
   title: { color: textWhite, fontSize: 16, fontWeight: '700' },
-  country: { color: countryColor, fontSize: 13 },
+  country: { color: eventCountryBlue, fontSize: 13 },
 });

@@ -1,16 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { useObservable } from '../../observable';
 import { appBackground, textWhite } from '../../styleguide';
-import { MySearchDelegate } from './home_page';
+import { MySearchDelegate } from './search_delegate';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 
 function useDelegate(delegate: MySearchDelegate): void {
-  useSyncExternalStore(delegate.subscribe, delegate.getVersion, delegate.getVersion);
+  useObservable(delegate);
 }
 
 /** The query field: white text and hint, no border; submitting shows the results view. */

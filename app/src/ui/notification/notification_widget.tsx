@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ImageBackground,
   Platform,
@@ -10,15 +10,13 @@ import {
 } from 'react-native';
 
 import { useBackend } from '../../backend_context';
-import type { EventRecord } from '../../model/records';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import { useAppNavigation } from '../../navigation';
-import { argb, textWhite } from '../../styleguide';
+import { lavender, notificationPanel, rippleBright, textWhite } from '../../styleguide';
 import { showMessage } from '../common/message';
+import { texts } from '../common/texts';
 
-const background = require('../../../assets/images/notification-bg.jpg');
-
-export const EVENT_GONE = 'This event is no longer available';
+const background = require('../../../assets/images/notification-bg.jpg') as number;
 
 /** What a screen reader says for a card: the title first, then what the card shows above it. */
 export function notificationLabel(notification: NotificationResponse): string {
@@ -35,7 +33,6 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   const backend = useBackend();
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-  const [, setData] = useState<readonly EventRecord[]>([]);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -49,16 +46,16 @@ export function NotificationWidget({ notification }: { notification: Notificatio
     backend.fetchEvent(eventId).then(
       (data) => {
         if (!mounted.current) return;
-        setData(data);
         if (data.length === 0) {
           // Nothing to open: say so, or the tap looks broken.
-          showMessage(EVENT_GONE, 2000);
+          showMessage(texts.eventGone, 2000);
           return;
         }
         navigation.push('EventDetails', { events: data, index: 0 });
       },
       () => {
-        // A failed request opens nothing; the card can be tapped again.
+        // A failed request opens nothing; the card can be tapped again, and the message says so.
+        if (mounted.current) showMessage(texts.eventNotLoaded, 3000);
       },
     );
   };
@@ -69,7 +66,7 @@ export function NotificationWidget({ notification }: { notification: Notificatio
       accessibilityLabel={notificationLabel(notification)}
       accessibilityHint="Opens the event"
       onPress={() => getCategoryDetails(notification.eventId)}
-      android_ripple={{ color: argb(0x33ffffff), foreground: true }}
+      android_ripple={{ color: rippleBright, foreground: true }}
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
     >
       <ImageBackground source={background} resizeMode="stretch" style={styles.panel}>
@@ -87,9 +84,9 @@ export function NotificationWidget({ notification }: { notification: Notificatio
 const styles = StyleSheet.create({
   card: { margin: 8, overflow: 'hidden' },
   pressed: { opacity: 0.7 },
-  panel: { padding: 16, backgroundColor: argb(0xff23252b) },
+  panel: { padding: 16, backgroundColor: notificationPanel },
   firstLine: { flexDirection: 'row', alignItems: 'baseline' },
-  category: { flex: 1, color: argb(0xff9da9ff), fontSize: 14 },
+  category: { flex: 1, color: lavender, fontSize: 14 },
   age: { marginLeft: 8, color: textWhite, fontSize: 12 },
   title: { color: textWhite, fontWeight: '700', fontSize: 18 },
 });

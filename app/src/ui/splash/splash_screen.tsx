@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { appBackground } from '../../styleguide';
 
-const logo = require('../../../assets/images/calderin-logo-white-svg.svg');
+const logo = require('../../../assets/images/calderin-logo-white-svg.svg') as number;
 // The logo's own proportions (its viewBox), so the box fits the drawing without cropping.
 export const LOGO_ASPECT = 640 / 200;
 export const SPLASH_DELAY_MS = 3000;
