@@ -1,3 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const { withReleaseChecks } = require('./build_checks');
+
+module.exports = withReleaseChecks(getDefaultConfig(__dirname));
