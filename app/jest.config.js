@@ -8,6 +8,9 @@ module.exports = {
       .resolve('lucide-react-native')
       .replace(/lucide-react-native\.js$/, 'icons/$1.js'),
   },
+  transform: {
+    '\\.svg$': '<rootDir>/jest/svg_transform.cjs',
+  },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|react-native-toast-message)',

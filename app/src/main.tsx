@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppstateScope } from './app_state';
 import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite } from './styleguide';
+import { webBackArrow } from './ui/common/back_arrow';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { EventDetailsPage } from './ui/event_details/event_details_page';
@@ -61,6 +62,7 @@ export function AppStack() {
     <Stack.Navigator
       initialRouteName="Splash"
       screenOptions={{
+        ...webBackArrow,
         headerShadowVisible: false,
         headerTintColor: textWhite,
         headerStyle: { backgroundColor: appBackground },

@@ -1,9 +1,15 @@
 import { Image } from 'expo-image';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type FC, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path, type SvgProps } from 'react-native-svg';
 
 import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
+import AgendaIcon from '../../../assets/images/agenda-icon.svg';
+import CalIcon from '../../../assets/images/cal-icon.svg';
+import AboutIcon from '../../../assets/images/icon-about-event.svg';
+import SpeakerIcon from '../../../assets/images/icon-speaker.svg';
+import VenueIcon from '../../../assets/images/icon-venue.svg';
+import TimeIcon from '../../../assets/images/time-icon-white.svg';
 import {
   accentPurple,
   appBackground,
@@ -18,14 +24,8 @@ import { openBrowserUrl } from './open_browser_url';
 export { openBrowserUrl };
 
 const detailBg = require('../../../assets/images/detail-bg.png');
-const calIcon = require('../../../assets/images/cal-icon.svg');
-const timeIcon = require('../../../assets/images/time-icon-white.svg');
 const agendaBg = require('../../../assets/images/agenda-bg-1.jpg');
-const agendaIcon = require('../../../assets/images/agenda-icon.svg');
 const panelBg = require('../../../assets/images/venue-bg.jpg');
-const aboutIcon = require('../../../assets/images/icon-about-event.svg');
-const speakerIcon = require('../../../assets/images/icon-speaker.svg');
-const venueIcon = require('../../../assets/images/icon-venue.svg');
 
 // The agenda band keeps the proportions of its background (780 x 180).
 const AGENDA_BG_ASPECT = 780 / 180;
@@ -53,10 +53,10 @@ export function EventBanner({ record }: { record: unknown }) {
 
   function _dateListWidget(entry: unknown) {
     const iconSize = 0.05 * W;
-    const line = (icon: number, text: string) => (
+    const line = (Icon: FC<SvgProps>, text: string) => (
       <View style={styles.tileLine}>
         <View style={{ width: 0.03 * W }} />
-        <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
+        <LocalIcon icon={Icon} size={iconSize} />
         <View style={{ width: 0.03 * W }} />
         <Text style={styles.tileText} numberOfLines={1}>
           {text}
@@ -65,9 +65,9 @@ export function EventBanner({ record }: { record: unknown }) {
     );
     return (
       <View style={styles.tile}>
-        {line(calIcon, readText(entry, 'date_list_date'))}
+        {line(CalIcon, readText(entry, 'date_list_date'))}
         <View style={{ height: 0.02 * H }} />
-        {line(timeIcon, dateTileTime(entry))}
+        {line(TimeIcon, dateTileTime(entry))}
       </View>
     );
   }
@@ -76,7 +76,7 @@ export function EventBanner({ record }: { record: unknown }) {
     const dates = chooseDateArea(event);
     return (
       <View style={{ width: W }}>
-        <Image source={detailBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+        <Image source={detailBg} style={styles.background} contentFit="fill" />
         <View style={styles.cardContent}>
           {dates.kind === 'badge' ? (
             <View style={styles.badge} testID="date-badge">
@@ -113,7 +113,7 @@ export function EventBanner({ record }: { record: unknown }) {
   function _SpeakerWidget(status: unknown) {
     if (status !== true) return null;
     return (
-      <_Panel icon={speakerIcon} heading="Speakers" size={size}>
+      <_Panel icon={SpeakerIcon} heading="Speakers" size={size}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="speaker-row">
           {readList(event, 'speakers').map((speaker, i) => (
             <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
@@ -145,7 +145,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
   const url = readText(event, 'agenda_url');
   return (
     <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
-      <Image source={agendaBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image source={agendaBg} style={styles.background} contentFit="fill" />
       <View style={styles.agendaInset}>
         <Pressable
           accessibilityRole="button"
@@ -153,11 +153,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
           onPress={() => void openBrowserUrl(url)}
           style={({ pressed }) => [styles.agendaRow, pressed && styles.pressed]}
         >
-          <Image
-            source={agendaIcon}
-            style={{ width: 0.05 * W, height: 0.05 * W }}
-            contentFit="contain"
-          />
+          <LocalIcon icon={AgendaIcon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
           <Text style={styles.heading}>View Agenda</Text>
           <View style={{ width: 0.35 * W }} />
@@ -170,7 +166,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
 
 function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
   return (
-    <_Panel icon={aboutIcon} heading="About event" size={size}>
+    <_Panel icon={AboutIcon} heading="About event" size={size}>
       <Text style={styles.description}>{readText(event, 'description')}</Text>
     </_Panel>
   );
@@ -200,7 +196,7 @@ function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
 function _ContactWidget(status: unknown, event: JsonRecord, size: ScreenSize) {
   if (status !== true) return null;
   return (
-    <_Panel icon={venueIcon} heading="Venue" size={size}>
+    <_Panel icon={VenueIcon} heading="Venue" size={size}>
       <Text style={styles.venue}>{readText(event, 'venue_details')}</Text>
     </_Panel>
   );
@@ -222,19 +218,29 @@ function _Chevron({ size, color }: { size: number; color: string }) {
   );
 }
 
+/** A bundled icon beside its text, hidden from assistive technology. */
+function LocalIcon({ icon: Icon, size }: { icon: FC<SvgProps>; size: number }) {
+  return (
+    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Icon width={size} height={size} />
+    </View>
+  );
+}
+
 /** The form the description, speakers and venue share: icon and heading, divider, body. */
-function _Panel(props: { icon: number; heading: string; size: ScreenSize; children: ReactNode }) {
+function _Panel(props: {
+  icon: FC<SvgProps>;
+  heading: string;
+  size: ScreenSize;
+  children: ReactNode;
+}) {
   const { W, H } = props.size;
   return (
     <View style={{ width: W }}>
-      <Image source={panelBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image source={panelBg} style={styles.background} contentFit="fill" />
       <View style={styles.panelContent}>
         <View style={styles.headingLine}>
-          <Image
-            source={props.icon}
-            style={{ width: 0.05 * W, height: 0.05 * W }}
-            contentFit="contain"
-          />
+          <LocalIcon icon={props.icon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
           <Text style={styles.heading} accessibilityRole="header">
             {props.heading}
@@ -251,6 +257,15 @@ function _Panel(props: { icon: number; heading: string; size: ScreenSize; childr
 }
 
 const styles = StyleSheet.create({
+  // Until a background shows (or if it never does), the page colour.
+  background: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: appBackground,
+  },
   cardContent: { paddingHorizontal: 20, paddingTop: 20, alignItems: 'flex-start' },
   badge: {
     width: 70,

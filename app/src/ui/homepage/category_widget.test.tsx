@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
 import { accentPurple, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
-import { CategoryWidget, unselectedChipFill } from './category_widget';
+import { CategoryWidget, isSvgAddress, unselectedChipFill } from './category_widget';
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
 function renderChips(records: Record<string, unknown>[]) {
@@ -78,4 +78,23 @@ describe('CategoryWidget icon', () => {
     expect(icon).toHaveStyle({ width: 90, height: 90 });
     expect(icon.children).toHaveLength(0);
   });
+
+  it.each([
+    ['a PNG', 'https://events.test/images/categories/meetup.png'],
+    ['an SVG', 'https://events.test/images/categories/meetup.svg?v=2'],
+  ])('draws %s address in the icon area', (_what, address) => {
+    renderChips([{ name: 'Cloud', image_path: address }]);
+    expect(screen.getByTestId('category-icon').children).toHaveLength(1);
+  });
+});
+
+describe('isSvgAddress', () => {
+  it.each([
+    ['https://x.test/a.svg', true],
+    ['https://x.test/a.SVG?size=2', true],
+    ['https://x.test/a.svg#top', true],
+    ['https://x.test/a.png', false],
+    ['https://x.test/svg/a.webp', false],
+    ['https://x.test/a.png?as=.svg', false],
+  ])('%s: %s', (address, expected) => expect(isSvgAddress(address)).toBe(expected));
 });

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
@@ -15,25 +16,45 @@ export function isSelectedCategory(categoryId: string, name: string): boolean {
   return categoryId === name;
 }
 
+/** True when the icon address names an SVG file, which expo-image may not draw on iOS. */
+export function isSvgAddress(uri: string): boolean {
+  return /\.svg$/i.test(uri.split(/[?#]/)[0] ?? '');
+}
+
 /**
- * The category's network SVG icon. While it loads, when it fails, or when the address holds no
- * SVG, the icon area stays empty at the same size.
+ * The category's network icon: raster through expo-image, SVG through react-native-svg. While it
+ * loads, when it fails, or when the address is not a web one, the icon area stays empty at the
+ * same size.
  */
 function CategoryIcon({ uri, size }: { uri: string; size: number }) {
   const [failed, setFailed] = useState(false);
   const usable = /^https?:\/\//i.test(uri) && !failed;
+  let icon = null;
+  if (usable && isSvgAddress(uri)) {
+    icon = (
+      <SvgUri
+        uri={uri}
+        width={size}
+        height={size}
+        preserveAspectRatio="xMidYMid meet"
+        onError={() => setFailed(true)}
+        fallback={<View />}
+      />
+    );
+  } else if (usable) {
+    icon = (
+      <Image
+        source={{ uri }}
+        style={{ width: size, height: size }}
+        contentFit="contain"
+        onError={() => setFailed(true)}
+        transition={0}
+      />
+    );
+  }
   return (
     <View style={{ width: size, height: size }} testID="category-icon">
-      {usable ? (
-        <SvgUri
-          uri={uri}
-          width={size}
-          height={size}
-          preserveAspectRatio="xMidYMid meet"
-          onError={() => setFailed(true)}
-          fallback={<View />}
-        />
-      ) : null}
+      {icon}
     </View>
   );
 }
