@@ -184,3 +184,65 @@ export function benchBundle(webRoot: string, top = 12): Section {
     notes,
   };
 }
+
+// The Hermes bundle of either phone as first measured (2.3 MB); each may grow by 10 % at most.
+export const HERMES_TODAY = 2_300_000;
+export const HERMES_BUDGET = Math.round(HERMES_TODAY * 1.1);
+// Millions of bytes, as `expo export` prints its sizes.
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** Exports both phone bundles (Hermes bytecode) into a fresh folder. */
+export function exportPhones(apiBaseUrl: string): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvane-bench-phone-'));
+  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios'];
+  const result = spawnSync('npx', [...args, '--output-dir', outDir, '--clear'], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`phone export failed:\n${result.stdout}\n${result.stderr}`);
+  return outDir;
+}
+
+function hermesBundle(phoneRoot: string, platform: string): string {
+  const dir = join(phoneRoot, '_expo', 'static', 'js', platform);
+  const name = readdirSync(dir).find((file) => file.endsWith('.hbc'));
+  if (!name) throw new Error(`no Hermes bundle for ${platform} in ${dir}`);
+  return join(dir, name);
+}
+
+/** The Hermes bundle of each phone against its budget, beside the web entry chunk. */
+export function benchPhoneBundles(phoneRoot: string, webRoot: string): Section {
+  const figures: Figure[] = ['android', 'ios'].map((platform) => {
+    const size = statSync(hermesBundle(phoneRoot, platform)).size;
+    return {
+      name: `${platform === 'ios' ? 'iOS' : 'Android'} Hermes bundle`,
+      value: megabytes(size),
+      baseline: `first measured ${megabytes(HERMES_TODAY)}`,
+      ratio: percent(size / HERMES_TODAY),
+      goal: `≤ ${megabytes(HERMES_BUDGET)}`,
+      pass: size <= HERMES_BUDGET,
+    };
+  });
+  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  if (src) {
+    const entry = withoutMapComment(readFileSync(join(webRoot, src.replace(/^\//, '')), 'utf8'));
+    figures.push({
+      name: 'web entry chunk, raw / gzip (for comparison)',
+      value: `${megabytes(Buffer.byteLength(entry))} / ${kb(gzipped(entry))}`,
+      goal: '—',
+      pass: null,
+    });
+  }
+  return {
+    title: '3b. Phone bundles',
+    method:
+      '`expo export --platform android --platform ios --clear` with a production address: the ' +
+      'Hermes bytecode each phone loads, byte size on disk; the web entry chunk of the same ' +
+      'sources beside it (JavaScript, before gzip and after). MB here: millions of bytes.',
+    figures,
+    notes: [],
+  };
+}

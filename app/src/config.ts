@@ -7,9 +7,12 @@ const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
 const platform = process.env.EXPO_OS ?? 'web';
 const dev = typeof __DEV__ === 'undefined' || __DEV__;
 
-/** The page's own origin when the web build was loaded from a server, else undefined. */
+/**
+ * The page's own origin when a web export was loaded from the backend, else undefined. Not in
+ * development, where the page comes from the bundler's dev server.
+ */
 function pageOrigin(): string | undefined {
-  if (platform !== 'web' || typeof window === 'undefined') return undefined;
+  if (dev || platform !== 'web' || typeof window === 'undefined') return undefined;
   const origin = window.location?.origin;
   return origin && /^https?:/.test(origin) ? origin : undefined;
 }
@@ -19,7 +22,7 @@ const DEV_MACHINE = platform === 'android' ? 'http://10.0.2.2:8080' : 'http://12
 
 /**
  * Where the six backend routes live: the configured address, refused at start-up unless https
- * (or local http outside release phone builds); else the web page's own origin, so one web build
+ * (or local http outside release phone builds); else the page's own origin, so one web export
  * works on any host; else the developer's machine.
  */
 export const apiBaseUrl: string = configured
