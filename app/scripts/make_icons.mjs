@@ -9,7 +9,7 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(appDir, 'assets', 'images');
 const publicDir = join(appDir, 'public');
 
-export const PAGE_COLOUR = '#1B1D20';
+const PAGE_COLOUR = '#1B1D20';
 
 // The logo is 640 x 200: the mark (ring, orbit and core) lies within 10..190 of both axes, left
 // of the lettering.
