@@ -13,24 +13,24 @@ const appDir = join(import.meta.dirname, '..', 'app');
 export const ENTRY_BUDGET = 300 * 1024;
 
 /**
- * Exports the web build with source maps into a fresh folder. `--clear`: Metro caches the
- * inlined EXPO_PUBLIC_* values otherwise.
+ * `expo export` with `args` into a fresh folder. `--clear`: Metro caches the inlined
+ * EXPO_PUBLIC_* values otherwise.
  */
-export function exportWeb(apiBaseUrl: string): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvane-bench-web-'));
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
-    {
-      cwd: appDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-      encoding: 'utf8',
-    },
-  );
+function expoExport(what: string, args: string[], apiBaseUrl: string): string {
+  const outDir = mkdtempSync(join(tmpdir(), `orvane-bench-${what}-`));
+  const result = spawnSync('npx', ['expo', 'export', ...args, '--output-dir', outDir, '--clear'], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    encoding: 'utf8',
+  });
   if (result.status !== 0)
-    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`${what} export failed:\n${result.stdout}\n${result.stderr}`);
   return outDir;
 }
+
+/** The web build with source maps. */
+export const exportWeb = (apiBaseUrl: string) =>
+  expoExport('web', ['--platform', 'web', '--source-maps'], apiBaseUrl);
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
@@ -191,19 +191,9 @@ export const HERMES_BUDGET = Math.round(HERMES_TODAY * 1.1);
 // Millions of bytes, as `expo export` prints its sizes.
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-/** Exports both phone bundles (Hermes bytecode) into a fresh folder. */
-export function exportPhones(apiBaseUrl: string): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvane-bench-phone-'));
-  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios'];
-  const result = spawnSync('npx', [...args, '--output-dir', outDir, '--clear'], {
-    cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0)
-    throw new Error(`phone export failed:\n${result.stdout}\n${result.stderr}`);
-  return outDir;
-}
+/** Both phone bundles, Hermes bytecode. */
+export const exportPhones = (apiBaseUrl: string) =>
+  expoExport('phone', ['--platform', 'android', '--platform', 'ios'], apiBaseUrl);
 
 function hermesBundle(phoneRoot: string, platform: string): string {
   const dir = join(phoneRoot, '_expo', 'static', 'js', platform);
