@@ -13,24 +13,24 @@ const appDir = join(import.meta.dirname, '..', 'app');
 export const ENTRY_BUDGET = 230 * 1024;
 
 /**
- * Exports the web build with source maps into a fresh folder. `--clear`: Metro caches the
- * inlined EXPO_PUBLIC_* values otherwise.
+ * `expo export` with `args` into a fresh folder. `--clear`: Metro caches the inlined
+ * EXPO_PUBLIC_* values otherwise.
  */
-export function exportWeb(apiBaseUrl: string): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvane-bench-web-'));
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
-    {
-      cwd: appDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-      encoding: 'utf8',
-    },
-  );
+function expoExport(what: string, args: string[], apiBaseUrl: string): string {
+  const outDir = mkdtempSync(join(tmpdir(), `orvane-bench-${what}-`));
+  const result = spawnSync('npx', ['expo', 'export', ...args, '--output-dir', outDir, '--clear'], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    encoding: 'utf8',
+  });
   if (result.status !== 0)
-    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`${what} export failed:\n${result.stdout}\n${result.stderr}`);
   return outDir;
 }
+
+/** The web build with source maps. */
+export const exportWeb = (apiBaseUrl: string) =>
+  expoExport('web', ['--platform', 'web', '--source-maps'], apiBaseUrl);
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
@@ -182,5 +182,57 @@ export function benchBundle(webRoot: string, top = 12): Section {
       'budget test); the source-map reference line is left out of the sizes.',
     figures,
     notes,
+  };
+}
+
+// The Hermes bundle of either phone as first measured (2.3 MB); each may grow by 10 % at most.
+export const HERMES_TODAY = 2_300_000;
+export const HERMES_BUDGET = Math.round(HERMES_TODAY * 1.1);
+// Millions of bytes, as `expo export` prints its sizes.
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** Both phone bundles, Hermes bytecode. */
+export const exportPhones = (apiBaseUrl: string) =>
+  expoExport('phone', ['--platform', 'android', '--platform', 'ios'], apiBaseUrl);
+
+function hermesBundle(phoneRoot: string, platform: string): string {
+  const dir = join(phoneRoot, '_expo', 'static', 'js', platform);
+  const name = readdirSync(dir).find((file) => file.endsWith('.hbc'));
+  if (!name) throw new Error(`no Hermes bundle for ${platform} in ${dir}`);
+  return join(dir, name);
+}
+
+/** The Hermes bundle of each phone against its budget, beside the web entry chunk. */
+export function benchPhoneBundles(phoneRoot: string, webRoot: string): Section {
+  const figures: Figure[] = ['android', 'ios'].map((platform) => {
+    const size = statSync(hermesBundle(phoneRoot, platform)).size;
+    return {
+      name: `${platform === 'ios' ? 'iOS' : 'Android'} Hermes bundle`,
+      value: megabytes(size),
+      baseline: `first measured ${megabytes(HERMES_TODAY)}`,
+      ratio: percent(size / HERMES_TODAY),
+      goal: `≤ ${megabytes(HERMES_BUDGET)}`,
+      pass: size <= HERMES_BUDGET,
+    };
+  });
+  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  if (src) {
+    const entry = withoutMapComment(readFileSync(join(webRoot, src.replace(/^\//, '')), 'utf8'));
+    figures.push({
+      name: 'web entry chunk, raw / gzip (for comparison)',
+      value: `${megabytes(Buffer.byteLength(entry))} / ${kb(gzipped(entry))}`,
+      goal: '—',
+      pass: null,
+    });
+  }
+  return {
+    title: '3b. Phone bundles',
+    method:
+      '`expo export --platform android --platform ios --clear` with a production address: the ' +
+      'Hermes bytecode each phone loads, byte size on disk; the web entry chunk of the same ' +
+      'sources beside it (JavaScript, before gzip and after). MB here: millions of bytes.',
+    figures,
+    notes: [],
   };
 }

@@ -7,7 +7,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -16,6 +15,8 @@ import * as prettier from 'prettier';
 
 // @ts-expect-error autocannon ships no types; the options and result used are typed below.
 import autocannon from 'autocannon';
+
+import { freePort } from '../e2e/support/backend.ts';
 
 interface CannonResult {
   requests: { average: number; total: number };
@@ -46,17 +47,6 @@ const MEMORY_PROBE = `data:text/javascript,${encodeURIComponent(
   "process.on('SIGUSR2', () => { globalThis.gc(); " +
     "process.stdout.write('MEMORY ' + JSON.stringify(process.memoryUsage()) + '\\n'); });",
 )}`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function tsx(args: readonly string[], env: Record<string, string>, execArgv: string[] = []) {
   return spawn(process.execPath, [...execArgv, '--import', 'tsx', ...args], {

@@ -11,7 +11,7 @@ import { freePort } from '../e2e/support/backend.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { benchScale, benchThroughput } from './backend.ts';
 import { benchBrowser } from './browser.ts';
-import { benchBundle, exportWeb } from './bundle.ts';
+import { benchBundle, benchPhoneBundles, exportPhones, exportWeb } from './bundle.ts';
 import { markdown, ms, printSection, times, type Section } from './report.ts';
 import { benchSearch } from './search.ts';
 
@@ -36,6 +36,13 @@ const webRoot = exportWeb(`http://127.0.0.1:${port}`);
 let browserSections: Section[] | undefined;
 try {
   add(benchBundle(webRoot));
+  step('phone exports');
+  const phoneRoot = exportPhones('https://events.example.com');
+  try {
+    add(benchPhoneBundles(phoneRoot, webRoot));
+  } finally {
+    rmSync(phoneRoot, { recursive: true, force: true });
+  }
   const chromium = findChromium();
   if (chromium === null) {
     console.log('No Chromium (CHROMIUM_PATH or `chromium` on PATH): items 4 and 6 left out.');

@@ -72,7 +72,8 @@ async function main(): Promise<number> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const buildStarted = Date.now();
-  const webRoot = buildWeb(baseUrl);
+  // No backend address: the page talks to the origin it was loaded from, as `npm start` builds it.
+  const webRoot = buildWeb('');
   tempDirs.push(webRoot);
   console.log(`Browser suite: web export built in ${seconds(buildStarted)}`);
 

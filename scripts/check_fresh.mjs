@@ -4,10 +4,10 @@
 // files never committed, install steps, build settings. The clone is removed afterwards.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '../e2e/support/backend.ts';
 import { findChromium, launchChromium } from '../e2e/support/chromium.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -18,17 +18,6 @@ const PAGE_TIMEOUT_MS = 60_000;
 const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const say = (line) => console.log(`check:fresh: ${line}`);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const chromiumPath = findChromium();
 if (chromiumPath === null) {

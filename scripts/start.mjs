@@ -1,6 +1,7 @@
 // `npm start`: builds the client's web export when it is missing, older than the client's sources
 // or built for another backend address, then runs the server with that build served at `/`.
-// Settings come from the same environment variables as the server (see server/README.md).
+// Settings come from the same environment variables as the server (see server/README.md); the
+// web build talks to the origin it is loaded from, unless EXPO_PUBLIC_API_BASE_URL names another.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,14 +13,6 @@ const serverDir = join(root, 'server');
 const dist = join(appDir, 'dist');
 const stampFile = join(dist, '.orvane-build.json');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
-// Same defaults as server/src/config.ts.
-function publicUrl(env) {
-  if (env.PUBLIC_URL) return env.PUBLIC_URL.replace(/\/+$/, '');
-  const host = env.HOST || '127.0.0.1';
-  const scheme = env.TLS_CERT && env.TLS_KEY ? 'https' : 'http';
-  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${env.PORT || 8080}`;
-}
 
 const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'coverage', '__tests__']);
 
@@ -45,11 +38,13 @@ function readStamp() {
 }
 
 /** Why the web build must be made again, or undefined when it is current. */
-function staleReason(url) {
+function staleReason(apiBaseUrl) {
   if (!existsSync(join(dist, 'index.html'))) return 'no web build yet';
   const stamp = readStamp();
   if (!stamp) return 'the web build has no build record';
-  if (stamp.publicUrl !== url) return `the web build talks to ${stamp.publicUrl}`;
+  if ((stamp.apiBaseUrl ?? '') !== apiBaseUrl) {
+    return `the web build talks to ${stamp.apiBaseUrl || 'its own origin'}`;
+  }
   // Another tool may have exported over this build.
   if (statSync(join(dist, 'index.html')).mtimeMs !== stamp.indexMtime) {
     return 'the web build was replaced';
@@ -82,25 +77,24 @@ function stop(signal) {
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 
-const url = publicUrl(process.env);
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
 let webRoot = dist;
-const reason = staleReason(url);
+const reason = staleReason(apiBaseUrl);
 if (reason) {
-  console.log(`Building the web client for ${url} (${reason})...`);
+  console.log(
+    `Building the web client for ${apiBaseUrl || 'the origin it is served from'} (${reason})...`,
+  );
   const startedAt = Date.now();
   // --clear: the bundler's cache would otherwise keep the backend address of an earlier build.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
   const code = await run(npx, args, {
     cwd: appDir,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: url, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (stopping) process.exit(130);
   if (code === 0) {
     const indexMtime = statSync(join(dist, 'index.html')).mtimeMs;
-    writeFileSync(
-      stampFile,
-      `${JSON.stringify({ publicUrl: url, builtAt: startedAt, indexMtime })}\n`,
-    );
+    writeFileSync(stampFile, `${JSON.stringify({ apiBaseUrl, builtAt: startedAt, indexMtime })}\n`);
   } else {
     console.error('The web build failed; starting the backend without it.');
     webRoot = undefined;

@@ -11,6 +11,8 @@ const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['client model tests', ['run', 'test:model', '--workspace', 'app']],
   ['client screen tests', ['run', 'test:ui', '--workspace', 'app', '--', '--ci']],
+  // Both phone bundles (Hermes) and the generated Android and iOS projects.
+  ['phone builds', ['run', 'test:native', '--workspace', 'app']],
   ['server tests', ['run', 'test', '--workspace', 'server']],
   ['browser tests', ['run', 'test', '--workspace', 'e2e']],
 ];

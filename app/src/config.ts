@@ -1,12 +1,33 @@
-import { checkBaseUrl } from './model/transport';
+import { checkBaseUrl, cleartextFor } from './model/transport';
 
-// Build-time settings: the bundler inlines EXPO_PUBLIC_* variables.
-const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080';
+// Build-time settings: the bundler inlines EXPO_PUBLIC_* variables. A release phone build
+// without a base URL is stopped by the bundler (see build_checks.js).
+const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+// Also inlined by the bundler; read without react-native so the model's Node tests can load this.
+const platform = process.env.EXPO_OS ?? 'web';
+const dev = typeof __DEV__ === 'undefined' || __DEV__;
 
-/** Where the six backend routes live. Refused at start-up unless HTTPS (or local HTTP). */
-export const apiBaseUrl: string = checkBaseUrl(
-  process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
-);
+/**
+ * The page's own origin when a web export was loaded from the backend, else undefined. Not in
+ * development, where the page comes from the bundler's dev server.
+ */
+function pageOrigin(): string | undefined {
+  if (dev || platform !== 'web' || typeof window === 'undefined') return undefined;
+  const origin = window.location?.origin;
+  return origin && /^https?:/.test(origin) ? origin : undefined;
+}
+
+// The Android emulator reaches the machine it runs on through 10.0.2.2.
+const DEV_MACHINE = platform === 'android' ? 'http://10.0.2.2:8080' : 'http://127.0.0.1:8080';
+
+/**
+ * Where the six backend routes live: the configured address, refused at start-up unless https
+ * (or local http outside release phone builds); else the page's own origin, so one web export
+ * works on any host; else the developer's machine.
+ */
+export const apiBaseUrl: string = configured
+  ? checkBaseUrl(configured, cleartextFor(platform, dev))
+  : (pageOrigin() ?? checkBaseUrl(DEV_MACHINE, cleartextFor(platform, dev)));
 
 /** Host of the default world flag; the backend's own origin unless set. */
 export const imageHost: string = (

@@ -2,13 +2,16 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar } from 'react-native';
+import * as NativeSplash from 'expo-splash-screen';
+import * as SystemUI from 'expo-system-ui';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
 import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite, transparent } from './styleguide';
+import { webBackArrow } from './ui/common/back_arrow';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { EventDetailsPage } from './ui/event_details/event_details_page';
@@ -59,6 +62,7 @@ export function AppStack() {
     <Stack.Navigator
       initialRouteName="Splash"
       screenOptions={{
+        ...webBackArrow,
         headerShadowVisible: false,
         headerTintColor: textWhite,
         headerStyle: { backgroundColor: appBackground },
@@ -106,26 +110,45 @@ export function AppStack() {
   );
 }
 
+function hideNativeSplash() {
+  NativeSplash.hideAsync().catch(() => {
+    // Already hidden (a remount, or the web where there is none).
+  });
+}
+
 /** The root: the app-wide selection state around the themed navigation stack. */
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <AppstateScope>
-        <StatusBar barStyle="light-content" backgroundColor={appBackground} />
-        <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <AppStack />
-        </NavigationContainer>
-        <MessageHost />
-      </AppstateScope>
+      {/* The native splash stays until this first layout, so no blank frame shows between. */}
+      <View style={styles.root} onLayout={hideNativeSplash}>
+        <AppstateScope>
+          {/* Edge to edge: the dark header and root view are drawn behind the status bar. */}
+          <StatusBar barStyle="light-content" />
+          <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <AppStack />
+          </NavigationContainer>
+          <MessageHost />
+        </AppstateScope>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: appBackground } });
 
 // ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT: upright and upside-down portrait.
 const ANDROID_SENSOR_PORTRAIT = 7;
 
 /** Entry point: portrait only (not awaited), then the root. */
 export function main(): void {
+  NativeSplash.preventAutoHideAsync().catch(() => {
+    // No native splash to hold (the web).
+  });
+  // The window behind the app, seen during transitions and behind the system bars.
+  SystemUI.setBackgroundColorAsync(appBackground).catch(() => {
+    // Nothing to colour where the platform has no such view.
+  });
   ScreenOrientation.lockPlatformAsync({
     screenOrientationArrayIOS: [
       ScreenOrientation.Orientation.PORTRAIT_UP,

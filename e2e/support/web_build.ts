@@ -6,7 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Exports the client's web build against `apiBaseUrl` into a fresh folder and returns it. */
+/**
+ * Exports the client's web build against `apiBaseUrl` (empty: the page's own origin) into a fresh
+ * folder and returns it.
+ */
 export function buildWeb(apiBaseUrl: string, extraEnv: Record<string, string> = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), 'orvane-web-'));
   const result = spawnSync(

@@ -1,10 +1,14 @@
 // The backend out of reach from the start: the app keeps its placeholders and does not crash.
+// And lost once the app is running: what the app draws itself (icons, back arrow) stays.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { EVENTS } from '../fixtures/catalogue.ts';
 import {
+  backButton,
+  eventCard,
   eventCards,
   eventsHeading,
   homeTitle,
@@ -181,6 +185,42 @@ describe('backend unreachable', () => {
         await page.unroute(ROUTES);
         await startAtHome(page);
       },
+      { console: false },
+    );
+  });
+});
+
+describe('connection lost after start', () => {
+  test('the details page keeps its icons and back arrow: none is fetched', async () => {
+    await withPhone(
+      browser,
+      'details-offline',
+      PHONE,
+      async (phone) => {
+        const { page } = phone;
+        await startAtHome(page);
+        // From here on the server answers nothing: no route, no image, no asset file.
+        await page.route('**/*', (route) => route.abort('internetdisconnected'));
+        await eventCard(page, EVENTS.berlin.title).tap();
+        await shown(page.getByText(EVENTS.berlin.title, { exact: true })).waitFor();
+
+        // The back arrow is drawn from the bundle, not from an image file on the server.
+        const arrow = backButton(page).locator('img');
+        assert.match((await arrow.getAttribute('src')) ?? '', /^data:image\/svg\+xml,/);
+
+        // Every section heading and both lines of each date tile keep their icon.
+        for (const heading of ['About event', 'Speakers', 'Venue']) {
+          const line = shown(page.getByRole('heading', { name: heading })).locator('xpath=..');
+          const box = await line.locator('svg').first().boundingBox();
+          assert.ok(box && box.width > 0 && box.height > 0, `${heading}: no icon drawn`);
+        }
+        const tileIcons = shown(page.getByTestId('date-strip')).locator('svg');
+        assert.ok((await tileIcons.count()) >= 4, 'the date tiles lost their icons');
+        const agenda = shown(page.getByRole('button', { name: 'View Agenda' })).locator('svg');
+        assert.ok((await agenda.count()) >= 2, 'the agenda band lost its icon');
+        await screenshot(phone, 'details-offline');
+      },
+      // The refused image requests are logged by the browser itself.
       { console: false },
     );
   });

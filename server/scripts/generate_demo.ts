@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'demo', 'demo.json');
 
 const regions = [
-  { id: 'europe', name: 'Europe', flag: 'flags/europe.svg' },
-  { id: 'asia-pacific', name: 'Asia Pacific', flag: 'flags/asia-pacific.svg' },
-  { id: 'middle-east-africa', name: 'Middle East & Africa', flag: 'flags/middle-east-africa.svg' },
+  { id: 'europe', name: 'Europe', flag: 'flags/europe.png' },
+  { id: 'asia-pacific', name: 'Asia Pacific', flag: 'flags/asia-pacific.png' },
+  { id: 'middle-east-africa', name: 'Middle East & Africa', flag: 'flags/middle-east-africa.png' },
 ];
 
 const countries = [
@@ -94,7 +94,7 @@ for (let i = 0; i < 42; i += 1) {
     return {
       name,
       designation,
-      photo: `speakers/speaker-${String(person + 1).padStart(2, '0')}.svg`,
+      photo: `speakers/speaker-${String(person + 1).padStart(2, '0')}.png`,
     };
   });
   const online = categoryId === 'webinar';
@@ -152,8 +152,8 @@ const notifications = notificationAges.map((minutes, n) => {
 
 const demo = {
   regions,
-  countries: countries.map(([id, name, region]) => ({ id, name, region, flag: `flags/${id}.svg` })),
-  categories: categories.map(([id, name]) => ({ id, name, icon: `categories/${id}.svg` })),
+  countries: countries.map(([id, name, region]) => ({ id, name, region, flag: `flags/${id}.png` })),
+  categories: categories.map(([id, name]) => ({ id, name, icon: `categories/${id}.png` })),
   events,
   notifications,
 };

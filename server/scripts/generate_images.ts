@@ -1,77 +1,46 @@
-// Draws the server's images: flags, region globes, category icons, speaker avatars and the PNG
-// world flag. Run with `npx tsx scripts/generate_images.ts`; the output is committed.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws the server's images: country flags (from the circle-flags package), region globes,
+// category icons, speaker avatars and the world flag. Each is written as its SVG source and as a
+// PNG rendered from it with sharp, which is what the demo catalogue names: every phone decodes
+// PNG. Run with `npx tsx scripts/generate_images.ts`; the output is committed.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+const circleFlags = dirname(createRequire(import.meta.url).resolve('circle-flags/package.json'));
 
-function write(path: string, content: string | Buffer) {
+/** Writes `path` (an .svg) and its PNG twin, `width` pixels wide. */
+async function write(path: string, source: string, width: number) {
   const file = join(out, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, content);
+  writeFileSync(file, source);
+  await render(source, file.replace(/\.svg$/, '.png'), width);
+}
+
+async function render(source: string, file: string, width: number) {
+  // A density high enough that the vector is drawn at (at least) the target size, not scaled up.
+  await sharp(Buffer.from(source), { density: 600 })
+    .resize({ width })
+    .png({ compressionLevel: 9 })
+    .toFile(file);
 }
 
 const svg = (viewBox: string, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>\n`;
 
-// Flags on a 3:2 field.
-const bandsH = (colours: string[]) =>
-  colours
-    .map((c, i) => {
-      const h = 20 / colours.length;
-      return `<rect y="${i * h}" width="30" height="${h}" fill="${c}"/>`;
-    })
-    .join('');
-const bandsV = (colours: string[]) =>
-  colours.map((c, i) => `<rect x="${i * 10}" width="10" height="20" fill="${c}"/>`).join('');
-
-function star(cx: number, cy: number, r: number, rotation = -90): string {
-  const points: string[] = [];
-  for (let i = 0; i < 10; i += 1) {
-    const radius = i % 2 === 0 ? r : r * 0.4;
-    const angle = ((rotation + i * 36) * Math.PI) / 180;
-    points.push(
-      `${(cx + radius * Math.cos(angle)).toFixed(2)},${(cy + radius * Math.sin(angle)).toFixed(2)}`,
-    );
-  }
-  return `<polygon points="${points.join(' ')}" fill="#fff"/>`;
+// Country flags: circle-flags (MIT), round already, as the app shows them.
+const countries = ['de', 'fr', 'it', 'ci', 'ng', 'id', 'se', 'jp', 'in', 'tr', 'sg', 'ae'];
+mkdirSync(join(out, 'flags'), { recursive: true });
+copyFileSync(join(circleFlags, 'LICENSE.md'), join(out, 'flags', 'LICENSE-circle-flags.md'));
+for (const code of countries) {
+  await write(
+    `flags/${code}.svg`,
+    readFileSync(join(circleFlags, 'flags', `${code}.svg`), 'utf8'),
+    128,
+  );
 }
-
-const flags: Record<string, string> = {
-  de: bandsH(['#000', '#D00', '#FFCE00']),
-  fr: bandsV(['#002395', '#fff', '#ED2939']),
-  it: bandsV(['#009246', '#fff', '#CE2B37']),
-  ci: bandsV(['#F77F00', '#fff', '#009E60']),
-  ng: bandsV(['#008751', '#fff', '#008751']),
-  id: bandsH(['#CE1126', '#fff']),
-  se:
-    '<rect width="30" height="20" fill="#006AA7"/>' +
-    '<rect x="9" width="3" height="20" fill="#FECC00"/><rect y="8.5" width="30" height="3" fill="#FECC00"/>',
-  jp: '<rect width="30" height="20" fill="#fff"/><circle cx="15" cy="10" r="6" fill="#BC002D"/>',
-  in:
-    bandsH(['#FF9933', '#fff', '#138808']) +
-    '<circle cx="15" cy="10" r="2.6" fill="none" stroke="#000080" stroke-width="0.6"/>' +
-    '<circle cx="15" cy="10" r="0.6" fill="#000080"/>',
-  tr:
-    '<rect width="30" height="20" fill="#E30A17"/><circle cx="11" cy="10" r="5" fill="#fff"/>' +
-    '<circle cx="12.25" cy="10" r="4" fill="#E30A17"/>' +
-    star(17.2, 10, 2.3, 180),
-  sg:
-    bandsH(['#EF3340', '#fff']) +
-    '<circle cx="7" cy="5" r="3.4" fill="#fff"/><circle cx="8.3" cy="5" r="3.2" fill="#EF3340"/>' +
-    [
-      [11, 2.8],
-      [13, 4.3],
-      [12.2, 6.7],
-      [9.8, 6.7],
-      [9, 4.3],
-    ]
-      .map(([x, y]) => star(x!, y!, 0.9))
-      .join(''),
-  ae: bandsH(['#00732F', '#fff', '#000']) + '<rect width="8" height="20" fill="#FF0000"/>',
-};
 
 // Region "flags": a globe in the region's colour.
 function globe(fill: string): string {
@@ -88,10 +57,8 @@ const regions: Record<string, string> = {
   'middle-east-africa': globe('#2A9D8F'),
 };
 
-for (const [name, body] of Object.entries(flags))
-  write(`flags/${name}.svg`, svg('0 0 30 20', body));
 for (const [name, body] of Object.entries(regions)) {
-  write(`flags/${name}.svg`, svg('0 0 30 20', body));
+  await write(`flags/${name}.svg`, svg('0 0 30 20', body), 192);
 }
 
 // Category icons: light strokes for the dark chips.
@@ -120,7 +87,7 @@ const categories: Record<string, string> = {
   hackathon: stroke('<path d="M8 7l-5 5 5 5M16 7l5 5-5 5"/>') + accent('<path d="M13.5 5l-3 14"/>'),
 };
 for (const [name, body] of Object.entries(categories)) {
-  write(`categories/${name}.svg`, svg('0 0 24 24', body));
+  await write(`categories/${name}.svg`, svg('0 0 24 24', body), 192);
 }
 
 // Speaker avatars: a head and shoulders on a coloured disc, varied by hair and colours.
@@ -148,7 +115,7 @@ for (let i = 0; i < 16; i += 1) {
   const hair = hairs[(i * 7) % hairs.length]!;
   const style = hairStyles[i % hairStyles.length]!;
   const shirt = backgrounds[(i + 3) % backgrounds.length]!;
-  write(
+  await write(
     `speakers/speaker-${String(i + 1).padStart(2, '0')}.svg`,
     svg(
       '0 0 100 100',
@@ -158,61 +125,19 @@ for (let i = 0; i < 16; i += 1) {
         `<ellipse cx="50" cy="44" rx="18" ry="21" fill="${skin}"/>` +
         `<g fill="${hair}">${style}</g>`,
     ),
+    300,
   );
 }
 
-// The default world flag, a PNG: a blue globe with light meridians on a transparent field.
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-const SIZE = 64;
-const rows: Buffer[] = [];
-for (let y = 0; y < SIZE; y += 1) {
-  const row = Buffer.alloc(1 + SIZE * 4); // filter byte 0, then RGBA
-  for (let x = 0; x < SIZE; x += 1) {
-    const dx = (x + 0.5 - SIZE / 2) / (SIZE / 2);
-    const dy = (y + 0.5 - SIZE / 2) / (SIZE / 2);
-    const r = Math.hypot(dx, dy);
-    let pixel = [0, 0, 0, 0];
-    if (r <= 0.94) {
-      const meridian = [0, 0.55].some(
-        (k) => Math.abs(Math.abs(dx) - k * Math.sqrt(Math.max(0, 1 - dy * dy))) < 0.045,
-      );
-      const parallel = [0, 0.5].some((k) => Math.abs(Math.abs(dy) - k) < 0.04);
-      const rim = r > 0.88;
-      pixel = meridian || parallel || rim ? [220, 235, 255, 255] : [38, 110, 205, 255];
-    }
-    row.set(pixel, 1 + x * 4);
-  }
-  rows.push(row);
-}
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-write(
-  'flag-world.png',
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]),
+// The default world flag, at a fixed address: a blue globe with light meridians, on clear.
+await render(
+  svg(
+    '0 0 64 64',
+    '<circle cx="32" cy="32" r="29" fill="#266ECD" stroke="#DCEBFF" stroke-width="2"/>' +
+      '<g fill="none" stroke="#DCEBFF" stroke-width="2.6">' +
+      '<path d="M32 3v58M3 32h58M9 16h46M9 48h46"/><ellipse cx="32" cy="32" rx="16" ry="29"/></g>',
+  ),
+  join(out, 'flag-world.png'),
+  64,
 );
 console.log(`images written to ${out}`);

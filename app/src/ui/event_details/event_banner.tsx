@@ -1,10 +1,16 @@
 import { Image } from 'expo-image';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type FC, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path, type SvgProps } from 'react-native-svg';
 
 import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
 import { isWebUrl } from '../../model/web_url';
+import AgendaIcon from '../../../assets/images/agenda-icon.svg';
+import CalIcon from '../../../assets/images/cal-icon.svg';
+import AboutIcon from '../../../assets/images/icon-about-event.svg';
+import SpeakerIcon from '../../../assets/images/icon-speaker.svg';
+import VenueIcon from '../../../assets/images/icon-venue.svg';
+import TimeIcon from '../../../assets/images/time-icon-white.svg';
 import {
   accentPurple,
   alertRed,
@@ -23,14 +29,8 @@ import { openBrowserUrl } from './open_browser_url';
 export { openBrowserUrl };
 
 const detailBg = require('../../../assets/images/detail-bg.png') as number;
-const calIcon = require('../../../assets/images/cal-icon.svg') as number;
-const timeIcon = require('../../../assets/images/time-icon-white.svg') as number;
 const agendaBg = require('../../../assets/images/agenda-bg-1.jpg') as number;
-const agendaIcon = require('../../../assets/images/agenda-icon.svg') as number;
 const panelBg = require('../../../assets/images/venue-bg.jpg') as number;
-const aboutIcon = require('../../../assets/images/icon-about-event.svg') as number;
-const speakerIcon = require('../../../assets/images/icon-speaker.svg') as number;
-const venueIcon = require('../../../assets/images/icon-venue.svg') as number;
 
 // The agenda band keeps the proportions of its background (780 x 180).
 const AGENDA_BG_ASPECT = 780 / 180;
@@ -71,12 +71,12 @@ function spacer(f: number, H: number) {
   return <View style={{ height: f * H }} />;
 }
 
-function _DateLine({ icon, text, W }: { icon: number; text: string; W: number }) {
+function _DateLine({ icon, text, W }: { icon: FC<SvgProps>; text: string; W: number }) {
   const iconSize = 0.05 * W;
   return (
     <View style={styles.tileLine}>
       <View style={{ width: 0.03 * W }} />
-      <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
+      <LocalIcon icon={icon} size={iconSize} />
       <View style={{ width: 0.03 * W }} />
       <Text style={styles.tileText} numberOfLines={1}>
         {text}
@@ -89,9 +89,9 @@ function _DateLine({ icon, text, W }: { icon: number; text: string; W: number })
 function _DateListWidget({ entry, size }: { entry: unknown; size: ScreenSize }) {
   return (
     <View style={styles.tile}>
-      <_DateLine icon={calIcon} text={readText(entry, 'date_list_date')} W={size.W} />
+      <_DateLine icon={CalIcon} text={readText(entry, 'date_list_date')} W={size.W} />
       <View style={{ height: 0.02 * size.H }} />
-      <_DateLine icon={timeIcon} text={dateTileTime(entry)} W={size.W} />
+      <_DateLine icon={TimeIcon} text={dateTileTime(entry)} W={size.W} />
     </View>
   );
 }
@@ -102,7 +102,7 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
   const { W, H } = size;
   return (
     <View style={{ width: W }}>
-      <Image source={detailBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image source={detailBg} style={styles.background} contentFit="fill" />
       <View style={styles.cardContent}>
         {dates.kind === 'badge' ? (
           <View style={styles.badge} testID="date-badge">
@@ -139,7 +139,7 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
 /** The speakers' row, shown only when the flag is the boolean true. */
 function _SpeakerWidget({ event, size }: { event: JsonRecord; size: ScreenSize }) {
   return (
-    <_Panel icon={speakerIcon} heading="Speakers" size={size}>
+    <_Panel icon={SpeakerIcon} heading="Speakers" size={size}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="speaker-row">
         {readList(event, 'speakers').map((speaker, i) => (
           <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
@@ -155,7 +155,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
   const url = readText(event, 'agenda_url');
   return (
     <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
-      <Image source={agendaBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image source={agendaBg} style={styles.background} contentFit="fill" />
       <View style={styles.agendaInset}>
         <Pressable
           accessibilityRole="button"
@@ -163,11 +163,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
           onPress={() => void openBrowserUrl(url)}
           style={({ pressed }) => [styles.agendaRow, pressed && styles.pressed]}
         >
-          <Image
-            source={agendaIcon}
-            style={{ width: 0.05 * W, height: 0.05 * W }}
-            contentFit="contain"
-          />
+          <LocalIcon icon={AgendaIcon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
           <Text style={styles.heading}>View Agenda</Text>
           <View style={{ width: 0.35 * W }} />
@@ -180,7 +176,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
 
 function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
   return (
-    <_Panel icon={aboutIcon} heading="About event" size={size}>
+    <_Panel icon={AboutIcon} heading="About event" size={size}>
       <Text style={styles.description}>{readText(event, 'description')}</Text>
     </_Panel>
   );
@@ -210,7 +206,7 @@ function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
 function _ContactWidget(status: unknown, event: JsonRecord, size: ScreenSize) {
   if (status !== true) return null;
   return (
-    <_Panel icon={venueIcon} heading="Venue" size={size}>
+    <_Panel icon={VenueIcon} heading="Venue" size={size}>
       <Text style={styles.venue}>{readText(event, 'venue_details')}</Text>
     </_Panel>
   );
@@ -232,19 +228,29 @@ function _Chevron({ size, color }: { size: number; color: string }) {
   );
 }
 
+/** A bundled icon beside its text, hidden from assistive technology. */
+function LocalIcon({ icon: Icon, size }: { icon: FC<SvgProps>; size: number }) {
+  return (
+    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Icon width={size} height={size} />
+    </View>
+  );
+}
+
 /** The form the description, speakers and venue share: icon and heading, divider, body. */
-function _Panel(props: { icon: number; heading: string; size: ScreenSize; children: ReactNode }) {
+function _Panel(props: {
+  icon: FC<SvgProps>;
+  heading: string;
+  size: ScreenSize;
+  children: ReactNode;
+}) {
   const { W, H } = props.size;
   return (
     <View style={{ width: W }}>
-      <Image source={panelBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image source={panelBg} style={styles.background} contentFit="fill" />
       <View style={styles.panelContent}>
         <View style={styles.headingLine}>
-          <Image
-            source={props.icon}
-            style={{ width: 0.05 * W, height: 0.05 * W }}
-            contentFit="contain"
-          />
+          <LocalIcon icon={props.icon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
           <Text style={styles.heading} accessibilityRole="header">
             {props.heading}
@@ -261,6 +267,15 @@ function _Panel(props: { icon: number; heading: string; size: ScreenSize; childr
 }
 
 const styles = StyleSheet.create({
+  // Until a background shows (or if it never does), the page colour.
+  background: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: appBackground,
+  },
   cardContent: { paddingHorizontal: 20, paddingTop: 20, alignItems: 'flex-start' },
   badge: {
     width: 70,

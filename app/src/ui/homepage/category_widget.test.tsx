@@ -10,7 +10,7 @@ import {
   selectedCategoryTextStyle,
   unselectedChipFill,
 } from '../../styleguide';
-import { CategoryWidget } from './category_widget';
+import { CategoryWidget, isSvgAddress } from './category_widget';
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
 function renderChips(records: Record<string, unknown>[]) {
@@ -113,4 +113,31 @@ describe('CategoryWidget icon', () => {
     expect(drawn!.children).toHaveLength(1);
     expect(failed!.children).toHaveLength(0);
   });
+
+  it('draws a raster address through the image view, without reading it itself', () => {
+    const backend = new FakeBackend();
+    render(
+      <BackendProvider backend={backend}>
+        <AppstateScope>
+          <CategoryWidget
+            record={{ name: 'Cloud', image_path: 'https://img.example/meetup.png' }}
+            height={160}
+          />
+        </AppstateScope>
+      </BackendProvider>,
+    );
+    expect(backend.callsTo('fetchIcon')).toHaveLength(0);
+    expect(screen.getByTestId('category-icon').children).toHaveLength(1);
+  });
+});
+
+describe('isSvgAddress', () => {
+  it.each([
+    ['https://x.test/a.svg', true],
+    ['https://x.test/a.SVG?size=2', true],
+    ['https://x.test/a.svg#top', true],
+    ['https://x.test/a.png', false],
+    ['https://x.test/svg/a.webp', false],
+    ['https://x.test/a.png?as=.svg', false],
+  ])('%s: %s', (address, expected) => expect(isSvgAddress(address)).toBe(expected));
 });

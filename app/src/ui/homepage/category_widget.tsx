@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -21,12 +22,44 @@ export function isSelectedCategory(categoryId: string, name: string): boolean {
   return categoryId === name;
 }
 
+/** True when the icon address names an SVG file, which expo-image may not draw on iOS. */
+export function isSvgAddress(uri: string): boolean {
+  return /\.svg$/i.test(uri.split(/[?#]/)[0] ?? '');
+}
+
 /**
- * The category's network SVG icon. While it loads, when it fails, or when the address holds no
- * usable SVG (too large, not http(s), or loading more from inside), the icon area stays empty at
- * the same size.
+ * The category's network icon: raster through expo-image, SVG read through the backend (size-capped,
+ * self-contained) and drawn by react-native-svg. While it loads, when it fails, or when the address
+ * is not a usable web one, the icon area stays empty at the same size.
  */
 function CategoryIcon({ uri, size }: { uri: string; size: number }) {
+  if (!isWebUrl(uri)) return <View style={{ width: size, height: size }} testID="category-icon" />;
+  return isSvgAddress(uri) ? (
+    <SvgCategoryIcon uri={uri} size={size} />
+  ) : (
+    <RasterCategoryIcon uri={uri} size={size} />
+  );
+}
+
+function RasterCategoryIcon({ uri, size }: { uri: string; size: number }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  return (
+    <View style={{ width: size, height: size }} testID="category-icon">
+      {failedUri === uri ? null : (
+        <Image
+          source={{ uri }}
+          style={{ width: size, height: size }}
+          contentFit="contain"
+          onError={() => setFailedUri(uri)}
+          transition={0}
+          accessible={false}
+        />
+      )}
+    </View>
+  );
+}
+
+function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
   const backend = useBackend();
   // The drawing read for an address; another address shows nothing until its own arrives.
   const [read, setRead] = useState<{ uri: string; xml: string | null } | null>(null);

@@ -1,11 +1,10 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation';
+import Logo from '../../../assets/images/calderin-logo-white-svg.svg';
 import { appBackground } from '../../styleguide';
 
-const logo = require('../../../assets/images/calderin-logo-white-svg.svg') as number;
 // The logo's own proportions (its viewBox), so the box fits the drawing without cropping.
 export const LOGO_ASPECT = 640 / 200;
 export const SPLASH_DELAY_MS = 3000;
@@ -25,14 +24,15 @@ export function SplashScreen() {
   const logoWidth = 0.8 * width;
   return (
     <View style={styles.page}>
-      <Image
-        source={logo}
+      <View
+        accessible
         accessibilityLabel="Orvane"
         accessibilityRole="image"
-        contentFit="contain"
         style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT }}
         testID="splash-logo"
-      />
+      >
+        <Logo width="100%" height="100%" />
+      </View>
     </View>
   );
 }

@@ -1,0 +1,162 @@
+// `expo prebuild` into a copy of the app: what the generated Android and iOS projects declare.
+import plist from '@expo/plist';
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+
+import { BLOCKED_PERMISSIONS, BUILD_NUMBER } from '../app.config';
+import { copyOfApp, expo } from './expo_cli';
+
+const PAGE = '#1B1D20';
+
+function prebuild(env: Record<string, string | undefined>, platform: string): string {
+  const dir = copyOfApp();
+  const run = expo(['prebuild', '--no-install', '--platform', platform], dir, env);
+  assert.equal(run.status, 0, run.output);
+  return dir;
+}
+
+type Plist = Record<string, unknown>;
+const readPlist = (path: string): Plist => plist.parse(readFileSync(path, 'utf8'));
+
+/** A plist dictionary as a plain object (the parser builds them without a prototype). */
+function plain(value: unknown): object {
+  assert.ok(typeof value === 'object' && value !== null, 'not a dictionary');
+  return { ...value };
+}
+
+/** The one folder under ios/ that holds the app target's Info.plist. */
+function iosTarget(dir: string): string {
+  const name = readdirSync(join(dir, 'ios')).find((entry) =>
+    existsSync(join(dir, 'ios', entry, 'Info.plist')),
+  );
+  assert.ok(name, 'no Info.plist under ios/');
+  return join(dir, 'ios', name);
+}
+
+describe('release prebuild', () => {
+  let dir = '';
+  before(() => {
+    dir = prebuild({ APP_VARIANT: undefined }, 'all');
+  });
+  after(() => rmSync(dirname(dir), { recursive: true, force: true }));
+
+  describe('Android', () => {
+    const main = () => join(dir, 'android', 'app', 'src', 'main');
+    const manifest = () => readFileSync(join(main(), 'AndroidManifest.xml'), 'utf8');
+
+    it('asks for the network only, and removes what libraries would add', () => {
+      const requested = [...manifest().matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => m[1]!);
+      const kept = requested.filter((attrs) => !attrs.includes('tools:node="remove"'));
+      assert.deepEqual(
+        kept.map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]),
+        ['android.permission.INTERNET'],
+      );
+      for (const name of BLOCKED_PERMISSIONS) {
+        assert.ok(
+          requested.some((a) => a.includes(`"${name}"`) && a.includes('tools:node="remove"')),
+          `${name} is not removed`,
+        );
+      }
+    });
+
+    it('allows no cleartext in the main manifest', () => {
+      const application = /<application [^>]*>/.exec(manifest())?.[0] ?? '';
+      assert.match(application, /android:usesCleartextTraffic="false"/);
+      assert.doesNotMatch(application, /networkSecurityConfig/);
+    });
+
+    it('has the adaptive icon with its monochrome layer on the page colour', () => {
+      const res = join(main(), 'res');
+      const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+      for (const layer of ['background', 'foreground', 'monochrome']) {
+        assert.match(adaptive, new RegExp(`<${layer} `), `no ${layer} layer`);
+      }
+      for (const file of [
+        'ic_launcher.webp',
+        'ic_launcher_foreground.webp',
+        'ic_launcher_monochrome.webp',
+      ]) {
+        assert.ok(existsSync(join(res, 'mipmap-xxxhdpi', file)), `no ${file}`);
+      }
+      const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+      for (const name of ['iconBackground', 'splashscreen_background', 'activityBackground']) {
+        assert.match(colors, new RegExp(`<color name="${name}">${PAGE}</color>`), name);
+      }
+    });
+
+    it('shows the splash logo on the dark splash theme', () => {
+      const res = join(main(), 'res');
+      assert.ok(existsSync(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')));
+      const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
+      assert.match(styles, /windowSplashScreenBackground">@color\/splashscreen_background/);
+      assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/);
+      assert.match(manifest(), /android:theme="@style\/Theme.App.SplashScreen"/);
+    });
+
+    it('takes versionCode from the one build number', () => {
+      const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+      assert.match(gradle, new RegExp(`versionCode ${BUILD_NUMBER}\\b`));
+    });
+  });
+
+  describe('iOS', () => {
+    const info = () => readPlist(join(iosTarget(dir), 'Info.plist'));
+
+    it('declares no non-exempt encryption and the one build number', () => {
+      assert.equal(info().ITSAppUsesNonExemptEncryption, false);
+      assert.equal(info().CFBundleVersion, String(BUILD_NUMBER));
+    });
+
+    it('allows no cleartext, not even to local hosts', () => {
+      assert.deepEqual(plain(info().NSAppTransportSecurity), {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: false,
+      });
+    });
+
+    it('is dark: interface style, root view and light status bar', () => {
+      assert.equal(info().UIUserInterfaceStyle, 'Dark');
+      assert.equal(info().RCTRootViewBackgroundColor, 0xff1b1d20);
+      assert.equal(info().UIStatusBarStyle, 'UIStatusBarStyleLightContent');
+    });
+
+    it('has a 1024 x 1024 app icon without alpha', async () => {
+      const set = join(iosTarget(dir), 'Images.xcassets', 'AppIcon.appiconset');
+      const png = readdirSync(set).find((file) => file.endsWith('.png'));
+      assert.ok(png, 'no icon in AppIcon.appiconset');
+      const meta = await sharp(join(set, png)).metadata();
+      assert.deepEqual([meta.width, meta.height, meta.hasAlpha], [1024, 1024, false]);
+    });
+
+    it('has the splash logo on the page colour', () => {
+      const assets = join(iosTarget(dir), 'Images.xcassets');
+      assert.ok(existsSync(join(assets, 'SplashScreenLogo.imageset', 'image@3x.png')));
+      const colour: { colors: { color: { components: Record<string, string> } }[] } = JSON.parse(
+        readFileSync(join(assets, 'SplashScreenBackground.colorset', 'Contents.json'), 'utf8'),
+      );
+      const { red, green, blue } = colour.colors[0]!.color.components;
+      assert.deepEqual(
+        [red, green, blue].map((c) => Math.round(Number(c) * 255)),
+        [0x1b, 0x1d, 0x20],
+      );
+    });
+  });
+});
+
+describe('development prebuild', () => {
+  it('lets iOS reach local http hosts, as Android debug builds may', () => {
+    const dir = prebuild({ APP_VARIANT: 'development' }, 'ios');
+    try {
+      const info = readPlist(join(iosTarget(dir), 'Info.plist'));
+      assert.deepEqual(plain(info.NSAppTransportSecurity), {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: true,
+      });
+    } finally {
+      rmSync(dirname(dir), { recursive: true, force: true });
+    }
+  });
+});
