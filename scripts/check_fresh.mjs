@@ -19,17 +19,19 @@ const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const say = (line) => console.log(`check:fresh: ${line}`);
 
-const chromiumPath = findChromium();
-if (chromiumPath === null) {
-  console.error('check:fresh: no Chromium found (CHROMIUM_PATH or `chromium` on PATH).');
-  process.exit(1);
-}
+const chromiumPath =
+  findChromium() ??
+  (() => {
+    console.error('check:fresh: no Chromium found (CHROMIUM_PATH or `chromium` on PATH).');
+    return process.exit(1);
+  })();
 
 const work = mkdtempSync(join(tmpdir(), 'orvane-fresh-'));
 const clone = join(work, 'orvane');
 const logPath = join(work, 'npm-start.log');
 let server; // the `npm start` process group
 let serverExited;
+/** @type {import('playwright-core').Browser | undefined} */
 let browser;
 
 async function stopServer() {
@@ -67,6 +69,7 @@ function startClone(port) {
   });
   serverExited = new Promise((resolve) => server.once('exit', resolve));
   const log = createWriteStream(logPath);
+  /** @type {[RegExp, string][]} */
   const phases = [
     [/Installing dependencies/, 'installing dependencies (npm ci)'],
     [/Building the web client/, 'building the web client'],

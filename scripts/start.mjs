@@ -78,6 +78,7 @@ process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+/** @type {string | undefined} */
 let webRoot = dist;
 const reason = staleReason(apiBaseUrl);
 if (reason) {
