@@ -60,8 +60,8 @@ describe('AppstateScope', () => {
     for (const key of Object.keys(renders)) delete renders[key];
   });
 
-  it('gives each reader the nearest instance and redraws only its subscribers', () => {
-    render(
+  it('gives each reader the nearest instance and redraws only its subscribers', async () => {
+    await render(
       <AppstateScope>
         <Reader name="outer" />
         <AppstateScope>
@@ -69,18 +69,18 @@ describe('AppstateScope', () => {
         </AppstateScope>
       </AppstateScope>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'pick inner' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'pick inner' }));
     expect(screen.getByText('inner=picked-inner')).toBeTruthy();
     expect(screen.getByText('outer=All')).toBeTruthy();
   });
 
-  it('redraws subscribers on an update with the same value, but not one-time readers', () => {
+  it('redraws subscribers on an update with the same value, but not one-time readers', async () => {
     let shared: Appstate | undefined;
     function Grab() {
       shared = useAppstateOnce();
       return null;
     }
-    render(
+    await render(
       <AppstateScope>
         <Grab />
         <Reader name="live" />
@@ -88,7 +88,7 @@ describe('AppstateScope', () => {
       </AppstateScope>,
     );
     const before = { ...renders };
-    act(() => shared!.updateCategoryId('All'));
+    await act(async () => shared!.updateCategoryId('All'));
     expect(renders.live).toBe(before.live! + 1);
     expect(renders.once).toBe(before.once);
   });

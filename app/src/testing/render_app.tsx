@@ -13,9 +13,9 @@ import { MessageHost } from '../ui/common/message_host';
  * Mounts the real navigator with its app-wide Appstate and the given backend, then (optionally)
  * pushes a first screen above the splash, as the app would.
  */
-export function renderApp(backend: Backend) {
+export async function renderApp(backend: Backend) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
-  const utils = render(
+  const utils = await render(
     <BackendProvider backend={backend}>
       <AppstateScope>
         <NavigationContainer ref={navigation} theme={appTheme}>

@@ -51,8 +51,8 @@ describe('screens fed records of the wrong shape', () => {
     const errors = jest.spyOn(console, 'error');
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const backend = new FakeBackend();
-    const app = renderApp(backend);
-    act(() => jest.advanceTimersByTime(3000));
+    const app = await renderApp(backend);
+    await act(async () => jest.advanceTimersByTime(3000));
     await act(async () => backend.answer('fetchCategories', ODD_CATEGORIES));
     await act(async () => backend.answer('fetchEvents', ODD_EVENTS));
     await act(async () => backend.answer('fetchNotificationIndicator', '0'));
@@ -61,26 +61,26 @@ describe('screens fed records of the wrong shape', () => {
     const chip = within(screen.getByTestId('category-strip')).getByRole('button', {
       name: 'Cloud',
     });
-    fireEvent.press(chip);
+    await fireEvent.press(chip);
     expect(chip).toBeSelected();
     // Only the record whose type is the text "Cloud" stays.
     expect(screen.getAllByTestId('event-date-box')).toHaveLength(1);
     expect(screen.getByText('Readable event')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: /^Readable event/ }));
-    act(() => jest.advanceTimersByTime(1000));
+    await fireEvent.press(screen.getByRole('button', { name: /^Readable event/ }));
+    await act(async () => jest.advanceTimersByTime(1000));
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
     expect(screen.getByText('09:30 CET')).toBeOnTheScreen();
     // A link that is not text is never handed to the opener.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register now' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
     expect(log).toHaveBeenCalledWith('Could not launch ');
 
-    act(() =>
+    await act(async () =>
       app
         .navigation()
         .dispatch(StackActions.push('EventDetails', { events: ODD_EVENTS, index: 0 })),
     );
-    act(() => jest.advanceTimersByTime(1000));
+    await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByText('About event')).toBeOnTheScreen();
     expect(screen.getByText('Speakers')).toBeOnTheScreen();
     expect(screen.getByText('Venue')).toBeOnTheScreen();

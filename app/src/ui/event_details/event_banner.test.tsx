@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
@@ -54,31 +54,34 @@ describe('EventBanner header card', () => {
     ],
     ['status true with no entries', { ...fullEvent, datelist_status: true, dateList: [] }],
     ['status true with no list at all', without('dateList')],
-  ])('shows the date badge: %s', (_, record) => {
-    render(<EventBanner record={record} />);
+  ])('shows the date badge: %s', async (_, record) => {
+    await render(<EventBanner record={record} />);
     const badge = screen.getByTestId('date-badge');
     expect(within(badge).getByText('12')).toBeOnTheScreen();
     expect(within(badge).getByText('Mar')).toBeOnTheScreen();
     expect(screen.queryByTestId('date-strip')).toBeNull();
   });
 
-  it.each([true, 'yes', undefined])('status %j with two entries: two tiles in order', (status) => {
-    render(<EventBanner record={{ ...fullEvent, datelist_status: status }} />);
-    const strip = screen.getByTestId('date-strip');
-    expect(
-      within(strip)
-        .getAllByText(/Mar 2026/)
-        .map((t) => t.props.children),
-    ).toEqual(['12 Mar 2026', '13 Mar 2026']);
-    // Time and zone joined by exactly one blank.
-    expect(within(strip).getByText('09:30 CET')).toBeOnTheScreen();
-    expect(within(strip).getByText('10:00 CET')).toBeOnTheScreen();
-    expect(screen.queryByTestId('date-badge')).toBeNull();
-  });
+  it.each([true, 'yes', undefined])(
+    'status %j with two entries: two tiles in order',
+    async (status) => {
+      await render(<EventBanner record={{ ...fullEvent, datelist_status: status }} />);
+      const strip = screen.getByTestId('date-strip');
+      expect(
+        within(strip)
+          .getAllByText(/Mar 2026/)
+          .map((t) => t.props.children),
+      ).toEqual(['12 Mar 2026', '13 Mar 2026']);
+      // Time and zone joined by exactly one blank.
+      expect(within(strip).getByText('09:30 CET')).toBeOnTheScreen();
+      expect(within(strip).getByText('10:00 CET')).toBeOnTheScreen();
+      expect(screen.queryByTestId('date-badge')).toBeNull();
+    },
+  );
 
-  it('shows a long title whole, and the country below it', () => {
+  it('shows a long title whole, and the country below it', async () => {
     const title = 'A very long event title '.repeat(12).trim();
-    render(<EventBanner record={{ ...fullEvent, title }} />);
+    await render(<EventBanner record={{ ...fullEvent, title }} />);
     expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Germany')).toBeOnTheScreen();
   });
@@ -86,12 +89,12 @@ describe('EventBanner header card', () => {
   it('"Register now" opens web_url; each press starts its own opening', async () => {
     let answer!: (can: boolean) => void;
     spies.canOpen.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    render(<EventBanner record={fullEvent} />);
+    await render(<EventBanner record={fullEvent} />);
     const button = screen.getByRole('button', { name: 'Register now' });
     expect(within(button).getByText('Register now')).toBeOnTheScreen();
 
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     // Neither press waited for the first question to be answered.
     expect(spies.canOpen).toHaveBeenCalledTimes(2);
     await act(async () => answer(true));
@@ -99,8 +102,8 @@ describe('EventBanner header card', () => {
   });
 
   it('"Register now" with a script address only logs', async () => {
-    render(<EventBanner record={{ ...fullEvent, web_url: 'javascript:alert(1)' }} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
+    await render(<EventBanner record={{ ...fullEvent, web_url: 'javascript:alert(1)' }} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
     await waitFor(() =>
       expect(spies.log).toHaveBeenCalledWith('Could not launch javascript:alert(1)'),
     );
@@ -110,8 +113,8 @@ describe('EventBanner header card', () => {
 });
 
 describe('EventBanner sections', () => {
-  it('shows agenda, description, speakers and venue in that order', () => {
-    render(<EventBanner record={fullEvent} />);
+  it('shows agenda, description, speakers and venue in that order', async () => {
+    await render(<EventBanner record={fullEvent} />);
     const headings = screen.getAllByRole('header').map((h) => h.props.children);
     expect(headings).toEqual(['About event', 'Speakers', 'Venue']);
     expect(screen.getByRole('button', { name: 'View Agenda' })).toBeOnTheScreen();
@@ -120,10 +123,10 @@ describe('EventBanner sections', () => {
   });
 
   it('the agenda row is a button that opens agenda_url without waiting', async () => {
-    render(<EventBanner record={fullEvent} />);
+    await render(<EventBanner record={fullEvent} />);
     const row = screen.getByRole('button', { name: 'View Agenda' });
     expect(within(row).getByText('View Agenda')).toBeOnTheScreen();
-    fireEvent.press(row);
+    await fireEvent.press(row);
     await waitFor(() => expect(spies.open).toHaveBeenCalledWith(fullEvent.agenda_url));
   });
 
@@ -132,19 +135,19 @@ describe('EventBanner sections', () => {
     ['agenda', 'agenda_status', ['agenda_url'], () => screen.queryByText('View Agenda')],
     ['speakers', 'speaker_status', ['speakers'], () => screen.queryByText('Speakers')],
     ['venue', 'address_status', ['venue_details'], () => screen.queryByText('Venue')],
-  ])('hides %s', (_, flag, keys, find) => {
+  ])('hides %s', async (_, flag, keys, find) => {
     for (const value of [false, 'true', 1, undefined]) {
       const record = without(flag, ...keys);
       if (value !== undefined) record[flag] = value;
-      const { unmount } = render(<EventBanner record={record} />);
+      const { unmount } = await render(<EventBanner record={record} />);
       expect(find()).toBeNull();
       expect(screen.getByText('About event')).toBeOnTheScreen();
-      unmount();
+      await unmount();
     }
   });
 
-  it('keeps every spacer when agenda, speakers and venue are hidden', () => {
-    render(
+  it('keeps every spacer when agenda, speakers and venue are hidden', async () => {
+    await render(
       <EventBanner
         record={{
           ...fullEvent,
@@ -154,17 +157,20 @@ describe('EventBanner sections', () => {
         }}
       />,
     );
-    const rows = screen.getByTestId('event-banner').children as { props: { style: unknown } }[];
+    // A View holds no bare strings, so every child is an element.
+    const rows = screen
+      .getByTestId('event-banner')
+      .children.filter((row): row is TestInstance => typeof row !== 'string');
     // Header card, 0.025 H + 0.015 H, description panel, 0.015 H + 0.015 H.
     expect(rows).toHaveLength(6);
     const heights = [1, 2, 4, 5].map((i) => (rows[i]!.props.style as { height: number }).height);
     expect(heights).toEqual([0.025 * H, 0.015 * H, 0.015 * H, 0.015 * H]);
-    expect(within(rows[3]).getByText('About event')).toBeOnTheScreen();
+    expect(within(rows[3]!).getByText('About event')).toBeOnTheScreen();
   });
 
-  it('shows eight speakers in list order in one sideways row', () => {
+  it('shows eight speakers in list order in one sideways row', async () => {
     const speakers = [1, 2, 3, 4, 5, 6, 7, 8].map(speaker);
-    render(<EventBanner record={{ ...fullEvent, speakers }} />);
+    await render(<EventBanner record={{ ...fullEvent, speakers }} />);
     const row = screen.getByTestId('speaker-row');
     expect(row.props.horizontal).toBe(true);
     const names = within(row)
@@ -174,24 +180,25 @@ describe('EventBanner sections', () => {
     expect(within(row).getByText('Role 8')).toBeOnTheScreen();
   });
 
-  it('loads speaker photos from http(s) addresses only', () => {
+  it('loads speaker photos from http(s) addresses only', async () => {
     const photos = ['https://img.example.org/1.png', 'javascript:alert(1)', 'file:///etc/x', ''];
     const speakers = photos.map((speaker_image, n) => ({ ...speaker(n), speaker_image }));
-    render(<EventBanner record={{ ...fullEvent, speakers }} />);
+    await render(<EventBanner record={{ ...fullEvent, speakers }} />);
     const sources = within(screen.getByTestId('speaker-row'))
-      .UNSAFE_getAllByType(Image)
-      .map((image) => (image.props as { source: unknown }).source);
-    expect(sources).toEqual([{ uri: photos[0] }, null, null, null]);
+      .getAllByTestId('speaker-photo')
+      .map((image) => image.props.source);
+    // The native image view gets a list of sources: an empty one loads nothing.
+    expect(sources).toEqual([[{ uri: photos[0] }], [], [], []]);
   });
 
-  it('an empty speakers list leaves the heading and an empty row', () => {
-    render(<EventBanner record={{ ...fullEvent, speakers: [] }} />);
+  it('an empty speakers list leaves the heading and an empty row', async () => {
+    await render(<EventBanner record={{ ...fullEvent, speakers: [] }} />);
     expect(screen.getByText('Speakers')).toBeOnTheScreen();
     expect(within(screen.getByTestId('speaker-row')).queryByText(/./)).toBeNull();
   });
 
-  it('an empty description still shows its panel heading', () => {
-    render(<EventBanner record={{ ...fullEvent, description: '' }} />);
+  it('an empty description still shows its panel heading', async () => {
+    await render(<EventBanner record={{ ...fullEvent, description: '' }} />);
     expect(screen.getByText('About event')).toBeOnTheScreen();
   });
 });
@@ -215,8 +222,8 @@ describe('EventBanner with records of the wrong shape', () => {
         venue_details: 3,
       },
     ],
-  ])('%s: draws without fault', (_, record) => {
-    render(<EventBanner record={record} />);
+  ])('%s: draws without fault', async (_, record) => {
+    await render(<EventBanner record={record} />);
     expect(screen.getByText('About event')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Register now' })).toBeOnTheScreen();
   });
@@ -226,13 +233,15 @@ describe('EventDetailsPage', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows events[index] of the list it was opened with', () => {
-    const app = renderApp(new FakeBackend());
+  it('shows events[index] of the list it was opened with', async () => {
+    const app = await renderApp(new FakeBackend());
     const events = [
       { ...fullEvent, title: 'First' },
       { ...fullEvent, title: 'Second' },
     ];
-    act(() => app.navigation().dispatch(StackActions.push('EventDetails', { events, index: 1 })));
+    await act(async () =>
+      app.navigation().dispatch(StackActions.push('EventDetails', { events, index: 1 })),
+    );
     expect(screen.getByText('Second')).toBeOnTheScreen();
     expect(screen.queryByText('First')).toBeNull();
     expect(app.stack()).toEqual(['Splash', 'EventDetails']);

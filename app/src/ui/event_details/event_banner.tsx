@@ -188,6 +188,7 @@ function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
   return (
     <View style={styles.speaker}>
       <Image
+        testID="speaker-photo"
         source={isWebUrl(photo) ? { uri: photo } : null}
         style={styles.photo}
         contentFit="cover"

@@ -13,14 +13,14 @@ import {
 import { CategoryWidget, isSvgAddress } from './category_widget';
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
-function renderChips(records: Record<string, unknown>[]) {
+async function renderChips(records: Record<string, unknown>[]) {
   const seen: { state?: Appstate; redraws: number } = { redraws: 0 };
   function Probe() {
     seen.state = useAppstate();
     seen.redraws++;
     return <Text>{`selected: ${seen.state.categoryId}`}</Text>;
   }
-  render(
+  await render(
     <AppstateScope>
       <Probe />
       {records.map((record, i) => (
@@ -32,17 +32,17 @@ function renderChips(records: Record<string, unknown>[]) {
 }
 
 describe('CategoryWidget', () => {
-  it('shows every chip unselected while no name equals the selection', () => {
-    renderChips([{ name: 'Cloud' }, { name: 'all' }]);
+  it('shows every chip unselected while no name equals the selection', async () => {
+    await renderChips([{ name: 'Cloud' }, { name: 'all' }]);
     for (const name of ['Cloud', 'all']) {
       expect(screen.getByLabelText(name)).toHaveStyle({ backgroundColor: unselectedChipFill });
       expect(screen.getByLabelText(name)).not.toBeSelected();
     }
   });
 
-  it('selects its name on the scope when tapped; equal names are selected together', () => {
-    renderChips([{ name: 'Cloud' }, { name: 'AI' }, { name: 'Cloud' }]);
-    fireEvent.press(screen.getAllByLabelText('Cloud')[0]);
+  it('selects its name on the scope when tapped; equal names are selected together', async () => {
+    await renderChips([{ name: 'Cloud' }, { name: 'AI' }, { name: 'Cloud' }]);
+    await fireEvent.press(screen.getAllByLabelText('Cloud')[0]!);
     expect(screen.getByText('selected: Cloud')).toBeOnTheScreen();
     for (const chip of screen.getAllByLabelText('Cloud')) {
       expect(chip).toHaveStyle({ backgroundColor: accentPurple, width: 110, height: 160 });
@@ -51,24 +51,24 @@ describe('CategoryWidget', () => {
     expect(screen.getByLabelText('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
   });
 
-  it('does nothing when the selected chip is tapped again', () => {
-    const seen = renderChips([{ name: 'Cloud' }]);
-    fireEvent.press(screen.getByLabelText('Cloud'));
+  it('does nothing when the selected chip is tapped again', async () => {
+    const seen = await renderChips([{ name: 'Cloud' }]);
+    await fireEvent.press(screen.getByLabelText('Cloud'));
     const redraws = seen.redraws;
-    fireEvent.press(screen.getByLabelText('Cloud'));
+    await fireEvent.press(screen.getByLabelText('Cloud'));
     expect(seen.redraws).toBe(redraws);
   });
 
-  it('draws the selected and unselected names alike', () => {
+  it('draws the selected and unselected names alike', async () => {
     expect(selectedCategoryTextStyle).toEqual(categoryTextStyle);
-    renderChips([{ name: 'Cloud' }, { name: 'AI' }]);
-    fireEvent.press(screen.getByLabelText('Cloud'));
+    await renderChips([{ name: 'Cloud' }, { name: 'AI' }]);
+    await fireEvent.press(screen.getByLabelText('Cloud'));
     expect(screen.getByText('Cloud')).toHaveStyle(categoryTextStyle);
     expect(screen.getByText('AI')).toHaveStyle(categoryTextStyle);
   });
 
-  it('renders a record without a text name or icon address without failing', () => {
-    renderChips([{ name: 3, image_path: null }, {}]);
+  it('renders a record without a text name or icon address without failing', async () => {
+    await renderChips([{ name: 3, image_path: null }, {}]);
     expect(screen.getAllByTestId('category-icon')).toHaveLength(2);
   });
 });
@@ -79,8 +79,8 @@ describe('CategoryWidget icon', () => {
     ['no address', ''],
     ['a non-web address', 'file:///etc/passwd'],
     ['a relative path', 'icons/cloud.svg'],
-  ])('leaves an empty icon area of the same size for %s', (_what, address) => {
-    renderChips([{ name: 'Cloud', image_path: address }]);
+  ])('leaves an empty icon area of the same size for %s', async (_what, address) => {
+    await renderChips([{ name: 'Cloud', image_path: address }]);
     const icon = screen.getByTestId('category-icon');
     expect(icon).toHaveStyle({ width: 90, height: 90 });
     expect(icon.children).toHaveLength(0);
@@ -89,7 +89,7 @@ describe('CategoryWidget icon', () => {
   it('draws the icon the backend reads, and stays empty when that read fails', async () => {
     const backend = new FakeBackend();
     const svg = '<svg viewBox="0 0 2 2"><circle r="1"/></svg>';
-    render(
+    await render(
       <BackendProvider backend={backend}>
         <AppstateScope>
           <CategoryWidget
@@ -114,9 +114,9 @@ describe('CategoryWidget icon', () => {
     expect(failed!.children).toHaveLength(0);
   });
 
-  it('draws a raster address through the image view, without reading it itself', () => {
+  it('draws a raster address through the image view, without reading it itself', async () => {
     const backend = new FakeBackend();
-    render(
+    await render(
       <BackendProvider backend={backend}>
         <AppstateScope>
           <CategoryWidget

@@ -34,7 +34,7 @@ describe('titleLimit and shortenTitle', () => {
 
 describe('EventWidget', () => {
   const original = Dimensions.get('window');
-  afterEach(() => act(() => Dimensions.set({ window: original, screen: original })));
+  afterEach(() => act(async () => Dimensions.set({ window: original, screen: original })));
 
   function renderAt(width: number, record: Record<string, unknown>) {
     const size = { width, height: 844, scale: 2, fontScale: 1 };
@@ -42,8 +42,8 @@ describe('EventWidget', () => {
     return render(<EventWidget record={record} />);
   }
 
-  it('shows the date box, category, shortened title and country of the record', () => {
-    renderAt(390, {
+  it('shows the date box, category, shortened title and country of the record', async () => {
+    await renderAt(390, {
       event_date: '12',
       event_month: 'Mar',
       type: 'Developer conference',
@@ -56,8 +56,8 @@ describe('EventWidget', () => {
     expect(screen.getByText('A rather long event ...')).toBeOnTheScreen();
   });
 
-  it('renders missing or non-text fields as empty text', () => {
-    renderAt(390, { title: 12, event_date: null, type: ['x'] });
+  it('renders missing or non-text fields as empty text', async () => {
+    await renderAt(390, { title: 12, event_date: null, type: ['x'] });
     expect(screen.getByTestId('event-date-box')).toBeOnTheScreen();
     expect(screen.queryByText('12')).toBeNull();
   });

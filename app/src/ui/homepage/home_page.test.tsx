@@ -31,8 +31,8 @@ let appStateListeners: ((status: AppStateStatus) => void)[] = [];
 // Android's dispatch: the newest listener first, until one handles the press.
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backListeners: BackListener[] = [];
-function pressBack(): void {
-  act(() => {
+async function pressBack(): Promise<void> {
+  await act(async () => {
     for (const listener of [...backListeners].reverse())
       if (listener({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
   });
@@ -67,10 +67,10 @@ afterEach(() => {
 });
 
 /** The app on its home screen, all three requests still pending. */
-function openHome() {
+async function openHome() {
   const backend = new FakeBackend();
-  const app = renderApp(backend);
-  act(() => jest.advanceTimersByTime(3000));
+  const app = await renderApp(backend);
+  await act(async () => jest.advanceTimersByTime(3000));
   expect(app.stack()).toEqual(['Splash', 'Home']);
   return { backend, app };
 }
@@ -88,7 +88,7 @@ async function fail(backend: FakeBackend, method: Parameters<FakeBackend['fail']
 }
 
 async function loadedHome(indicator = '0') {
-  const home = openHome();
+  const home = await openHome();
   await answer(home.backend, 'fetchCategories', CATEGORIES);
   await answer(home.backend, 'fetchEvents', EVENTS);
   await answer(home.backend, 'fetchNotificationIndicator', indicator);
@@ -105,8 +105,8 @@ function refreshControl() {
 }
 
 describe('HomePage loading', () => {
-  it('starts categories, events and indicator in that order for the app-wide country', () => {
-    const { backend } = openHome();
+  it('starts categories, events and indicator in that order for the app-wide country', async () => {
+    const { backend } = await openHome();
     expect(backend.calls.map((c) => [c.method, ...c.args])).toEqual([
       ['fetchCategories', 'All countries'],
       ['fetchEvents', 'All countries'],
@@ -114,8 +114,8 @@ describe('HomePage loading', () => {
     ]);
   });
 
-  it('shows 10 + 10 placeholders, the heading and an inert bell before any reply', () => {
-    openHome();
+  it('shows 10 + 10 placeholders, the heading and an inert bell before any reply', async () => {
+    await openHome();
     expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
     expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
     expect(screen.getByText('Events')).toBeOnTheScreen();
@@ -125,8 +125,8 @@ describe('HomePage loading', () => {
     expect(screen.getByText('All countries')).toBeOnTheScreen();
   });
 
-  it('sizes the strip by the screen (750 x 1334 here: 0.22 of the height)', () => {
-    openHome();
+  it('sizes the strip by the screen (750 x 1334 here: 0.22 of the height)', async () => {
+    await openHome();
     expect(screen.getByTestId('category-strip')).toHaveStyle({ height: 0.22 * 1334 });
   });
 
@@ -146,7 +146,7 @@ describe('HomePage loading', () => {
   });
 
   it('keeps the category placeholders when that request fails, while events still show', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await fail(backend, 'fetchCategories');
     await answer(backend, 'fetchEvents', EVENTS);
     expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
@@ -154,18 +154,18 @@ describe('HomePage loading', () => {
   });
 
   it('keeps the event placeholders when the events request fails, and says so', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await fail(backend, 'fetchEvents');
     expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
     expect(screen.getByText('The events could not be loaded.')).toBeOnTheScreen();
   });
 
   it('asks again for what failed on "Try again" and shows it once the server answers', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await fail(backend, 'fetchCategories');
     await fail(backend, 'fetchEvents');
     await answer(backend, 'fetchNotificationIndicator', '0');
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(backend.calls.map((c) => c.method)).toEqual(['fetchEvents', 'fetchCategories']);
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
     await answer(backend, 'fetchCategories', CATEGORIES);
@@ -181,7 +181,7 @@ describe('HomePage loading', () => {
     ['a 503', new BackendError('status', 'x', { status: 503 }), null],
     ['an unreadable reply', new BackendError('json', 'x'), null],
   ])('shows the failure message after %s', async (_name, error, hint) => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await act(async () => backend.fail('fetchEvents', error));
     const message = screen.getByText(/^The events could not be loaded\./);
     if (hint !== null) expect(message).toHaveTextContent(new RegExp(hint.replace('.', '\\.')));
@@ -189,13 +189,13 @@ describe('HomePage loading', () => {
   });
 
   it('shows "Stay tuned for updates.." for an empty events reply', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await answer(backend, 'fetchEvents', []);
     expect(screen.getByText('Stay tuned for updates..')).toBeOnTheScreen();
   });
 
   it('lays out only the cards near the viewport of a long list, below the strip and heading', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await answer(backend, 'fetchCategories', CATEGORIES);
     const many = Array.from({ length: 500 }, (_, i) => ({ ...EVENTS[0], title: `Event ${i}` }));
     await answer(backend, 'fetchEvents', many);
@@ -209,7 +209,7 @@ describe('HomePage loading', () => {
   });
 
   it('survives records with missing or non-text fields', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await answer(backend, 'fetchCategories', [{ name: 7 }, {}]);
     await answer(backend, 'fetchEvents', [{ title: ['x'], event_date: 5 }, {}]);
     expect(screen.getByText('Events')).toBeOnTheScreen();
@@ -218,10 +218,10 @@ describe('HomePage loading', () => {
 
   it('drops replies that arrive after the screen has gone', async () => {
     const errors = jest.spyOn(console, 'error');
-    const { backend, app } = openHome();
-    act(() => app.navigation().goBack());
-    act(() => jest.advanceTimersByTime(500));
-    act(() => app.navigation().goBack());
+    const { backend, app } = await openHome();
+    await act(async () => app.navigation().goBack());
+    await act(async () => jest.advanceTimersByTime(500));
+    await act(async () => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash']);
     await answer(backend, 'fetchCategories', CATEGORIES);
     await answer(backend, 'fetchEvents', EVENTS);
@@ -245,26 +245,26 @@ describe('HomePage category filter', () => {
 
   it('lists only events whose type equals the tapped chip, letter case included', async () => {
     await loadedHome();
-    fireEvent.press(chip('Cloud'));
+    await fireEvent.press(chip('Cloud'));
     expect(chip('Cloud')).toHaveStyle({ backgroundColor: accentPurple });
     expect(chip('Cloud')).toBeSelected();
     expect(chip('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
     expect(cardTitles()).toEqual(['Cloud summit, 12 Mar']);
 
-    fireEvent.press(chip('AI'));
+    await fireEvent.press(chip('AI'));
     expect(chip('Cloud')).not.toBeSelected();
     expect(cardTitles()).toEqual(['AI week, 20 May']);
   });
 
   it('shows "Stay tuned for updates.." when no event carries the chosen category', async () => {
     await loadedHome();
-    fireEvent.press(chip('Quantum'));
+    await fireEvent.press(chip('Quantum'));
     expect(cardTitles()).toEqual([]);
     expect(screen.getByText('Stay tuned for updates..')).toBeOnTheScreen();
   });
 
   it('does not let a single-category reply select that chip on the screen', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await answer(backend, 'fetchCategories', [{ name: 'AI', image_path: '' }]);
     await answer(backend, 'fetchEvents', EVENTS);
     expect(chip('AI')).not.toBeSelected();
@@ -287,7 +287,7 @@ describe('HomePage category filter', () => {
 describe('HomePage refresh', () => {
   it('keeps the cards until the new reply replaces them, then ends the spinner', async () => {
     const { backend } = await loadedHome();
-    act(() => refreshControl().props.onRefresh());
+    await act(async () => refreshControl().props.onRefresh());
     expect(refreshControl().props.refreshing).toBe(true);
     expect(backend.pending('fetchEvents')).toBe(1);
     expect(backend.pending('fetchCategories')).toBe(0);
@@ -300,17 +300,17 @@ describe('HomePage refresh', () => {
 
   it('ends the spinner and keeps the cards when the refresh fails', async () => {
     const { backend } = await loadedHome();
-    act(() => refreshControl().props.onRefresh());
+    await act(async () => refreshControl().props.onRefresh());
     await fail(backend, 'fetchEvents');
     expect(refreshControl().props.refreshing).toBe(false);
     expect(cardTitles()).toHaveLength(4);
   });
 
   it('recovers from a failed first load with a pull once the backend answers', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await fail(backend, 'fetchEvents');
     expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
-    act(() => refreshControl().props.onRefresh());
+    await act(async () => refreshControl().props.onRefresh());
     await answer(backend, 'fetchEvents', EVENTS);
     expect(screen.queryAllByTestId('event-placeholder')).toHaveLength(0);
     expect(cardTitles()).toHaveLength(4);
@@ -318,8 +318,8 @@ describe('HomePage refresh', () => {
   });
 
   it('keeps the placeholders while the first reply is still pending', async () => {
-    const { backend } = openHome();
-    act(() => refreshControl().props.onRefresh());
+    const { backend } = await openHome();
+    await act(async () => refreshControl().props.onRefresh());
     expect(backend.pending('fetchEvents')).toBe(2);
     expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
     await answer(backend, 'fetchEvents', EVENTS);
@@ -342,26 +342,26 @@ describe('HomePage title bar', () => {
     const bell = screen.queryByRole('button', { name: 'Notifications' });
     expect(bell !== null).toBe(active);
     if (bell) {
-      fireEvent.press(bell);
+      await fireEvent.press(bell);
       expect(app.stack()).toEqual(['Splash', 'Home', 'News']);
     }
   });
 
   it('keeps the bell inert when the indicator request fails', async () => {
-    const { backend } = openHome();
+    const { backend } = await openHome();
     await fail(backend, 'fetchNotificationIndicator');
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
   });
 
   it('opens the country page from the title', async () => {
     const { app } = await loadedHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Choose country or region' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose country or region' }));
     expect(app.stack()).toEqual(['Splash', 'Home', 'CountryRegion']);
   });
 
   it('hands the search the loaded events array itself', async () => {
     const { app } = await loadedHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('Search');
     expect((route?.params as { events: unknown }).events).toBe(EVENTS);
@@ -371,7 +371,7 @@ describe('HomePage title bar', () => {
 describe('HomePage event card', () => {
   it('opens the details of the tapped card with that list and position', async () => {
     const { app } = await loadedHome();
-    fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
     const params = route?.params as { events: unknown[]; index: number };
@@ -384,8 +384,8 @@ describe('HomePage event card', () => {
   it('opens another page for each tap', async () => {
     const { app } = await loadedHome();
     const card = screen.getByRole('button', { name: 'Cloud summit, 12 Mar' });
-    fireEvent.press(card);
-    fireEvent.press(card);
+    await fireEvent.press(card);
+    await fireEvent.press(card);
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails', 'EventDetails']);
   });
 });
@@ -393,76 +393,76 @@ describe('HomePage event card', () => {
 describe('HomePage back action', () => {
   const message = 'Press Back button again to Exit';
 
-  it('warns on the first press even right after the screen appeared', () => {
-    const { app } = openHome();
-    pressBack();
+  it('warns on the first press even right after the screen appeared', async () => {
+    const { app } = await openHome();
+    await pressBack();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(app.stack()).toEqual(['Splash', 'Home']);
-    act(() => jest.advanceTimersByTime(100));
+    await act(async () => jest.advanceTimersByTime(100));
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
 
-  it('closes the app on a second press within 2 s, 10 ms later, keeping the home screen', () => {
-    const { app } = openHome();
-    act(() => jest.advanceTimersByTime(5000));
-    pressBack();
-    act(() => jest.advanceTimersByTime(1500));
-    pressBack();
+  it('closes the app on a second press within 2 s, 10 ms later, keeping the home screen', async () => {
+    const { app } = await openHome();
+    await act(async () => jest.advanceTimersByTime(5000));
+    await pressBack();
+    await act(async () => jest.advanceTimersByTime(1500));
+    await pressBack();
     expect(app.stack()).toEqual(['Splash', 'Home']);
-    act(() => jest.advanceTimersByTime(9));
+    await act(async () => jest.advanceTimersByTime(9));
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(async () => jest.advanceTimersByTime(1));
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('warns again for a press 2.5 s later, and that press opens a new window', () => {
-    const { app } = openHome();
-    pressBack();
-    act(() => jest.advanceTimersByTime(2500));
-    pressBack();
+  it('warns again for a press 2.5 s later, and that press opens a new window', async () => {
+    const { app } = await openHome();
+    await pressBack();
+    await act(async () => jest.advanceTimersByTime(2500));
+    await pressBack();
     expect(app.stack()).toEqual(['Splash', 'Home']);
-    act(() => jest.advanceTimersByTime(1999));
-    pressBack();
-    act(() => jest.advanceTimersByTime(10));
+    await act(async () => jest.advanceTimersByTime(1999));
+    await pressBack();
+    await act(async () => jest.advanceTimersByTime(10));
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('reaches a working home screen when the app is reopened after the exit', async () => {
     const { app } = await loadedHome();
-    pressBack();
-    pressBack();
-    act(() => jest.advanceTimersByTime(10));
+    await pressBack();
+    await pressBack();
+    await act(async () => jest.advanceTimersByTime(10));
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
     // Android 12+: the task only went to the background; the launcher brings it back.
-    act(() => appStateListeners.forEach((listener) => listener('background')));
-    act(() => appStateListeners.forEach((listener) => listener('active')));
+    await act(async () => appStateListeners.forEach((listener) => listener('background')));
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
 
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.getByText('Events')).toBeOnTheScreen();
     expect(cardTitles()).toHaveLength(4);
-    fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
-    pressBack();
+    await pressBack();
     expect(app.stack()).toEqual(['Splash', 'Home']);
     // The first press after the return warns again rather than closing at once.
-    act(() => jest.advanceTimersByTime(5000));
-    pressBack();
+    await act(async () => jest.advanceTimersByTime(5000));
+    await pressBack();
     expect(screen.getByText(message)).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(100));
+    await act(async () => jest.advanceTimersByTime(100));
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('lets the back action pop the pages above the home screen', async () => {
     const { app } = await loadedHome('3');
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    pressBack();
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await pressBack();
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.queryByText(message)).toBeNull();
   });
 
-  it('refuses other pops of the home screen the same way', () => {
-    const { app } = openHome();
-    act(() => app.navigation().goBack());
+  it('refuses other pops of the home screen the same way', async () => {
+    const { app } = await openHome();
+    await act(async () => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.getByText(message)).toBeOnTheScreen();
   });

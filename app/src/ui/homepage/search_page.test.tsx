@@ -42,15 +42,15 @@ describe('SearchPage', () => {
 
   async function openHome(events: unknown = EVENTS) {
     const backend = new FakeBackend();
-    const app = renderApp(backend);
-    act(() => jest.advanceTimersByTime(3000));
+    const app = await renderApp(backend);
+    await act(async () => jest.advanceTimersByTime(3000));
     await act(async () => backend.answer('fetchCategories', [{ name: 'AI', image_path: '' }]));
     if (events !== null) await act(async () => backend.answer('fetchEvents', events));
     return { backend, app };
   }
 
-  function openSearch() {
-    fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
+  async function openSearch() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
   }
 
   const field = () => screen.getByLabelText('Search');
@@ -59,8 +59,8 @@ describe('SearchPage', () => {
 
   it('lists every handed-over event for the empty query, whatever the home selection', async () => {
     const { app } = await openHome();
-    fireEvent.press(screen.getByLabelText('AI'));
-    openSearch();
+    await fireEvent.press(screen.getByLabelText('AI'));
+    await openSearch();
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
     expect(field()).toHaveDisplayValue('');
     expect(field()).toHaveProp('placeholder', 'Search');
@@ -69,53 +69,53 @@ describe('SearchPage', () => {
 
   it('narrows on every keystroke, ignoring letter case both ways', async () => {
     await openHome();
-    openSearch();
-    fireEvent.changeText(field(), 'c');
+    await openSearch();
+    await fireEvent.changeText(field(), 'c');
     expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'Hackfest, 20 May']);
-    fireEvent.changeText(field(), 'CL');
+    await fireEvent.changeText(field(), 'CL');
     expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
-    fireEvent.changeText(field(), ' ');
+    await fireEvent.changeText(field(), ' ');
     expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'AI week, 3 Apr']);
-    fireEvent.changeText(field(), 'nothing like it');
+    await fireEvent.changeText(field(), 'nothing like it');
     expect(cards()).toEqual([]);
     expect(screen.getByText('No results found')).toBeOnTheScreen();
   });
 
   it('stays empty when opened before the events arrived, also after they arrive', async () => {
     const { backend } = await openHome(null);
-    openSearch();
+    await openSearch();
     expect(screen.getByText('No results found')).toBeOnTheScreen();
     await act(async () => backend.answer('fetchEvents', EVENTS));
-    fireEvent.changeText(field(), '');
+    await fireEvent.changeText(field(), '');
     expect(screen.getByText('No results found')).toBeOnTheScreen();
     expect(cards()).toEqual([]);
   });
 
   it('clears a query with the cross, then closes with a second tap', async () => {
     const { app } = await openHome();
-    openSearch();
-    fireEvent.changeText(field(), 'hack');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await openSearch();
+    await fireEvent.changeText(field(), 'hack');
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(field()).toHaveDisplayValue('');
     expect(cards()).toHaveLength(3);
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(app.stack()).toEqual(['Splash', 'Home']);
   });
 
   it('closes with the back arrow', async () => {
     const { app } = await openHome();
-    openSearch();
-    fireEvent.changeText(field(), 'hack');
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await openSearch();
+    await fireEvent.changeText(field(), 'hack');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(app.stack()).toEqual(['Splash', 'Home']);
   });
 
   it('opens the tapped match above the search and keeps the query on return', async () => {
     const { app } = await openHome();
-    openSearch();
-    fireEvent.changeText(field(), 'week');
-    fireEvent.press(screen.getByRole('button', { name: 'AI week, 3 Apr' }));
+    await openSearch();
+    await fireEvent.changeText(field(), 'week');
+    await fireEvent.press(screen.getByRole('button', { name: 'AI week, 3 Apr' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
     const { events, index } = route?.params as { events: { title: string }[]; index: number };
@@ -123,7 +123,7 @@ describe('SearchPage', () => {
     expect(screen.getByText('AI week')).toBeOnTheScreen();
     expect(screen.queryByText('Hackfest')).toBeNull();
 
-    act(() => app.navigation().goBack());
+    await act(async () => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
     expect(field()).toHaveDisplayValue('week');
     expect(cards()).toEqual(['AI week, 3 Apr']);
@@ -131,21 +131,21 @@ describe('SearchPage', () => {
 
   it('shows the fixed hint after submitting, and the matches again on focus', async () => {
     await openHome();
-    openSearch();
-    fireEvent.changeText(field(), 'cloud');
-    fireEvent(field(), 'submitEditing');
+    await openSearch();
+    await fireEvent.changeText(field(), 'cloud');
+    await fireEvent(field(), 'submitEditing');
     expect(screen.getByText('Tap the search field to refine your search')).toBeOnTheScreen();
     expect(cards()).toEqual([]);
-    fireEvent(field(), 'focus');
+    await fireEvent(field(), 'focus');
     expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
   });
 
   it('starts with an empty query each time it opens', async () => {
     await openHome();
-    openSearch();
-    fireEvent.changeText(field(), 'cloud');
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    openSearch();
+    await openSearch();
+    await fireEvent.changeText(field(), 'cloud');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await openSearch();
     expect(field()).toHaveDisplayValue('');
     expect(cards()).toHaveLength(3);
   });

@@ -9,11 +9,11 @@ import { buildSkeleton } from './news_page';
 const launch = new NotificationResponse('Launch day in Berlin', 'ev-1', 'Conference', '2 days ago');
 const meetup = new NotificationResponse('Meetup moved to May', 'ev-2', 'Meetup', '5 hours ago');
 
-function openNewsPage() {
+async function openNewsPage() {
   const backend = new FakeBackend();
-  const app = renderApp(backend);
-  act(() => app.navigation().dispatch(StackActions.push('Home')));
-  act(() => app.navigation().dispatch(StackActions.push('News')));
+  const app = await renderApp(backend);
+  await act(async () => app.navigation().dispatch(StackActions.push('Home')));
+  await act(async () => app.navigation().dispatch(StackActions.push('News')));
   return { backend, app };
 }
 
@@ -26,16 +26,16 @@ const cards = () => screen.queryAllByRole('button', { name: /, / });
 const cardList = () => screen.getByLabelText('Notifications');
 
 /** Pulls the card list down, as the user does. */
-function pullToRefresh() {
-  act(() => {
+async function pullToRefresh() {
+  await act(async () => {
     cardList().props.refreshControl.props.onRefresh();
   });
 }
 const isRefreshing = (): boolean => cardList().props.refreshControl.props.refreshing;
 
 describe('buildSkeleton', () => {
-  it('scales its blocks and spaces with the screen', () => {
-    render(buildSkeleton({ width: 400, height: 800 }));
+  it('scales its blocks and spaces with the screen', async () => {
+    await render(buildSkeleton({ width: 400, height: 800 }));
     const row = screen.getByTestId('notification-placeholder');
     expect(row).toHaveStyle({ paddingTop: 12, paddingBottom: 12, borderRadius: 10 });
     const [long, short] = screen.getAllByTestId('skeleton', { includeHiddenElements: true });
@@ -50,7 +50,7 @@ describe('NewsPage', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows 10 placeholder rows and 9 dividers while waiting, and keeps them on failure', async () => {
-    const { backend } = openNewsPage();
+    const { backend } = await openNewsPage();
     expect(backend.pending('getNotifications')).toBe(1);
     expect(placeholders()).toHaveLength(10);
     expect(screen.getAllByTestId('notification-divider')).toHaveLength(9);
@@ -61,14 +61,14 @@ describe('NewsPage', () => {
   });
 
   it('loads the list on "Try again" or a pull after a failure, once the server answers', async () => {
-    const { backend } = openNewsPage();
+    const { backend } = await openNewsPage();
     await act(async () => backend.fail('getNotifications'));
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
     await act(async () => backend.fail('getNotifications'));
     expect(screen.getByText(/could not be loaded/)).toBeOnTheScreen();
 
-    act(() => {
+    await act(async () => {
       screen.getByLabelText('Loading notifications').props.refreshControl.props.onRefresh();
     });
     await answer(backend, [launch]);
@@ -78,7 +78,7 @@ describe('NewsPage', () => {
   });
 
   it('shows the empty text, and no placeholders, for an empty reply', async () => {
-    const { backend } = openNewsPage();
+    const { backend } = await openNewsPage();
     await answer(backend, []);
     expect(screen.getByText('No notifications found')).toBeOnTheScreen();
     expect(placeholders()).toHaveLength(0);
@@ -86,12 +86,12 @@ describe('NewsPage', () => {
   });
 
   it('shows one card per record, in reply order', async () => {
-    const { backend } = openNewsPage();
+    const { backend } = await openNewsPage();
     await answer(backend, [launch]);
     expect(cards()).toHaveLength(1);
     expect(placeholders()).toHaveLength(0);
 
-    const second = openNewsPage();
+    const second = await openNewsPage();
     await answer(second.backend, [meetup, launch]);
     expect(cards().map((c) => c.props.accessibilityLabel)).toEqual([
       'Meetup moved to May, Meetup, 5 hours ago',
@@ -100,10 +100,10 @@ describe('NewsPage', () => {
   });
 
   it('keeps the cards while refreshing, then shows the new reply', async () => {
-    const { backend } = openNewsPage();
+    const { backend } = await openNewsPage();
     await answer(backend, [launch]);
 
-    pullToRefresh();
+    await pullToRefresh();
     expect(backend.pending('getNotifications')).toBe(1);
     expect(isRefreshing()).toBe(true);
     expect(screen.getByText('Launch day in Berlin')).toBeOnTheScreen();
@@ -112,29 +112,29 @@ describe('NewsPage', () => {
     expect(cards()).toHaveLength(2);
     expect(isRefreshing()).toBe(false);
 
-    pullToRefresh();
+    await pullToRefresh();
     await answer(backend, []);
     expect(screen.getByText('No notifications found')).toBeOnTheScreen();
     expect(cards()).toHaveLength(0);
   });
 
   it('ends the spinner and keeps the cards when a refresh fails', async () => {
-    const { backend } = openNewsPage();
+    const { backend } = await openNewsPage();
     await answer(backend, [launch]);
-    pullToRefresh();
+    await pullToRefresh();
     await act(async () => backend.fail('getNotifications'));
     expect(isRefreshing()).toBe(false);
     expect(screen.getByText('Launch day in Berlin')).toBeOnTheScreen();
   });
 
   it('drops a reply that arrives after the page closed; reopening asks again', async () => {
-    const { backend, app } = openNewsPage();
-    act(() => app.navigation().goBack());
+    const { backend, app } = await openNewsPage();
+    await act(async () => app.navigation().goBack());
     await answer(backend, [launch]);
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.queryByText('Launch day in Berlin', { includeHiddenElements: true })).toBeNull();
 
-    act(() => app.navigation().dispatch(StackActions.push('News')));
+    await act(async () => app.navigation().dispatch(StackActions.push('News')));
     expect(backend.pending('getNotifications')).toBe(1);
     expect(placeholders()).toHaveLength(10);
   });

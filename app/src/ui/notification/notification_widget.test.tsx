@@ -14,15 +14,15 @@ const second = { event_id: 'ev-9', event_name: 'Other' };
 /** The news page above a home screen, showing one card. */
 async function openCard(notification = launch) {
   const backend = new FakeBackend();
-  const app = renderApp(backend);
-  act(() => app.navigation().dispatch(StackActions.push('Home')));
-  act(() => app.navigation().dispatch(StackActions.push('News')));
+  const app = await renderApp(backend);
+  await act(async () => app.navigation().dispatch(StackActions.push('Home')));
+  await act(async () => app.navigation().dispatch(StackActions.push('News')));
   await act(async () => backend.answer('getNotifications', [notification]));
   const card = () => screen.getByRole('button', { name: notificationLabel(notification) });
   return { backend, app, card };
 }
 
-function topRoute(app: ReturnType<typeof renderApp>) {
+function topRoute(app: Awaited<ReturnType<typeof renderApp>>) {
   const routes = app.navigation().getRootState()?.routes ?? [];
   return routes[routes.length - 1];
 }
@@ -40,7 +40,7 @@ describe('NotificationWidget', () => {
 
   it('loads the event on a tap and opens the first record of the reply', async () => {
     const { backend, app, card } = await openCard();
-    fireEvent.press(card());
+    await fireEvent.press(card());
     expect(backend.callsTo('fetchEvent').map((c) => c.args)).toEqual([['ev-1']]);
     expect(app.stack()).toEqual(['Splash', 'Home', 'News']);
 
@@ -54,8 +54,8 @@ describe('NotificationWidget', () => {
 
   it('opens one page per tap when tapped twice quickly', async () => {
     const { backend, app, card } = await openCard();
-    fireEvent.press(card());
-    fireEvent.press(card());
+    await fireEvent.press(card());
+    await fireEvent.press(card());
     expect(backend.pending('fetchEvent')).toBe(2);
     await act(async () => backend.answer('fetchEvent', [first]));
     await act(async () => backend.answer('fetchEvent', [first]));
@@ -64,7 +64,7 @@ describe('NotificationWidget', () => {
 
   it('says the event is gone, and opens nothing, when the reply holds no event', async () => {
     const { backend, app, card } = await openCard();
-    fireEvent.press(card());
+    await fireEvent.press(card());
     await act(async () => backend.answer('fetchEvent', []));
     expect(app.stack()).toEqual(['Splash', 'Home', 'News']);
     expect(screen.getByText('This event is no longer available')).toBeOnTheScreen();
@@ -72,21 +72,21 @@ describe('NotificationWidget', () => {
 
   it('opens nothing and says the event could not be loaded when the request fails; a tap tries again', async () => {
     const { backend, app, card } = await openCard();
-    fireEvent.press(card());
+    await fireEvent.press(card());
     await act(async () => backend.fail('fetchEvent'));
     expect(app.stack()).toEqual(['Splash', 'Home', 'News']);
     expect(screen.queryByText('This event is no longer available')).toBeNull();
     expect(screen.getByText(/The event could not be loaded/)).toBeOnTheScreen();
 
-    fireEvent.press(card());
+    await fireEvent.press(card());
     await act(async () => backend.answer('fetchEvent', [first]));
     expect(app.stack()).toEqual(['Splash', 'Home', 'News', 'EventDetails']);
   });
 
   it('opens nothing when the reply arrives after the user left the news page', async () => {
     const { backend, app, card } = await openCard();
-    fireEvent.press(card());
-    act(() => app.navigation().goBack());
+    await fireEvent.press(card());
+    await act(async () => app.navigation().goBack());
     await act(async () => backend.answer('fetchEvent', [first]));
     expect(app.stack()).toEqual(['Splash', 'Home']);
   });

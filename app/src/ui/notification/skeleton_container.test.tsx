@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { placeholderGrey } from '../../styleguide';
@@ -34,6 +33,9 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// The shine sits inside the block, which is hidden from assistive technology.
+const shines = () => screen.queryAllByTestId('skeleton-shine', { includeHiddenElements: true });
+
 const running = () => loops.filter((l) => l.start.mock.calls.length > l.stop.mock.calls.length);
 
 /** Lets the reduce-motion query settle. */
@@ -41,7 +43,7 @@ const settle = () => act(async () => {});
 
 describe('SkeletonContainer', () => {
   it('draws a grey block of the given size; 40 x 40 with radius 50 is a circle', async () => {
-    render(<SkeletonContainer width={40} height={40} radius={50} />);
+    await render(<SkeletonContainer width={40} height={40} radius={50} />);
     await settle();
     expect(screen.getByTestId('skeleton', { includeHiddenElements: true })).toHaveStyle({
       width: 40,
@@ -53,7 +55,7 @@ describe('SkeletonContainer', () => {
   });
 
   it('runs one 1000 ms ease-in-back sweep, repeating, on the native driver', async () => {
-    render(<SkeletonContainer width={100} height={10} radius={0} />);
+    await render(<SkeletonContainer width={100} height={10} radius={0} />);
     await settle();
     expect(running()).toHaveLength(1);
     expect(timing).toHaveBeenCalledWith(
@@ -73,24 +75,24 @@ describe('SkeletonContainer', () => {
   });
 
   it('gives each block its own loop, started on mount and stopped on unmount', async () => {
-    const first = render(<SkeletonContainer width={10} height={10} radius={0} />);
+    const first = await render(<SkeletonContainer width={10} height={10} radius={0} />);
     await settle();
-    const later = render(<SkeletonContainer width={10} height={10} radius={0} />);
+    const later = await render(<SkeletonContainer width={10} height={10} radius={0} />);
     await settle();
     expect(running()).toHaveLength(2);
 
-    later.unmount();
+    await later.unmount();
     expect(running()).toHaveLength(1);
-    first.unmount();
+    await first.unmount();
     expect(running()).toHaveLength(0);
   });
 
   it('shows the plain block without a sweep when reduce motion is on', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-    render(<SkeletonContainer width={100} height={10} radius={0} />);
+    await render(<SkeletonContainer width={100} height={10} radius={0} />);
     await settle();
     expect(running()).toHaveLength(0);
-    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
+    expect(shines()).toHaveLength(0);
     expect(screen.getByTestId('skeleton', { includeHiddenElements: true })).toHaveStyle({
       backgroundColor: placeholderGrey,
     });
@@ -104,16 +106,16 @@ describe('SkeletonContainer', () => {
         typeof AccessibilityInfo.addEventListener
       >;
     });
-    render(<SkeletonContainer width={100} height={10} radius={0} />);
+    await render(<SkeletonContainer width={100} height={10} radius={0} />);
     await settle();
     expect(running()).toHaveLength(1);
 
-    act(() => onChange(true));
+    await act(async () => onChange(true));
     expect(running()).toHaveLength(0);
-    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
+    expect(shines()).toHaveLength(0);
 
-    act(() => onChange(false));
+    await act(async () => onChange(false));
     expect(running()).toHaveLength(1);
-    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(1);
+    expect(shines()).toHaveLength(1);
   });
 });

@@ -62,6 +62,7 @@ export function SkeletonContainer({ width, height, radius }: SkeletonContainerPr
       {reduceMotion ? null : (
         <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
           <LinearGradient
+            testID="skeleton-shine"
             colors={shineColors}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}

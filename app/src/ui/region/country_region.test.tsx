@@ -12,11 +12,11 @@ const countries = [
 ];
 
 /** A home screen with the country page above it, as the tap on the home title leaves them. */
-function openCountryPage() {
+async function openCountryPage() {
   const backend = new FakeBackend();
-  const app = renderApp(backend);
-  act(() => app.navigation().dispatch(StackActions.push('Home')));
-  act(() => app.navigation().dispatch(StackActions.push('CountryRegion')));
+  const app = await renderApp(backend);
+  await act(async () => app.navigation().dispatch(StackActions.push('Home')));
+  await act(async () => app.navigation().dispatch(StackActions.push('CountryRegion')));
   return { backend, app };
 }
 
@@ -35,7 +35,7 @@ describe('CountryRegionPage', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows the initial selection and a spinner, then the rows in reply order', async () => {
-    const { backend } = openCountryPage();
+    const { backend } = await openCountryPage();
     expect(backend.pending('getCountry')).toBe(1);
     expect(titleArea()).toHaveAccessibleName('Country or region: All countries');
     expect(screen.getByLabelText('Loading countries')).toBeOnTheScreen();
@@ -50,20 +50,20 @@ describe('CountryRegionPage', () => {
   });
 
   it('shows an empty body for an empty reply', async () => {
-    const { backend } = openCountryPage();
+    const { backend } = await openCountryPage();
     await answerCountries(backend, []);
     expect(screen.queryByLabelText('Loading countries')).toBeNull();
     expect(rows()).toEqual([]);
   });
 
   it('says the list could not be loaded when the request fails, and loads it on "Try again"', async () => {
-    const { backend } = openCountryPage();
+    const { backend } = await openCountryPage();
     await act(async () => backend.fail('getCountry'));
     expect(screen.queryByLabelText('Loading countries')).toBeNull();
     expect(screen.getByText(/could not be loaded/)).toBeOnTheScreen();
     expect(titleArea()).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByLabelText('Loading countries')).toBeOnTheScreen();
     expect(backend.pending('getCountry')).toBe(1);
     await answerCountries(backend);
@@ -72,11 +72,11 @@ describe('CountryRegionPage', () => {
   });
 
   it('stores the choice, replaces itself with a new home screen and leaves the old one be', async () => {
-    const { backend, app } = openCountryPage();
+    const { backend, app } = await openCountryPage();
     const earlierLoads = backend.callsTo('fetchEvents').length;
     await answerCountries(backend);
 
-    fireEvent.press(row('Germany'));
+    await fireEvent.press(row('Germany'));
 
     expect(app.stack()).toEqual(['Splash', 'Home', 'Home']);
     // Both home screens show the new selection: the old one beneath is hidden, not rebuilt.
@@ -87,28 +87,31 @@ describe('CountryRegionPage', () => {
   });
 
   it('opens one more home screen for each choice, the current country included', async () => {
-    const { backend, app } = openCountryPage();
+    const { backend, app } = await openCountryPage();
     await answerCountries(backend);
-    fireEvent.press(row('All countries'));
+    await fireEvent.press(row('All countries'));
     expect(app.stack()).toEqual(['Splash', 'Home', 'Home']);
 
-    act(() => app.navigation().dispatch(StackActions.push('CountryRegion')));
+    await act(async () => app.navigation().dispatch(StackActions.push('CountryRegion')));
     expect(backend.pending('getCountry')).toBe(1);
     await answerCountries(backend);
-    fireEvent.press(row('All countries'));
+    await fireEvent.press(row('All countries'));
     expect(app.stack()).toEqual(['Splash', 'Home', 'Home', 'Home']);
     expect(screen.getByText('All countries')).toBeOnTheScreen();
   });
 
   it.each([
     ['a tap on the title area', () => fireEvent.press(titleArea())],
-    ['the system back action', (app: ReturnType<typeof renderApp>) => app.navigation().goBack()],
+    [
+      'the system back action',
+      (app: Awaited<ReturnType<typeof renderApp>>) => app.navigation().goBack(),
+    ],
   ])('returns to the home screen unchanged after %s', async (_how, leave) => {
-    const { backend, app } = openCountryPage();
+    const { backend, app } = await openCountryPage();
     await answerCountries(backend);
     const callsBefore = backend.calls.length;
 
-    act(() => leave(app));
+    await act(async () => leave(app));
 
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.getByText('All countries')).toBeOnTheScreen();
@@ -116,8 +119,8 @@ describe('CountryRegionPage', () => {
   });
 
   it('drops a reply that arrives after the page closed', async () => {
-    const { backend, app } = openCountryPage();
-    fireEvent.press(titleArea());
+    const { backend, app } = await openCountryPage();
+    await fireEvent.press(titleArea());
     await answerCountries(backend);
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.queryByLabelText('Countries and regions')).toBeNull();
