@@ -301,8 +301,8 @@ export async function benchBrowser(
       ] as const,
       (phone, events) => homeList(phone, base, events),
     );
-    const t100 = median(lists[100]!);
-    const t1000 = median(lists[1000]!);
+    const t100 = median(lists[100]);
+    const t1000 = median(lists[1000]);
     listFigures.push(
       {
         name: 'home list, 100 events: reply to the first screenful painted (median)',
@@ -320,7 +320,7 @@ export async function benchBrowser(
       },
     );
     notes.push(
-      `Runs: 100 events ${lists[100]!.map(ms).join(', ')}; 1,000 events ${lists[1000]!.map(ms).join(', ')}.`,
+      `Runs: 100 events ${lists[100].map(ms).join(', ')}; 1,000 events ${lists[1000].map(ms).join(', ')}.`,
     );
 
     for (const [events, api] of bigSets) {
@@ -356,8 +356,8 @@ export async function benchBrowser(
       await homeList(phone, base, events);
       return heap(phone);
     });
-    const h1000 = median(homeHeaps[1000]!);
-    const h10000 = median(homeHeaps[10000]!);
+    const h1000 = median(homeHeaps[1000]);
+    const h10000 = median(homeHeaps[10000]);
     memoryFigures.push({
       name: 'JS heap of the home page with 10,000 events (after GC, median)',
       value: mb(h10000),

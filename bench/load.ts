@@ -211,6 +211,15 @@ async function run(
 }
 
 /** The second catalogue: every text changed, behind thousands of past events written first. */
+function isCatalogue(value: unknown): value is Record<string, unknown[]> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((list) => Array.isArray(list))
+  );
+}
+
 function changed(catalogue: Record<string, unknown[]>): Record<string, unknown[]> {
   type Event = Record<string, unknown> & { id: string; title: string };
   type Notification = Record<string, unknown> & { title: string };
@@ -253,7 +262,9 @@ async function main() {
     const first = join(dir, 'first.json');
     const second = join(dir, 'second.json');
     await admin(['export', first], dbPath);
-    writeFileSync(second, JSON.stringify(changed(JSON.parse(readFileSync(first, 'utf8')))));
+    const exported: unknown = JSON.parse(readFileSync(first, 'utf8'));
+    if (!isCatalogue(exported)) throw new Error(`${first} is not a catalogue of lists`);
+    writeFileSync(second, JSON.stringify(changed(exported)));
 
     // Warm-up, so the first figure is not the cost of compiling the code.
     for (const route of ROUTES) {
