@@ -15,7 +15,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
 export function EventDetailsPage({ route }: Props) {
   const [record] = useState<unknown>(() => {
     const params = route.params;
-    return Array.isArray(params?.events) ? params.events[params.index] : undefined;
+    return Array.isArray(params?.events) && params.index !== undefined
+      ? params.events[params.index]
+      : undefined;
   });
   return (
     <ScrollView style={styles.page}>

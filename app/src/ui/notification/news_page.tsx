@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ScaledSize,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ScaledSize } from 'react-native';
 
 import { useBackend } from '../../backend_context';
 import type { NotificationResponse } from '../../model/notification/notification_model';
@@ -15,6 +7,7 @@ import { appBackground, argb, placeholderCardFill, textWhite } from '../../style
 import { NotificationWidget } from './notification_widget';
 import { SkeletonContainer } from './skeleton_container';
 import { refreshLook } from '../common/refresh_look';
+import { useScreenSize } from '../common/screen_size';
 
 export const NO_NOTIFICATIONS = 'No notifications found';
 const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
@@ -49,7 +42,7 @@ type Notifications = readonly NotificationResponse[];
 /** The notification list; its first request starts when the page is created. */
 export function NewsPage() {
   const backend = useBackend();
-  const size = useWindowDimensions();
+  const size = useScreenSize();
   const [notifications, setNotifications] = useState<Notifications | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ImageBackground,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackend } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
@@ -15,6 +7,7 @@ import type { NotificationResponse } from '../../model/notification/notification
 import { useAppNavigation } from '../../navigation';
 import { argb, textWhite } from '../../styleguide';
 import { showMessage } from '../common/message';
+import { useScreenSize } from '../common/screen_size';
 
 const background = require('../../../assets/images/notification-bg.jpg');
 
@@ -34,7 +27,7 @@ export function notificationLabel(notification: NotificationResponse): string {
 export function NotificationWidget({ notification }: { notification: NotificationResponse }) {
   const backend = useBackend();
   const navigation = useAppNavigation();
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const [, setData] = useState<readonly EventRecord[]>([]);
   const mounted = useRef(true);
 
