@@ -1,9 +1,9 @@
-import { dataArray, exchange, jsonBody, parseJson, shapeError, type BackendOptions } from './http';
-import { createMainService, defaultBackendOptions, type MainService } from './main_service';
+import { dataArray, exchange, jsonBody, readReply, shapeError, type BackendOptions } from './http';
+import { createMainService, type MainService } from './main_service';
 import { isJsonObject, type CategoryRecord, type EventRecord, type JsonRecord } from './records';
 
 export type { BackendOptions, FetchLike } from './http';
-export { BackendError } from './http';
+export { BackendError, REQUEST_TIMEOUT_MS } from './http';
 
 /** Every exchange the client makes with its backend. */
 export interface Backend extends MainService {
@@ -31,7 +31,7 @@ async function postForData(
     headers: COUNTRY_HEADERS,
     body: jsonBody('country', country),
   });
-  return dataArray(route, parseJson(route, reply.text));
+  return readReply(route, reply, (value) => dataArray(route, value));
 }
 
 export function createBackend(options: BackendOptions): Backend {
@@ -48,14 +48,17 @@ export function createBackend(options: BackendOptions): Backend {
         method: 'GET',
         headers: { Accept: 'application/json' },
       });
-      const value = parseJson(route, reply.text);
-      if (!Array.isArray(value) || value.length === 0) {
-        throw shapeError(route, 'reply is not a non-empty JSON array');
-      }
-      const first: unknown = value[0];
-      const status = isJsonObject(first) ? first.notification_status : undefined;
-      if (typeof status !== 'string') throw shapeError(route, '"notification_status" is not text');
-      return status;
+      return readReply(route, reply, (value) => {
+        if (!Array.isArray(value) || value.length === 0) {
+          throw shapeError(route, 'reply is not a non-empty JSON array');
+        }
+        const first: unknown = value[0];
+        const status = isJsonObject(first) ? first.notification_status : undefined;
+        if (typeof status !== 'string') {
+          throw shapeError(route, '"notification_status" is not text');
+        }
+        return status;
+      });
     },
 
     async fetchEvent(eventId) {
@@ -65,17 +68,7 @@ export function createBackend(options: BackendOptions): Backend {
         headers: EVENT_HEADERS,
         body: jsonBody('event_id', eventId),
       });
-      return dataArray(route, parseJson(route, reply.text));
+      return readReply(route, reply, (value) => dataArray(route, value));
     },
   };
 }
-
-const defaultBackend = createBackend(defaultBackendOptions);
-
-/** The backend at the configured base URL, over the platform's fetch. */
-export const backend: Backend = defaultBackend;
-
-export const fetchEvents = (country: string) => defaultBackend.fetchEvents(country);
-export const fetchCategories = (country: string) => defaultBackend.fetchCategories(country);
-export const fetchNotificationIndicator = () => defaultBackend.fetchNotificationIndicator();
-export const fetchEvent = (eventId: string) => defaultBackend.fetchEvent(eventId);

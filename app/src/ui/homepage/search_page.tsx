@@ -17,7 +17,7 @@ import type { EventRecord } from '../../model/records';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
-import { MySearchDelegate } from './home_page';
+import { MySearchDelegate } from './search_delegate';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 
