@@ -17,6 +17,7 @@ import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
+import { useFocusReturn } from './ui/common/focus_return';
 import { ScreenColumn } from './ui/common/screen_size';
 import { EventDetailsPage } from './ui/event_details/event_details_page';
 import { HomeScreen } from './ui/homepage/home_screen';
@@ -120,6 +121,7 @@ export function AppStack() {
 export function MyApp() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [linking] = useState(() => createLinking(navigation, linkPrefixes()));
+  useFocusReturn(navigation);
   return (
     <SafeAreaProvider>
       <AppstateScope>

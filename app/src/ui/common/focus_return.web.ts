@@ -1,7 +1,11 @@
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-function topKey(navigation: NavigationContainerRefWithCurrent<ParamListBase>): string | undefined {
+import type { RootStackParamList } from '../../navigation';
+
+function topKey(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+): string | undefined {
   const state = navigation.getRootState();
   return state?.routes[state.index]?.key;
 }
@@ -11,14 +15,18 @@ function topKey(navigation: NavigationContainerRefWithCurrent<ParamListBase>): s
  * control is taken when the opening action is dispatched, before the new page draws (and a field
  * on it takes the focus).
  */
-export function useFocusReturn(navigation: NavigationContainerRefWithCurrent<ParamListBase>): void {
+export function useFocusReturn(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+): void {
   useEffect(() => {
     // The control focused on each page when something was opened above it, by route key.
     const openers = new Map<string, HTMLElement>();
-    let shownKey: string | undefined;
+    // The page on top when the state was last drawn: an action has already changed the state
+    // when it is announced, so the page it was dispatched from is this one.
+    let shownKey = navigation.isReady() ? topKey(navigation) : undefined;
 
     const offAction = navigation.addListener('__unsafe_action__', () => {
-      const key = topKey(navigation);
+      const key = shownKey;
       const active = document.activeElement;
       if (key !== undefined && active instanceof HTMLElement && active !== document.body) {
         openers.set(key, active);

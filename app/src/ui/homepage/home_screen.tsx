@@ -18,7 +18,9 @@ export function HomeScreen(props: Props) {
   const appWide = useAppstateOnce();
   const backend = useBackend();
   const wanted = props.route.params?.country;
-  const [ready, setReady] = useState(wanted === undefined || wanted === appWide.countryName);
+  // Not when the country page has just made this selection (or a URL names the current one).
+  const [fromUrl] = useState(wanted !== undefined && wanted !== appWide.countryName);
+  const [ready, setReady] = useState(!fromUrl);
 
   useLayoutEffect(() => {
     if (ready || wanted === undefined) return;
@@ -27,7 +29,7 @@ export function HomeScreen(props: Props) {
   }, [ready, wanted, appWide]);
 
   useEffect(() => {
-    if (wanted === undefined || appWide.countryFlag !== defaultFlagUrl) return;
+    if (!fromUrl || wanted === undefined) return;
     let live = true;
     backend.getCountry().then(
       (countries) => {
@@ -44,7 +46,7 @@ export function HomeScreen(props: Props) {
     return () => {
       live = false;
     };
-  }, [wanted, appWide, backend]);
+  }, [fromUrl, wanted, appWide, backend]);
 
   return ready ? <HomePage /> : null;
 }
