@@ -1,20 +1,20 @@
 import {
   DarkTheme,
   NavigationContainer,
-  useNavigationContainerRef,
+  createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
 import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
-import { appBackground, textWhite } from './styleguide';
+import { appBackground, textWhite, transparent } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { useFocusReturn } from './ui/common/focus_return';
@@ -36,7 +36,7 @@ export const appTheme: Theme = {
     background: appBackground,
     card: appBackground,
     text: textWhite,
-    border: 'transparent',
+    border: transparent,
   },
 };
 
@@ -114,13 +114,15 @@ export function AppStack() {
   );
 }
 
+// One root per app: its container's ref and linking options live as long as the process.
+const navigation = createNavigationContainerRef<RootStackParamList>();
+const linking = createLinking(navigation, linkPrefixes());
+
 /**
  * The root: the app-wide selection state around the themed navigation stack, whose screens have
  * URLs on the web and open from links on the phones.
  */
 export function MyApp() {
-  const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [linking] = useState(() => createLinking(navigation, linkPrefixes()));
   useFocusReturn(navigation);
   return (
     <SafeAreaProvider>

@@ -1,5 +1,6 @@
 import { dataArray, exchange, jsonBody, readReply, shapeError, type BackendOptions } from './http';
 import { createMainService, type MainService } from './main_service';
+import { fetchSvgIcon } from './svg_icon';
 import { isJsonObject, type CategoryRecord, type EventRecord, type JsonRecord } from './records';
 
 export type { BackendOptions, FetchLike } from './http';
@@ -11,6 +12,8 @@ export interface Backend extends MainService {
   fetchCategories(country: string): Promise<CategoryRecord[]>;
   fetchNotificationIndicator(): Promise<string>;
   fetchEvent(eventId: string): Promise<EventRecord[]>;
+  /** A category's SVG icon: capped in size, with nothing else loaded from inside it. */
+  fetchIcon(url: string): Promise<string>;
 }
 
 const COUNTRY_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
@@ -70,5 +73,7 @@ export function createBackend(options: BackendOptions): Backend {
       });
       return readReply(route, reply, (value) => dataArray(route, value));
     },
+
+    fetchIcon: (url) => fetchSvgIcon(options, url),
   };
 }

@@ -51,6 +51,50 @@ export interface Reply {
   readonly text: string;
 }
 
+/** Why a body was not read: larger than the caller accepts. */
+class TooLargeError extends Error {}
+
+/**
+ * Sends one request to `url` and reads the whole body, within the timeout (and `maxBytes`, when
+ * given: a larger body is refused as soon as it is known to be larger). Every failure is a
+ * BackendError: transport, timeout, or status 413 for a body over the size.
+ */
+export async function fetchBody(
+  options: Pick<BackendOptions, 'fetch' | 'timeoutMs'>,
+  url: string,
+  init: RequestInit,
+  label: string,
+  maxBytes?: number,
+): Promise<{ response: Response; bytes: Uint8Array }> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  try {
+    const response = await options.fetch(url, {
+      ...init,
+      redirect: 'follow',
+      signal: abort.signal,
+    });
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    if (maxBytes !== undefined && declared > maxBytes) throw new TooLargeError();
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (maxBytes !== undefined && bytes.length > maxBytes) throw new TooLargeError();
+    return { response, bytes };
+  } catch (error) {
+    if (error instanceof TooLargeError) {
+      abort.abort();
+      throw new BackendError('status', `${label}: reply too large`, { cause: error, status: 413 });
+    }
+    if (timedOut) throw new BackendError('timeout', `${label}: no reply in time`, { cause: error });
+    throw new BackendError('transport', `${label}: request failed`, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Sends one request and reads the whole body as text. Redirects follow the platform's fetch rule.
  * Every failure is a BackendError: transport, timeout, or decoding by the reply's charset.
@@ -60,27 +104,12 @@ export async function exchange(
   route: Route,
   init: RequestInit,
 ): Promise<Reply> {
-  let response: Response;
-  let bytes: Uint8Array;
-  const abort = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  try {
-    response = await options.fetch(routeUrl(options.baseUrl, route), {
-      ...init,
-      redirect: 'follow',
-      signal: abort.signal,
-    });
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (error) {
-    if (timedOut) throw new BackendError('timeout', `${route}: no reply in time`, { cause: error });
-    throw new BackendError('transport', `${route}: request failed`, { cause: error });
-  } finally {
-    clearTimeout(timer);
-  }
+  const { response, bytes } = await fetchBody(
+    options,
+    routeUrl(options.baseUrl, route),
+    init,
+    route,
+  );
   try {
     return {
       status: response.status,

@@ -18,7 +18,7 @@ export class FakeBackend implements Backend {
 
   private call<T>(method: Method, ...args: unknown[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.calls.push({ method, args, resolve: resolve as (v: unknown) => void, reject });
+      this.calls.push({ method, args, resolve: resolve, reject });
     });
   }
 
@@ -29,6 +29,7 @@ export class FakeBackend implements Backend {
   fetchEvent = (eventId: string) => this.call<Record<string, unknown>[]>('fetchEvent', eventId);
   getNotifications = () => this.call<never[]>('getNotifications');
   getCountry = () => this.call<never[]>('getCountry');
+  fetchIcon = (url: string) => this.call<string>('fetchIcon', url);
 
   /** Calls made so far to one method, oldest first. */
   callsTo(method: Method): Pending[] {

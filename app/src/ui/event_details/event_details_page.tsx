@@ -50,8 +50,9 @@ function EventFromUrl({ id }: { id: string }) {
  */
 export function EventDetailsPage({ route }: Props) {
   const [record] = useState<unknown>(() => {
-    const { events, index } = route.params ?? {};
-    return Array.isArray(events) && index !== undefined ? events[index] : undefined;
+    const params = route.params;
+    const events: readonly unknown[] = Array.isArray(params?.events) ? params.events : [];
+    return params?.index === undefined ? undefined : events[params.index];
   });
   const id = route.params?.id;
   if (record === undefined && id !== undefined) return <EventFromUrl id={id} />;

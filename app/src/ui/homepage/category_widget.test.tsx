@@ -1,9 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
-import { accentPurple, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
-import { CategoryWidget, unselectedChipFill } from './category_widget';
+import { BackendProvider } from '../../backend_context';
+import { FakeBackend } from '../../testing/fake_backend';
+import {
+  accentPurple,
+  categoryTextStyle,
+  selectedCategoryTextStyle,
+  unselectedChipFill,
+} from '../../styleguide';
+import { CategoryWidget } from './category_widget';
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
 function renderChips(records: Record<string, unknown>[]) {
@@ -35,7 +42,7 @@ describe('CategoryWidget', () => {
 
   it('selects its name on the scope when tapped; equal names are selected together', () => {
     renderChips([{ name: 'Cloud' }, { name: 'AI' }, { name: 'Cloud' }]);
-    fireEvent.press(screen.getAllByLabelText('Cloud')[0]!);
+    fireEvent.press(screen.getAllByLabelText('Cloud')[0]);
     expect(screen.getByText('selected: Cloud')).toBeOnTheScreen();
     for (const chip of screen.getAllByLabelText('Cloud')) {
       expect(chip).toHaveStyle({ backgroundColor: accentPurple, width: 110, height: 160 });
@@ -77,5 +84,33 @@ describe('CategoryWidget icon', () => {
     const icon = screen.getByTestId('category-icon');
     expect(icon).toHaveStyle({ width: 90, height: 90 });
     expect(icon.children).toHaveLength(0);
+  });
+
+  it('draws the icon the backend reads, and stays empty when that read fails', async () => {
+    const backend = new FakeBackend();
+    const svg = '<svg viewBox="0 0 2 2"><circle r="1"/></svg>';
+    render(
+      <BackendProvider backend={backend}>
+        <AppstateScope>
+          <CategoryWidget
+            record={{ name: 'Cloud', image_path: 'https://img.example/a.svg' }}
+            height={160}
+          />
+          <CategoryWidget
+            record={{ name: 'AI', image_path: 'https://img.example/b.svg' }}
+            height={160}
+          />
+        </AppstateScope>
+      </BackendProvider>,
+    );
+    expect(backend.callsTo('fetchIcon').map((c) => c.args)).toEqual([
+      ['https://img.example/a.svg'],
+      ['https://img.example/b.svg'],
+    ]);
+    await act(async () => backend.answer('fetchIcon', svg));
+    await act(async () => backend.fail('fetchIcon'));
+    const [drawn, failed] = screen.getAllByTestId('category-icon');
+    expect(drawn!.children).toHaveLength(1);
+    expect(failed!.children).toHaveLength(0);
   });
 });

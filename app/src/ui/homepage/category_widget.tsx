@@ -1,15 +1,21 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SvgUri } from 'react-native-svg';
+import { SvgXml } from 'react-native-svg';
 
 import { useAppstate } from '../../app_state';
+import { useBackend } from '../../backend_context';
+import { isWebUrl } from '../../model/web_url';
 import { readText, type CategoryRecord } from '../../model/records';
-import { accentPurple, argb, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
+import {
+  accentPurple,
+  categoryTextStyle,
+  selectedCategoryTextStyle,
+  unselectedChipFill,
+} from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;
-export const unselectedChipFill = argb(0x99313133);
 
 /** True when the chip of `name` is the selected one: exact text comparison, case included. */
 export function isSelectedCategory(categoryId: string, name: string): boolean {
@@ -18,20 +24,38 @@ export function isSelectedCategory(categoryId: string, name: string): boolean {
 
 /**
  * The category's network SVG icon. While it loads, when it fails, or when the address holds no
- * SVG, the icon area stays empty at the same size.
+ * usable SVG (too large, not http(s), or loading more from inside), the icon area stays empty at
+ * the same size.
  */
 function CategoryIcon({ uri, size }: { uri: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const usable = /^https?:\/\//i.test(uri) && !failed;
+  const backend = useBackend();
+  // The drawing read for an address; another address shows nothing until its own arrives.
+  const [read, setRead] = useState<{ uri: string; xml: string | null } | null>(null);
+  const xml = read?.uri === uri ? read.xml : null;
+  useEffect(() => {
+    if (!isWebUrl(uri)) return undefined;
+    let live = true;
+    backend.fetchIcon(uri).then(
+      (text) => {
+        if (live) setRead({ uri, xml: text });
+      },
+      () => {
+        // The area stays empty.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [backend, uri]);
   return (
     <View style={{ width: size, height: size }} testID="category-icon">
-      {usable ? (
-        <SvgUri
-          uri={uri}
+      {xml !== null ? (
+        <SvgXml
+          xml={xml}
           width={size}
           height={size}
           preserveAspectRatio="xMidYMid meet"
-          onError={() => setFailed(true)}
+          onError={() => setRead({ uri, xml: null })}
           fallback={<View />}
         />
       ) : null}

@@ -3,10 +3,8 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
-import { argb } from '../../styleguide';
+import { rippleLight } from '../../styleguide';
 import { EventWidget } from './event_widget';
-
-const rippleColor = argb(0x1fffffff);
 
 /** The tappable card for `events[index]`; a tap opens that record's details on top. */
 export function _EventCardWidgets(
@@ -22,7 +20,7 @@ export function _EventCardWidgets(
       key={index}
       accessibilityRole="button"
       accessibilityLabel={date === '' ? title : `${title}, ${date}`}
-      android_ripple={{ color: rippleColor }}
+      android_ripple={{ color: rippleLight }}
       onPress={() => navigation.push('EventDetails', { events, index })}
       style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
     >

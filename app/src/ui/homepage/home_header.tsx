@@ -3,12 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
-import { argb, roundButtonFill, textWhite } from '../../styleguide';
+import { alertRed, roundButtonFill, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { useScreenSize } from '../common/screen_size';
 import { BellIcon, SearchIcon } from './home_icons';
-
-const redDot = argb(0xfff44336);
 
 /** The country title: a flag and a name that open the country page. */
 function HomeTitle({
@@ -120,6 +118,6 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: redDot,
+    backgroundColor: alertRed,
   },
 });

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
+import { Observable } from '../../observable';
 import type { AppNavigation } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { texts } from '../common/texts';
@@ -15,30 +16,18 @@ import { BackArrowIcon, CloseIcon } from './home_icons';
  * look, the back arrow, the clear cross, the matches while typing and the view after submit.
  * Holds the query, so the page and its header redraw together on every keystroke.
  */
-export class MySearchDelegate {
+export class MySearchDelegate extends Observable {
   private searchResults: readonly EventRecord[] | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   query = '';
   showingResults = false;
 
-  constructor(private readonly events: readonly EventRecord[]) {}
+  constructor(private readonly events: readonly EventRecord[]) {
+    super();
+  }
 
   /** The list every search runs over: the handed-over array itself, fixed at first use. */
   private results(): readonly EventRecord[] {
     return (this.searchResults ??= this.events);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   setQuery = (text: string): void => {

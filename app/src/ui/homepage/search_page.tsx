@@ -1,13 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +8,7 @@ import { useAppstateOnce } from '../../app_state';
 import { useBackend } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { useObservable } from '../../observable';
 import { appBackground, textWhite } from '../../styleguide';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
 import { MySearchDelegate } from './search_delegate';
@@ -22,7 +16,7 @@ import { MySearchDelegate } from './search_delegate';
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 
 function useDelegate(delegate: MySearchDelegate): void {
-  useSyncExternalStore(delegate.subscribe, delegate.getVersion, delegate.getVersion);
+  useObservable(delegate);
 }
 
 /**
@@ -72,52 +66,49 @@ function SearchHeader({
   );
 }
 
+const NO_EVENTS: readonly EventRecord[] = [];
+
 /**
- * The events a search opened from its URL runs over: there was no tap to hand the home screen's
- * over, so they are loaded for the selected country, once. Empty until they arrive.
+ * The search's delegate. Opened from its URL, there was no tap to hand the home screen's events
+ * over: they are loaded for the selected country, once, and searched as an empty list until they
+ * arrive (as before the home screen's events arrive), keeping what was typed meanwhile.
  */
-function useEventsFromUrl(handed: readonly EventRecord[] | undefined): readonly EventRecord[] {
+function useSearchDelegate(handed: readonly EventRecord[] | undefined): MySearchDelegate {
   const backend = useBackend();
   const appWide = useAppstateOnce();
-  const [loaded, setLoaded] = useState<readonly EventRecord[]>([]);
+  const [delegate, setDelegate] = useState(() => new MySearchDelegate(handed ?? NO_EVENTS));
   useEffect(() => {
     if (handed !== undefined) return undefined;
     let live = true;
     backend.fetchEvents(appWide.countryName).then(
       (events) => {
-        if (live) setLoaded(events);
+        if (!live) return;
+        setDelegate((old) => {
+          const next = new MySearchDelegate(events);
+          next.setQuery(old.query);
+          return next;
+        });
       },
       () => {
-        // Searched as an empty list, as before the home screen's events arrive.
+        // The empty list stays.
       },
     );
     return () => {
       live = false;
     };
   }, [handed, backend, appWide]);
-  return handed ?? loaded;
+  return delegate;
 }
 
 /** The event search over the home screen's events at the moment of the tap. */
 export function SearchPage({ route }: Props) {
   const navigation = useAppNavigation();
-  const events = useEventsFromUrl(route.params?.events);
-  const [delegate, setDelegate] = useState(() => new MySearchDelegate(events));
+  const delegate = useSearchDelegate(route.params?.events);
   useDelegate(delegate);
   const matches = useRef<View>(null);
   const close = useCallback(() => navigation.pop(), [navigation]);
   const submit = useCallback(() => focusFirstButton(matches.current), []);
   useEscapeKey(close, useIsFocused());
-
-  useEffect(() => {
-    if (route.params?.events !== undefined || events.length === 0) return;
-    // Events loaded for a URL: a search over them, keeping what was typed meanwhile.
-    setDelegate((old) => {
-      const next = new MySearchDelegate(events);
-      next.setQuery(old.query);
-      return next;
-    });
-  }, [events, route.params?.events]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
