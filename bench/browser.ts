@@ -15,8 +15,8 @@ import { CATEGORIES, COUNTRIES, eventsOfCategory, generateCatalogue } from './ca
 import { mb, median, ms, percent, times, type Figure, type Section } from './report.ts';
 
 const CARD = '[data-testid="event-date-box"]';
-// The cards of a 390 × 844 screen, with room: what a user sees first.
-const SCREENFUL = 10;
+// The cards a 390 × 844 screen shows below the strip and the heading: what a user sees first.
+const SCREENFUL = 7;
 
 // Runs in the page before the app: notes when each events reply has been read in full, and
 // offers a wait for the frame after the visible cards reach a count.
@@ -46,7 +46,7 @@ const INSTRUMENT = `(() => {
   bench.visibleCards = () => visible().length;
   // The list is windowed: only the cards near the viewport exist. "Shows n cards" is: the first
   // screenful of them (all n when fewer) is in the DOM, and, when a category "type" is given,
-  // every card there is of it (none left from before a tap).
+  // its chip is the selected one and every card there is of it (none left from before a tap).
   // Counted cheaply first: checking visibility forces a style pass, which would be measured.
   const shows = (n, type) => {
     const need = Math.min(n, ${SCREENFUL});
@@ -54,7 +54,9 @@ const INSTRUMENT = `(() => {
     if (all.length < need || (n === 0 && all.length > 0)) return false;
     const cards = visible();
     if (cards.length < need || (n === 0 && cards.length > 0)) return false;
-    if (type === undefined || n === 0) return true;
+    if (type === undefined) return true;
+    const chip = document.querySelector('[data-testid="category-strip"] [aria-label="' + type + '"]');
+    if (chip === null || chip.getAttribute('aria-selected') !== 'true') return false;
     return cards.every((card) => card.parentElement.textContent.includes(type));
   };
   // Resolves with the time just after the frame that shows those cards.
@@ -70,7 +72,12 @@ const INSTRUMENT = `(() => {
       observer.disconnect();
       painted();
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributeFilter: ['aria-selected'],
+    });
   });
 })();`;
 

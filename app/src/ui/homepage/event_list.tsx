@@ -15,7 +15,7 @@ import { textWhite } from '../../styleguide';
 import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
 import { isEventShown } from './event_rules';
-import { EventPlaceholder, placeholderKeys } from './home_placeholders';
+import { EventPlaceholder, PLACEHOLDER_COUNT, placeholderKeys } from './home_placeholders';
 
 /** A row of the list: a placeholder while loading, else the position of an event in the reply. */
 type Row = { readonly placeholder: number } | { readonly event: number };
@@ -80,9 +80,10 @@ export function EventList({
       ListEmptyComponent={<Text style={styles.empty}>{texts.emptyEvents}</Text>}
       alwaysBounceVertical
       contentContainerStyle={styles.content}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={5}
+      // Every placeholder from the first frame; about a screenful of cards.
+      initialNumToRender={PLACEHOLDER_COUNT}
+      maxToRenderPerBatch={8}
+      windowSize={3}
       testID="home-scroll"
       {...scrollProps}
     />
