@@ -3,10 +3,13 @@ import { createContext, createElement, useContext, useState, type ReactNode } fr
 import { defaultFlagUrl } from './config';
 import { Observable, useObservable } from './observable';
 
+/** The country selected at start, sent like any other name. */
+export const DEFAULT_COUNTRY = 'All countries';
+
 /** The selection: category, country and its flag. Every update notifies, equal value or not. */
 export class Appstate extends Observable {
   categoryId = 'All';
-  countryName = 'All countries';
+  countryName = DEFAULT_COUNTRY;
   countryFlag: string = defaultFlagUrl;
 
   updateCategoryId(categoryId: string): void {

@@ -1,4 +1,9 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -9,13 +14,16 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
+import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite, transparent } from './styleguide';
 import { webBackArrow } from './ui/common/back_arrow';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
+import { useFocusReturn } from './ui/common/focus_return';
+import { ScreenColumn } from './ui/common/screen_size';
 import { EventDetailsPage } from './ui/event_details/event_details_page';
-import { HomePage } from './ui/homepage/home_page';
+import { HomeScreen } from './ui/homepage/home_screen';
 import { SearchPage } from './ui/homepage/search_page';
 import { NewsPage } from './ui/notification/news_page';
 import { CountryRegionPage, CountryRegionTitleBar } from './ui/region/country_region';
@@ -49,7 +57,7 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
 
 const screens = {
   Splash: guarded(SplashScreen),
-  Home: guarded(HomePage),
+  Home: guarded(HomeScreen),
   CountryRegion: guarded(CountryRegionPage),
   News: guarded(NewsPage),
   Search: guarded(SearchPage),
@@ -116,8 +124,16 @@ function hideNativeSplash() {
   });
 }
 
-/** The root: the app-wide selection state around the themed navigation stack. */
+// One root per app: its container's ref and linking options live as long as the process.
+const navigation = createNavigationContainerRef<RootStackParamList>();
+const linking = createLinking(navigation, linkPrefixes());
+
+/**
+ * The root: the app-wide selection state around the themed navigation stack, whose screens have
+ * URLs on the web and open from links on the phones.
+ */
 export function MyApp() {
+  useFocusReturn(navigation);
   return (
     <SafeAreaProvider>
       {/* The native splash stays until this first layout, so no blank frame shows between. */}
@@ -125,10 +141,17 @@ export function MyApp() {
         <AppstateScope>
           {/* Edge to edge: the dark header and root view are drawn behind the status bar. */}
           <StatusBar barStyle="light-content" />
-          <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <AppStack />
-          </NavigationContainer>
-          <MessageHost />
+          <ScreenColumn>
+            <NavigationContainer
+              ref={navigation}
+              theme={appTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <AppStack />
+            </NavigationContainer>
+            <MessageHost />
+          </ScreenColumn>
         </AppstateScope>
       </View>
     </SafeAreaProvider>

@@ -17,6 +17,7 @@ export function FlagCircle({ uri, label }: { uri: string; label?: string }) {
       accessibilityLabel={label}
       accessible={label !== undefined}
       transition={0}
+      testID="flag"
     />
   );
 }

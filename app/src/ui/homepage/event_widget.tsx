@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
 import {
@@ -11,31 +10,12 @@ import {
 } from '../../styleguide';
 import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
-
-// One window-size listener shared by every card. With one per card (useWindowDimensions), a chip
-// tap that drops hundreds of cards took quadratic time: react-native-web removes each listener by
-// copying its whole list.
-const widthListeners = new Set<() => void>();
-let widthSubscription: { remove(): void } | undefined;
-
-function subscribeWidth(listener: () => void): () => void {
-  widthListeners.add(listener);
-  widthSubscription ??= Dimensions.addEventListener('change', () => {
-    for (const notify of widthListeners) notify();
-  });
-  return () => {
-    widthListeners.delete(listener);
-    if (widthListeners.size > 0) return;
-    widthSubscription?.remove();
-    widthSubscription = undefined;
-  };
-}
-
-const windowWidth = () => Dimensions.get('window').width;
+import { useScreenSize } from '../common/screen_size';
 
 /** The card of one event: the date box, then its category, shortened title and country. */
 export function EventWidget({ record }: { record: EventRecord }) {
-  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
+  // A context read: the window listener behind it is shared by every card.
+  const { width } = useScreenSize();
   return (
     <View style={styles.card}>
       <DateBox

@@ -1,11 +1,16 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppstateOnce } from '../../app_state';
+import { useBackend } from '../../backend_context';
+import type { EventRecord } from '../../model/records';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { useObservable } from '../../observable';
 import { appBackground, textWhite } from '../../styleguide';
+import { focusFirstButton, useEscapeKey } from '../common/keyboard';
 import { MySearchDelegate } from './search_delegate';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
@@ -14,15 +19,18 @@ function useDelegate(delegate: MySearchDelegate): void {
   useObservable(delegate);
 }
 
-/** The query field: white text and hint, no border; submitting shows the results view. */
-function SearchField({ delegate }: { delegate: MySearchDelegate }) {
+/**
+ * The query field: white text and hint, no border. Submitting (Enter) keeps the matches and hands
+ * the focus to the first of them.
+ */
+function SearchField({ delegate, submit }: { delegate: MySearchDelegate; submit: () => void }) {
   useDelegate(delegate);
   return (
     <TextInput
       accessibilityLabel="Search"
       value={delegate.query}
       onChangeText={delegate.setQuery}
-      onSubmitEditing={delegate.showResults}
+      onSubmitEditing={submit}
       onFocus={delegate.showSuggestions}
       placeholder="Search"
       placeholderTextColor={textWhite}
@@ -37,35 +45,80 @@ function SearchField({ delegate }: { delegate: MySearchDelegate }) {
 }
 
 /** The header of the search page: back arrow, query field, clear cross. */
-function SearchHeader({ delegate, close }: { delegate: MySearchDelegate; close: () => void }) {
+function SearchHeader({
+  delegate,
+  close,
+  submit,
+}: {
+  delegate: MySearchDelegate;
+  close: () => void;
+  submit: () => void;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         {delegate.buildLeading(close)}
-        <SearchField delegate={delegate} />
+        <SearchField delegate={delegate} submit={submit} />
         {delegate.buildActions(close)}
       </View>
     </View>
   );
 }
 
+const NO_EVENTS: readonly EventRecord[] = [];
+
+/**
+ * The search's delegate. Opened from its URL, there was no tap to hand the home screen's events
+ * over: they are loaded for the selected country, once, and searched as an empty list until they
+ * arrive (as before the home screen's events arrive), keeping what was typed meanwhile.
+ */
+function useSearchDelegate(handed: readonly EventRecord[] | undefined): MySearchDelegate {
+  const backend = useBackend();
+  const appWide = useAppstateOnce();
+  const [delegate, setDelegate] = useState(() => new MySearchDelegate(handed ?? NO_EVENTS));
+  useEffect(() => {
+    if (handed !== undefined) return undefined;
+    let live = true;
+    backend.fetchEvents(appWide.countryName).then(
+      (events) => {
+        if (!live) return;
+        setDelegate((old) => {
+          const next = new MySearchDelegate(events);
+          next.setQuery(old.query);
+          return next;
+        });
+      },
+      () => {
+        // The empty list stays.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [handed, backend, appWide]);
+  return delegate;
+}
+
 /** The event search over the home screen's events at the moment of the tap. */
 export function SearchPage({ route }: Props) {
   const navigation = useAppNavigation();
-  const [delegate] = useState(() => new MySearchDelegate(route.params.events));
+  const delegate = useSearchDelegate(route.params?.events);
   useDelegate(delegate);
+  const matches = useRef<View>(null);
   const close = useCallback(() => navigation.pop(), [navigation]);
+  const submit = useCallback(() => focusFirstButton(matches.current), []);
+  useEscapeKey(close, useIsFocused());
 
   useLayoutEffect(() => {
     navigation.setOptions({
       ...delegate.appBarTheme(),
-      header: () => <SearchHeader delegate={delegate} close={close} />,
+      header: () => <SearchHeader delegate={delegate} close={close} submit={submit} />,
     });
-  }, [navigation, delegate, close]);
+  }, [navigation, delegate, close, submit]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={matches}>
       {delegate.showingResults ? delegate.buildResults() : delegate.buildSuggestions(navigation)}
     </View>
   );
