@@ -18,6 +18,13 @@ const installed = join(root, 'node_modules', '.package-lock.json');
 const abiStamp = join(root, 'node_modules', '.orvane-node-abi');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+// `npm ci` and `npm install` call this through the root's postinstall: record which Node built
+// the native modules, so an install made by hand is not made again.
+if (process.argv[2] === '--stamp') {
+  writeFileSync(abiStamp, `${process.versions.modules}\n`);
+  process.exit(0);
+}
+
 const node = supportedNode();
 
 function nodeAbi() {
