@@ -1,7 +1,8 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { openDatabase, type Db } from './db/database.ts';
-import { IMAGES_DIR } from './import/catalogue_import.ts';
+import { IMAGES_DIR } from './config.ts';
+import { CatalogueWatch } from './db/catalogue_watch.ts';
+import { Database, isDatabaseUnavailable, type DatabaseSettings } from './db/database.ts';
 import { compression } from './plugins/compress.ts';
 import { drain } from './plugins/drain.ts';
 import { jsonBody } from './plugins/json_body.ts';
@@ -12,15 +13,20 @@ import { ReplyCache } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
 import { ListingRepository } from './repositories/listing_repository.ts';
+import { healthRoutes } from './routes/health.ts';
 import { JSON_TYPE, orvaneRoutes, ROUTE_PREFIX } from './routes/orvane_function.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
 export interface AppOptions {
-  /** Database file; ':memory:' when neither this nor `db` is given. */
+  /** SQLite file; ':memory:' when neither this, `databaseUrl` nor `database` is given. */
   readonly dbPath?: string;
+  /** postgres://… selects PostgreSQL. */
+  readonly databaseUrl?: string;
+  readonly poolSize?: number;
+  readonly statementTimeoutMs?: number;
   /** An open database to use instead; the caller closes it. */
-  readonly db?: Db;
+  readonly database?: Database;
   /** Base of image addresses; by default the address the server listens on. */
   readonly publicUrl?: string;
   readonly webRoot?: string;
@@ -35,6 +41,7 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     catalogue: CatalogueRepository;
+    catalogueWatch: CatalogueWatch;
   }
 }
 
@@ -53,10 +60,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return503OnClosing: true,
   });
 
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
-  if (!options.db) app.addHook('onClose', async () => db.close());
-  const catalogue = new CatalogueRepository(db);
+  const settings: DatabaseSettings = {
+    url: options.databaseUrl,
+    path: options.dbPath,
+    poolSize: options.poolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+  };
+  const database = options.database ?? (await Database.open(settings));
+  const cache = new ReplyCache(() => watch.version);
+  const watch = new CatalogueWatch(database, () => cache.refresh());
+  const catalogue = new CatalogueRepository(database);
+  catalogue.onChange = (version) => watch.observe(version);
+  try {
+    await watch.start();
+  } catch (error) {
+    if (!options.database) await database.close();
+    throw error;
+  }
+  // Runs once the requests in flight are answered.
+  app.addHook('onClose', async () => {
+    await watch.stop();
+    if (!options.database) await database.close();
+  });
   app.decorate('catalogue', catalogue);
+  app.decorate('catalogueWatch', watch);
 
   const publicUrl = () => {
     if (options.publicUrl) return options.publicUrl;
@@ -66,6 +93,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.code(503).type(JSON_TYPE).send(errorBody('Database unavailable'));
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       reply.code(status).type(JSON_TYPE).send(errorBody(error.message));
@@ -89,13 +121,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     imagesDir: options.imagesDir ?? IMAGES_DIR,
     webRoot: options.webRoot,
   });
+  await app.register(healthRoutes, { database });
   await app.register(orvaneRoutes, {
     prefix: ROUTE_PREFIX,
-    replies: new Replies(new ListingRepository(db), new ImageUrls(publicUrl)),
-    cache: new ReplyCache({
-      local: () => catalogue.localChanges(),
-      external: () => catalogue.externalChanges(),
-    }),
+    replies: new Replies(new ListingRepository(database), new ImageUrls(publicUrl)),
+    cache,
     now: options.now ?? Date.now,
   });
 

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { ALL_COUNTRIES } from '../domain/names.ts';
 import { endOfLocalDay, isTime, isTimeZone, parseDate, zonedToUtc } from '../domain/time.ts';
 import {
   FORMAT_NAME,
@@ -52,7 +53,6 @@ export interface ValidateOptions {
   readonly existing?: ValidCatalogue;
 }
 
-export const ALL_COUNTRIES = 'All countries';
 const MAX_PROBLEMS = 50;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const IMAGE_PATH_RE = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:svg|png|jpe?g|webp)$/;

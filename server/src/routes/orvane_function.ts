@@ -42,22 +42,33 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     else reply.send(cached.body);
   }
 
-  // Serialises through the route's reply schema once, then answers from the cache.
+  // Serialises through the route's reply schema once, then answers from the cache. A hit is
+  // answered at once; a miss reads one snapshot. A build of undefined (a name or id that selects
+  // nothing) is answered with no data and not cached, so made-up values cannot fill the cache.
   function answer<T>(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     time: number,
-    build: () => Built<T>,
-  ) {
-    let cached = cache.get(key, time);
-    if (cached === undefined) {
-      const built = build();
-      // Serialising a plain object always gives text.
-      cached = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
-      cache.set(key, cached, built.validUntil);
+    build: () => Promise<Built<T> | undefined>,
+  ): Promise<void> | undefined {
+    cache.refresh();
+    const cached = cache.get(key, time);
+    if (cached !== undefined) {
+      send(request, reply, cached);
+      return undefined;
     }
-    send(request, reply, cached);
+    const token = cache.token();
+    return build().then((built) => {
+      if (!built) {
+        send(request, reply, EMPTY_DATA);
+        return;
+      }
+      // Serialising a plain object always gives text.
+      const body = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
+      cache.set(key, body, built.validUntil, token);
+      send(request, reply, body);
+    });
   }
 
   const withErrors = (schema: Record<string, unknown>) => ({
@@ -65,30 +76,13 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     '4xx': errorReply,
   });
 
-  // Keyed by the name as sent; names that select nothing are answered without caching.
-  function answerSelection<T>(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    route: string,
-    country: string,
-    time: number,
-    build: (country: string, time: number) => Built<T>,
-  ) {
-    const key = `${route}:${country}`;
-    const cached = cache.get(key, time);
-    if (cached !== undefined) send(request, reply, cached);
-    else if (!replies.selects(country)) send(request, reply, EMPTY_DATA);
-    else answer(request, reply, key, time, () => build(country, time));
-  }
-
   app.post<CountryRequest>(
     '/getEventCountryDataDetails',
     { schema: { body: countryBody, response: withErrors(eventsReply) } },
     (request, reply) => {
-      cache.refresh();
-      answerSelection(request, reply, 'events', request.body.country, now(), (country, time) =>
-        replies.events(country, time),
-      );
+      const { country } = request.body;
+      const time = now();
+      return answer(request, reply, `events:${country}`, time, () => replies.events(country, time));
     },
   );
 
@@ -96,8 +90,9 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     '/getCategoriesCountry',
     { schema: { body: countryBody, response: withErrors(categoriesReply) } },
     (request, reply) => {
-      cache.refresh();
-      answerSelection(request, reply, 'categories', request.body.country, now(), (country, time) =>
+      const { country } = request.body;
+      const time = now();
+      return answer(request, reply, `categories:${country}`, time, () =>
         replies.categories(country, time),
       );
     },
@@ -107,19 +102,11 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     '/getEventDetails',
     { schema: { body: eventIdBody, response: withErrors(eventsReply) } },
     (request, reply) => {
-      const time = now();
-      cache.refresh();
       const eventId = request.body.event_id;
-      const key = `event:${eventId}`;
-      const cached = cache.get(key, time);
-      if (cached !== undefined) {
-        send(request, reply, cached);
-        return;
-      }
-      const built = replies.eventDetails(eventId, time);
-      // Unknown ids are not cached, so made-up ids cannot fill the cache.
-      if (!built) send(request, reply, EMPTY_DATA);
-      else answer(request, reply, key, time, () => built);
+      const time = now();
+      return answer(request, reply, `event:${eventId}`, time, () =>
+        replies.eventDetails(eventId, time),
+      );
     },
   );
 
@@ -128,8 +115,7 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     { schema: { response: withErrors(indicatorReply) } },
     (request, reply) => {
       const time = now();
-      cache.refresh();
-      answer(request, reply, 'indicator', time, () => replies.indicator(time));
+      return answer(request, reply, 'indicator', time, () => replies.indicator(time));
     },
   );
 
@@ -138,14 +124,12 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
     { schema: { response: withErrors(notificationsReply) } },
     (request, reply) => {
       const time = now();
-      cache.refresh();
-      answer(request, reply, 'notifications', time, () => replies.notifications(time));
+      return answer(request, reply, 'notifications', time, () => replies.notifications(time));
     },
   );
 
   app.get('/getCountry', { schema: { response: withErrors(countriesReply) } }, (request, reply) => {
     const time = now();
-    cache.refresh();
-    answer(request, reply, 'countries', time, () => replies.countries(time));
+    return answer(request, reply, 'countries', time, () => replies.countries(time));
   });
 }

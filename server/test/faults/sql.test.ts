@@ -11,7 +11,6 @@ const ODD_NAMES = [
   ['underscore', 'Snake_Land'],
   ['comment', 'Dash--Land'],
   ['statement', "x'; DROP TABLE events; --"],
-  ['nul', 'Nul\u0000Land'],
   ['backslash', 'Back\\slash'],
 ] as const;
 

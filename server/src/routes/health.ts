@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Database } from '../db/database.ts';
+
+export interface HealthOptions {
+  readonly database: Database;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function reply(target: FastifyReply, status: number, body: Record<string, string>) {
+  // A load balancer's probe must see the state of this instance now, never a stored copy.
+  target
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type(JSON_TYPE)
+    .send(JSON.stringify(body));
+}
+
+/** GET /healthz: the process answers. GET /readyz: it can serve (database reachable, migrated). */
+export async function healthRoutes(app: FastifyInstance, { database }: HealthOptions) {
+  app.get('/healthz', (_request, target) => reply(target, 200, { status: 'ok' }));
+
+  app.get('/readyz', async (_request, target) => {
+    let migrated: boolean;
+    try {
+      migrated = await database.migrated();
+    } catch {
+      reply(target, 503, { error: 'Database unreachable' });
+      return;
+    }
+    if (!migrated) reply(target, 503, { error: 'Database migrations not applied' });
+    else reply(target, 200, { status: 'ready' });
+  });
+}
