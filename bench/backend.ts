@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { Bench } from 'tinybench';
 
-import { openDatabase } from '../server/src/db/database.ts';
+import { Database } from '../server/src/db/database.ts';
 import { importCatalogue } from '../server/src/import/catalogue_import.ts';
 import { ImageUrls } from '../server/src/replies/images.ts';
 import { Replies } from '../server/src/replies/replies.ts';
@@ -209,16 +209,21 @@ const FLAT_GOAL = 1.5;
 /** Building the events reply without the cache: SQL, records, serialisation by the schema. */
 async function buildCost(events: number): Promise<number> {
   const now = Date.now();
-  const db = openDatabase(':memory:');
-  const result = importCatalogue(new CatalogueRepository(db), generateCatalogue(events, now), {
-    mode: 'replace',
-  });
+  const db = await Database.open({ path: ':memory:' });
+  const result = await importCatalogue(
+    new CatalogueRepository(db),
+    generateCatalogue(events, now),
+    {
+      mode: 'replace',
+    },
+  );
   if (!result.ok) throw new Error('generated catalogue refused');
   const replies = new Replies(new ListingRepository(db), new ImageUrls(() => 'http://127.0.0.1'));
   // The route's own response schema, so serialisation is the one the server does.
   const app = Fastify();
-  app.get('/cold', { schema: { response: { 200: eventsReply } } }, (_request, reply) => {
-    reply.send(reply.serialize(replies.events('All countries', now).payload));
+  app.get('/cold', { schema: { response: { 200: eventsReply } } }, async (_request, reply) => {
+    const built = await replies.events('All countries', now);
+    return reply.send(reply.serialize(built?.payload));
   });
   await app.ready();
   const bench = new Bench({ time: 800, warmupTime: 200, warmupIterations: 2, iterations: 5 });
@@ -228,7 +233,7 @@ async function buildCost(events: number): Promise<number> {
   });
   await bench.run();
   await app.close();
-  db.close();
+  await db.close();
   const latency = (bench.tasks[0]!.result as unknown as { latency: { p50: number } }).latency;
   return latency.p50;
 }
