@@ -12,6 +12,7 @@ const steps = [
   ['client model tests', ['run', 'test:model', '--workspace', 'app']],
   ['client screen tests', ['run', 'test:ui', '--workspace', 'app', '--', '--ci']],
   ['server tests', ['run', 'test', '--workspace', 'server']],
+  ['server tests (PostgreSQL)', ['run', 'test:pg']],
   ['browser tests', ['run', 'test', '--workspace', 'e2e']],
 ];
 
