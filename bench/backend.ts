@@ -54,9 +54,15 @@ export interface Server {
   stop(): Promise<void>;
 }
 
-export async function startServer(events: number): Promise<Server> {
+export async function startServer(
+  events: number,
+  env: Record<string, string> = {},
+): Promise<Server> {
   const script = fileURLToPath(new URL('./backend_server.ts', import.meta.url));
-  const child = fork(script, [String(events)], { execArgv: ['--import', 'tsx'] });
+  const child = fork(script, [String(events)], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
@@ -76,7 +82,12 @@ export async function startServer(events: number): Promise<Server> {
   };
 }
 
-function cannon(url: string, target: Target, connections: number, seconds: number): Promise<Run> {
+export function cannon(
+  url: string,
+  target: Target,
+  connections: number,
+  seconds: number,
+): Promise<Run> {
   const latencies: number[] = [];
   return new Promise((resolve, reject) => {
     const instance = (autocannon as Cannon)(
@@ -114,7 +125,7 @@ interface Pooled {
   readonly p99: number;
 }
 
-function pool(runs: readonly Run[]): Pooled {
+export function pool(runs: readonly Run[]): Pooled {
   const latencies = runs.flatMap((r) => r.latencies);
   return {
     rate: runs.reduce((n, r) => n + r.requests, 0) / runs.reduce((s, r) => s + r.seconds, 0),

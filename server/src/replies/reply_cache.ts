@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { entityTag } from './validators.ts';
 
 /** Replies smaller than this go out uncompressed. */
 export const GZIP_THRESHOLD = 1024;
@@ -6,8 +7,15 @@ export const GZIP_THRESHOLD = 1024;
 /** One serialised reply, as bytes, with its gzip form made on first demand. */
 export class CachedBody {
   private gzipped: Buffer | undefined;
+  private tag: string | undefined;
 
   constructor(readonly body: Buffer) {}
+
+  /** The ETag of these bytes, or of their gzip form (another representation), made once. */
+  etag(gzip: boolean): string {
+    this.tag ??= entityTag(this.body);
+    return gzip ? `${this.tag.slice(0, -1)}-gz"` : this.tag;
+  }
 
   /** The gzip form, or undefined when the reply is too small to be worth it. */
   gzip(): Buffer | undefined {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Built, Replies } from '../replies/replies.ts';
 import { acceptsGzip, CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
+import { GET_CACHE_CONTROL, matchesTag } from '../replies/validators.ts';
 import {
   categoriesReply,
   countriesReply,
@@ -38,6 +39,17 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
   function send(request: FastifyRequest, reply: FastifyReply, cached: CachedBody) {
     reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? cached.gzip() : undefined;
+    if (request.method === 'GET') {
+      const known = request.headers['if-none-match'];
+      reply
+        .header('cache-control', GET_CACHE_CONTROL)
+        .header('etag', cached.etag(gzipped !== undefined));
+      // Either representation held by the client is still current.
+      if (matchesTag(known, cached.etag(false)) || matchesTag(known, cached.etag(true))) {
+        reply.code(304).send();
+        return;
+      }
+    }
     if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
     else reply.send(cached.body);
   }
