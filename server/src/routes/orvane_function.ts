@@ -70,18 +70,26 @@ export async function orvaneRoutes(app: FastifyInstance, options: OrvaneRoutesOp
       send(request, reply, cached);
       return undefined;
     }
+    // Requests missing the same reply of the same catalogue wait for one build, so an import
+    // costs each instance one build per reply, not one per request in flight.
     const token = cache.token();
-    return build().then((built) => {
-      if (!built) {
-        send(request, reply, EMPTY_DATA);
-        return;
-      }
-      // Serialising a plain object always gives text.
-      const body = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
-      cache.set(key, body, built.validUntil, token);
-      send(request, reply, body);
-    });
+    const flight = `${token}:${key}`;
+    let pending = building.get(flight);
+    if (!pending) {
+      pending = build()
+        .then((built) => {
+          if (!built) return undefined;
+          // Serialising a plain object always gives text.
+          const body = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
+          cache.set(key, body, built.validUntil, token);
+          return body;
+        })
+        .finally(() => building.delete(flight));
+      building.set(flight, pending);
+    }
+    return pending.then((body) => send(request, reply, body ?? EMPTY_DATA));
   }
+  const building = new Map<string, Promise<CachedBody | undefined>>();
 
   const withErrors = (schema: Record<string, unknown>) => ({
     200: schema,

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Database } from '../../src/db/database.ts';
 import { importCatalogue } from '../../src/import/catalogue_import.ts';
+import { Replies } from '../../src/replies/replies.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
 import { freshDatabase } from '../database.ts';
 import { DAY, NOW, PUBLIC_URL, fixture, startServer, type TestServer } from '../helpers.ts';
@@ -381,6 +382,25 @@ describe('replies over time and after imports', () => {
         { notification_status: '0' },
       ]);
     } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('replies missing from the cache', () => {
+  it('are built once for many requests in flight', async () => {
+    const local = await startServer();
+    const builds = mock.method(Replies.prototype, 'events');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          local.post('getEventCountryDataDetails', '{"country":"Europe"}').then((r) => r.text()),
+        ),
+      );
+      assert.equal(new Set(replies).size, 1);
+      assert.equal(builds.mock.callCount(), 1);
+    } finally {
+      builds.mock.restore();
       await local.close();
     }
   });
