@@ -134,6 +134,36 @@ async function rate(url: string, body: string, seconds: number): Promise<number>
   return result.requests.total / seconds;
 }
 
+/** A GET route answered in full, then revalidated with the ETag it sent (304, no body). */
+async function revalidation(figures: Figure[]): Promise<void> {
+  const server = await startServer(1000);
+  try {
+    const url = `${server.base}/server/orvane_function/getNotification`;
+    const first = await fetch(url);
+    const bytes = (await first.arrayBuffer()).byteLength;
+    const etag = first.headers.get('etag') ?? '';
+    const run = async (headers: Record<string, string>) => {
+      const result = await (autocannon as Cannon)({ url, headers, connections: 50, duration: 3 });
+      // 304 counts as non-2xx to autocannon; errors and timeouts are the failures here.
+      if (result.errors || result.timeouts) throw new Error(`${url}: failures`);
+      return result.requests.total / 3;
+    };
+    await run({});
+    const full = await run({});
+    const revalidated = await run({ 'if-none-match': etag });
+    figures.push({
+      name: `getNotification revalidated with If-None-Match (304, 0 of ${bytes} body bytes)`,
+      value: `${Math.round(revalidated)} req/s`,
+      baseline: `${Math.round(full)} req/s answered in full`,
+      ratio: times(revalidated / full),
+      goal: 'reported',
+      pass: null,
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
 /** One PostgreSQL instance, then two on the same database, each given the same load. */
 async function instances(cluster: Cluster, figures: Figure[]): Promise<void> {
   const url = await freshPg(cluster);
@@ -204,6 +234,7 @@ export async function benchDatabases(): Promise<Section> {
     await builds(cluster, figures);
     await instances(cluster, figures);
     await imports(cluster, figures);
+    await revalidation(figures);
   } finally {
     cluster.stop();
   }
