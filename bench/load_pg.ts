@@ -27,7 +27,7 @@ interface CannonResult {
 const cannon = autocannon as (options: Record<string, unknown>) => Promise<CannonResult>;
 
 const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
-const SECONDS = Number(process.argv[2] ?? 20);
+const SECONDS = Number(process.argv[2] ?? 30);
 const CONNECTIONS = 200;
 const ROUTE = '/server/orvane_function/getEventCountryDataDetails';
 const BODY = '{"country":"All countries"}';
