@@ -41,7 +41,6 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     catalogue: CatalogueRepository;
-    catalogueWatch: CatalogueWatch;
   }
 }
 
@@ -83,7 +82,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!options.database) await database.close();
   });
   app.decorate('catalogue', catalogue);
-  app.decorate('catalogueWatch', watch);
 
   const publicUrl = () => {
     if (options.publicUrl) return options.publicUrl;
@@ -92,9 +90,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return `${options.https ? 'https' : 'http'}://${host ?? '127.0.0.1'}:${address?.port ?? 80}`;
   };
 
+  let unavailableLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+      // One line a second at most: during an outage every request fails the same way.
+      if (Date.now() - unavailableLoggedAt >= 1000) {
+        unavailableLoggedAt = Date.now();
+        request.log.warn({ err: error }, 'database unavailable');
+      }
       reply.code(503).type(JSON_TYPE).send(errorBody('Database unavailable'));
       return;
     }
