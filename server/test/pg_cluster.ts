@@ -24,6 +24,8 @@ export interface Cluster {
   stop(): void;
 }
 
+const NOT_INSTALLED = 'PostgreSQL is not installed (apt-get install -y postgresql)';
+
 function findBin(): string {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root)
@@ -32,7 +34,7 @@ function findBin(): string {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions.length === 0) {
-    throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
+    throw new Error(NOT_INSTALLED);
   }
   return join(root, versions[0]!, 'bin');
 }
@@ -123,7 +125,13 @@ async function main(command: string[]): Promise<number> {
   try {
     cluster = await startCluster();
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    const message = error instanceof Error ? error.message : String(error);
+    // As with Chromium for the browser suite: only CI insists on it.
+    if (message === NOT_INSTALLED && !process.env.CI) {
+      console.log(`${message}: the PostgreSQL run is skipped.`);
+      return 0;
+    }
+    console.error(message);
     return 1;
   }
   try {
