@@ -103,8 +103,21 @@ export class Database {
 
   /** Applies the migrations this database lacks; refuses a schema newer than this server. */
   async migrate(): Promise<void> {
-    const { error } = await this.migrator().migrateToLatest();
-    if (error !== undefined) throw error;
+    const run = async () => {
+      const { error } = await this.migrator().migrateToLatest();
+      if (error !== undefined) throw error;
+    };
+    if (this.dialect === 'postgres') return run();
+    // The migrator takes no lock on SQLite. Processes starting together on a new file: one
+    // migrates, the others wait (busy timeout) and then find nothing left to do.
+    await sql`begin immediate`.execute(this.db);
+    try {
+      await run();
+      await sql`commit`.execute(this.db);
+    } catch (error) {
+      await sql`rollback`.execute(this.db).catch(() => {});
+      throw error;
+    }
   }
 
   /** Whether every migration of this server has been applied. */
