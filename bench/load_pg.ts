@@ -129,7 +129,8 @@ async function main() {
       cannon({
         url: `${url}${ROUTE}`,
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        // As the app asks: the cached gzip form is what instances mostly send.
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
         body: BODY,
         connections: CONNECTIONS / urls.length,
         duration: SECONDS,
