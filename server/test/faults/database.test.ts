@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { CATALOGUE_CHANNEL } from '../../src/db/catalogue_watch.ts';
 import { Database } from '../../src/db/database.ts';
 import { importCatalogue } from '../../src/import/catalogue_import.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
-import { DIALECT, TEST_DATABASE_URL } from '../database.ts';
+import { DIALECT, freshDatabase, TEST_DATABASE_URL } from '../database.ts';
 import { fixture, startServer, type TestServer } from '../helpers.ts';
 import { freePort, startCluster, type Cluster } from '../pg_cluster.ts';
 import { runEntry } from './processes.ts';
@@ -121,6 +123,8 @@ describe('the database going away while serving', { skip: DIALECT !== 'postgres'
     assert.equal((await uncached()).status, 200);
     assert.equal(await ready(), 200);
     assert.equal((await server.get('getCountry')).status, 200);
+    // Cached now; after the outage only hearing of an import can replace it.
+    await server.post('getEventCountryDataDetails', '{"country":"Japan"}');
 
     cluster.pause();
     const down = await Promise.all([uncached(), uncached(), uncached()]);
@@ -164,5 +168,56 @@ describe('the database going away while serving', { skip: DIALECT !== 'postgres'
     }
     t.diagnostic(`import seen after ${Math.round(performance.now() - imported)} ms`);
     assert.ok(seen, 'the import was not seen within 1 s');
+  });
+});
+
+describe('the listening connection dropped', { skip: DIALECT !== 'postgres' }, () => {
+  it('still sees an import within 1 s, and listens again', async (t) => {
+    const { settings } = await freshDatabase();
+    const server = await startServer({ databaseUrl: settings.url });
+    const other = await Database.open(settings);
+    const listeners = () =>
+      sql<{ pid: number }>`select pid from pg_stat_activity
+        where datname = current_database() and query = ${`LISTEN ${CATALOGUE_CHANNEL}`}`.execute(
+        other.db,
+      );
+    try {
+      // Cached before the drop: only hearing of the import can replace it.
+      const before = await server.post('getEventCountryDataDetails', '{"country":"Japan"}');
+      assert.match(await before.text(), /Tokyo Webinar/);
+      const { rows } = await listeners();
+      assert.equal(rows.length, 1);
+      const dropped = rows[0]!.pid;
+      await sql`select pg_terminate_backend(${dropped})`.execute(other.db);
+      // Terminating is a signal; wait until that backend is gone, so it cannot pass the news on.
+      for (let tries = 0; tries < 100; tries++) {
+        if (!(await listeners()).rows.some((row) => row.pid === dropped)) break;
+        await sleep(5);
+      }
+
+      const changed = fixture();
+      changed.events[1]!.title = 'Tokyo Webinar, unheard';
+      assert.ok((await importCatalogue(new CatalogueRepository(other), changed)).ok);
+      const imported = performance.now();
+      let seen = false;
+      while (!seen && performance.now() - imported < 1000) {
+        const reply = await server.post('getEventCountryDataDetails', '{"country":"Japan"}');
+        seen = (await reply.text()).includes('unheard');
+        if (!seen) await sleep(20);
+      }
+      t.diagnostic(`seen after ${Math.round(performance.now() - imported)} ms`);
+      assert.ok(seen, 'the import was not seen within 1 s');
+
+      let again = 0;
+      const relistened = async () => (await listeners()).rows.some((row) => row.pid !== dropped);
+      while (!(await relistened()) && again < 100) {
+        again += 1;
+        await sleep(20);
+      }
+      assert.ok(await relistened(), 'no new LISTEN connection');
+    } finally {
+      await other.close();
+      await server.close();
+    }
   });
 });
