@@ -113,6 +113,7 @@ describe('the database going away while serving', { skip: DIALECT !== 'postgres'
     const response = await server.post('getCategoriesCountry', '{"country":"Atlantis"}');
     return {
       status: response.status,
+      headers: response.headers,
       body: await response.text(),
       ms: performance.now() - started,
     };
@@ -131,6 +132,10 @@ describe('the database going away while serving', { skip: DIALECT !== 'postgres'
     for (const reply of down) {
       assert.equal(reply.status, 503, reply.body);
       assert.deepEqual(JSON.parse(reply.body), { error: 'Database unavailable' });
+      // The shape and headers of every other error reply.
+      assert.equal(reply.headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+      assert.ok(reply.headers.get('content-security-policy'));
       assert.ok(reply.ms < TIMEOUT_MS + 2000, `answered after ${reply.ms} ms`);
     }
     const readiness = await fetch(`${server.url}/readyz`);
