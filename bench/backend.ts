@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { Bench } from 'tinybench';
 
-import { openDatabase } from '../server/src/db/database.ts';
+import { Database } from '../server/src/db/database.ts';
 import { importCatalogue } from '../server/src/import/catalogue_import.ts';
 import { ImageUrls } from '../server/src/replies/images.ts';
 import { Replies } from '../server/src/replies/replies.ts';
@@ -54,9 +54,15 @@ export interface Server {
   stop(): Promise<void>;
 }
 
-export async function startServer(events: number): Promise<Server> {
+export async function startServer(
+  events: number,
+  env: Record<string, string> = {},
+): Promise<Server> {
   const script = fileURLToPath(new URL('./backend_server.ts', import.meta.url));
-  const child = fork(script, [String(events)], { execArgv: ['--import', 'tsx'] });
+  const child = fork(script, [String(events)], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
@@ -76,7 +82,12 @@ export async function startServer(events: number): Promise<Server> {
   };
 }
 
-function cannon(url: string, target: Target, connections: number, seconds: number): Promise<Run> {
+export function cannon(
+  url: string,
+  target: Target,
+  connections: number,
+  seconds: number,
+): Promise<Run> {
   const latencies: number[] = [];
   return new Promise((resolve, reject) => {
     const instance = (autocannon as Cannon)(
@@ -114,7 +125,7 @@ interface Pooled {
   readonly p99: number;
 }
 
-function pool(runs: readonly Run[]): Pooled {
+export function pool(runs: readonly Run[]): Pooled {
   const latencies = runs.flatMap((r) => r.latencies);
   return {
     rate: runs.reduce((n, r) => n + r.requests, 0) / runs.reduce((s, r) => s + r.seconds, 0),
@@ -209,16 +220,21 @@ const FLAT_GOAL = 1.5;
 /** Building the events reply without the cache: SQL, records, serialisation by the schema. */
 async function buildCost(events: number): Promise<number> {
   const now = Date.now();
-  const db = openDatabase(':memory:');
-  const result = importCatalogue(new CatalogueRepository(db), generateCatalogue(events, now), {
-    mode: 'replace',
-  });
+  const db = await Database.open({ path: ':memory:' });
+  const result = await importCatalogue(
+    new CatalogueRepository(db),
+    generateCatalogue(events, now),
+    {
+      mode: 'replace',
+    },
+  );
   if (!result.ok) throw new Error('generated catalogue refused');
   const replies = new Replies(new ListingRepository(db), new ImageUrls(() => 'http://127.0.0.1'));
   // The route's own response schema, so serialisation is the one the server does.
   const app = Fastify();
-  app.get('/cold', { schema: { response: { 200: eventsReply } } }, (_request, reply) => {
-    reply.send(reply.serialize(replies.events('All countries', now).payload));
+  app.get('/cold', { schema: { response: { 200: eventsReply } } }, async (_request, reply) => {
+    const built = await replies.events('All countries', now);
+    return reply.send(reply.serialize(built?.payload));
   });
   await app.ready();
   const bench = new Bench({ time: 800, warmupTime: 200, warmupIterations: 2, iterations: 5 });
@@ -228,7 +244,7 @@ async function buildCost(events: number): Promise<number> {
   });
   await bench.run();
   await app.close();
-  db.close();
+  await db.close();
   const latency = (bench.tasks[0]!.result as unknown as { latency: { p50: number } }).latency;
   return latency.p50;
 }

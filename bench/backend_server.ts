@@ -47,8 +47,14 @@ export interface Ready {
 
 async function serve(count: number): Promise<void> {
   const now = Date.now();
-  const app = await buildApp({ publicUrl: 'http://127.0.0.1:8080' });
-  const result = importCatalogue(app.catalogue, generateCatalogue(count, now), { mode: 'replace' });
+  // BENCH_DATABASE_URL: PostgreSQL instead of an in-memory SQLite database.
+  const app = await buildApp({
+    publicUrl: 'http://127.0.0.1:8080',
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+  });
+  const result = await importCatalogue(app.catalogue, generateCatalogue(count, now), {
+    mode: 'replace',
+  });
   if (!result.ok)
     throw new Error(`generated catalogue refused: ${JSON.stringify(result.problems)}`);
 

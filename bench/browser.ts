@@ -96,7 +96,7 @@ declare const window: BenchWindow;
 /** An in-process server over a generated catalogue of `events`, answering through inject. */
 export async function dataset(events: number, publicUrl: string): Promise<FastifyInstance> {
   const app = await buildApp({ publicUrl });
-  const result = importCatalogue(app.catalogue, generateCatalogue(events, Date.now()), {
+  const result = await importCatalogue(app.catalogue, generateCatalogue(events, Date.now()), {
     mode: 'replace',
   });
   if (!result.ok) throw new Error('generated catalogue refused');

@@ -12,6 +12,7 @@ import { findChromium } from '../e2e/support/chromium.ts';
 import { benchScale, benchThroughput } from './backend.ts';
 import { benchBrowser } from './browser.ts';
 import { benchBundle, benchPhoneBundles, exportPhones, exportWeb } from './bundle.ts';
+import { benchDatabases } from './databases.ts';
 import { markdown, ms, printSection, times, type Section } from './report.ts';
 import { benchSearch } from './search.ts';
 
@@ -28,6 +29,8 @@ step('backend throughput');
 add(await benchThroughput());
 step('scale');
 add(await benchScale());
+step('SQLite and PostgreSQL');
+add(await benchDatabases());
 
 step('web export');
 // The page's own port is fixed in the build, so it is chosen first.

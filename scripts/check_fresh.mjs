@@ -58,7 +58,15 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 function startClone(port) {
   // The clone uses its own defaults: nothing of this shell's server settings leaks in.
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
-  for (const name of ['DB_PATH', 'WEB_ROOT', 'PUBLIC_URL', 'TLS_CERT', 'TLS_KEY', 'CI']) {
+  for (const name of [
+    'DB_PATH',
+    'DATABASE_URL',
+    'WEB_ROOT',
+    'PUBLIC_URL',
+    'TLS_CERT',
+    'TLS_KEY',
+    'CI',
+  ]) {
     delete env[name];
   }
   server = spawn(npm, ['start'], {

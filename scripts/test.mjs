@@ -15,6 +15,7 @@ const steps = [
   // Both phone bundles (Hermes) and the generated Android and iOS projects.
   ['phone builds', ['run', 'test:native', '--workspace', 'app']],
   ['server tests', ['run', 'test', '--workspace', 'server']],
+  ['server tests (PostgreSQL)', ['run', 'test:pg']],
   ['browser tests', ['run', 'test', '--workspace', 'e2e']],
 ];
 

@@ -2,8 +2,8 @@ import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { Database, DatabaseStartupError, type DatabaseSettings } from './db/database.ts';
 import { DEMO_DAY_KEY } from './demo/demo.ts';
 import { exportCatalogue, importCatalogue } from './import/catalogue_import.ts';
 import { formatProblems } from './import/validate.ts';
@@ -13,7 +13,7 @@ export const USAGE = `usage:
   npm run admin -- import FILE.json [--replace]   load a catalogue file (merged by id unless --replace)
   npm run admin -- export [FILE.json]             write the stored catalogue (to stdout without FILE)
   npm run admin -- --help                         show this text
-Run it from the repository root; DB_PATH selects the database file.`;
+Run it from the repository root; DB_PATH selects the database file, DATABASE_URL a PostgreSQL one.`;
 
 /** How many problems of a refused file are printed; the count says how many there are. */
 const PRINTED_PROBLEMS = 200;
@@ -78,13 +78,23 @@ function readCatalogueFile(
   }
 }
 
-/** Runs one admin command; returns the process exit code. */
-export function runAdmin(
+function configuredDatabase(): DatabaseSettings {
+  const config = loadConfig();
+  return {
+    url: config.databaseUrl,
+    path: config.dbPath,
+    statementTimeoutMs: config.statementTimeoutMs,
+    poolSize: 1,
+  };
+}
+
+/** Runs one admin command; returns the process exit code. A string is a SQLite file. */
+export async function runAdmin(
   args: readonly string[],
-  dbPath = loadConfig().dbPath,
+  database?: string | DatabaseSettings,
   // npm runs scripts in the package folder; file names are the user's, from where they typed.
   cwd = process.env.INIT_CWD ?? process.cwd(),
-): number {
+): Promise<number> {
   const command = parseCommand(args);
   if (!command) {
     console.error(USAGE);
@@ -97,9 +107,17 @@ export function runAdmin(
   const file = command.file === undefined ? undefined : resolve(cwd, command.file);
   const shown = command.file;
 
-  if (command.kind === 'export' && !existsSync(dbPath)) {
+  // Read after --help, so that help shows whatever the settings.
+  const settings: DatabaseSettings =
+    database === undefined
+      ? configuredDatabase()
+      : typeof database === 'string'
+        ? { path: database }
+        : database;
+  const sqliteFile = settings.url === undefined ? settings.path : undefined;
+  if (command.kind === 'export' && sqliteFile !== undefined && !existsSync(sqliteFile)) {
     // Opening would create an empty database and export nothing.
-    console.error(`no database at ${dbPath} (set DB_PATH to the server's database file)`);
+    console.error(`no database at ${sqliteFile} (set DB_PATH to the server's database file)`);
     return 1;
   }
   let input: unknown;
@@ -112,17 +130,17 @@ export function runAdmin(
     input = read.input;
   }
 
-  const db = openDatabase(dbPath);
+  const db = await Database.open(settings);
   try {
     const repository = new CatalogueRepository(db);
     if (command.kind === 'export') {
-      const text = `${JSON.stringify(exportCatalogue(repository), null, 2)}\n`;
+      const text = `${JSON.stringify(await exportCatalogue(repository), null, 2)}\n`;
       if (file) writeFileSync(file, text);
       else process.stdout.write(text);
       return 0;
     }
 
-    const result = importCatalogue(repository, input, {
+    const result = await importCatalogue(repository, input, {
       mode: command.replace ? 'replace' : 'merge',
       // From now on the catalogue is the admin's: the demo is no longer refreshed.
       meta: { [DEMO_DAY_KEY]: null },
@@ -149,11 +167,20 @@ export function runAdmin(
     console.log(`${shown}: imported; the catalogue now holds ${summary}`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 const entry = process.argv[1];
 if (entry && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url))) {
-  process.exitCode = runAdmin(process.argv.slice(2));
+  runAdmin(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      // Faults of the setting or of the database are one line, not a stack trace.
+      if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
+      else if (error instanceof DatabaseStartupError) console.error(`Database: ${error.message}`);
+      else console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

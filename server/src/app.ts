@@ -1,8 +1,8 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_LIMITS, type ConnectionLimits } from './config.ts';
-import { openDatabase, type Db } from './db/database.ts';
-import { IMAGES_DIR } from './import/catalogue_import.ts';
+import { DEFAULT_LIMITS, IMAGES_DIR, type ConnectionLimits } from './config.ts';
+import { CatalogueWatch } from './db/catalogue_watch.ts';
+import { Database, isDatabaseUnavailable, type DatabaseSettings } from './db/database.ts';
 import { compression } from './plugins/compress.ts';
 import { drain } from './plugins/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/errors.ts';
@@ -15,15 +15,20 @@ import { ReplyCache } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
 import { ListingRepository } from './repositories/listing_repository.ts';
+import { healthRoutes } from './routes/health.ts';
 import { orvaneRoutes, ROUTE_PREFIX } from './routes/orvane_function.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
 export interface AppOptions {
-  /** Database file; ':memory:' when neither this nor `db` is given. */
+  /** SQLite file; ':memory:' when neither this, `databaseUrl` nor `database` is given. */
   readonly dbPath?: string;
+  /** postgres://… selects PostgreSQL. */
+  readonly databaseUrl?: string;
+  readonly poolSize?: number;
+  readonly statementTimeoutMs?: number;
   /** An open database to use instead; the caller closes it. */
-  readonly db?: Db;
+  readonly database?: Database;
   /** Base of image addresses; by default the address the server listens on. */
   readonly publicUrl?: string;
   readonly webRoot?: string;
@@ -73,9 +78,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = limits.maxConnections;
 
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
-  if (!options.db) app.addHook('onClose', async () => db.close());
-  const catalogue = new CatalogueRepository(db);
+  const settings: DatabaseSettings = {
+    url: options.databaseUrl,
+    path: options.dbPath,
+    poolSize: options.poolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+  };
+  const database = options.database ?? (await Database.open(settings));
+  const cache = new ReplyCache(() => watch.version);
+  const watch = new CatalogueWatch(database, () => cache.refresh());
+  const catalogue = new CatalogueRepository(database);
+  catalogue.onChange = (version) => watch.observe(version);
+  try {
+    await watch.start();
+  } catch (error) {
+    if (!options.database) await database.close();
+    throw error;
+  }
+  // Runs once the requests in flight are answered.
+  app.addHook('onClose', async () => {
+    await watch.stop();
+    if (!options.database) await database.close();
+  });
   app.decorate('catalogue', catalogue);
 
   const publicUrl = () => {
@@ -88,6 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(errorShape, {
     // Everything under /server/ is the API, whatever the route.
     page: pageFallback(options.webRoot, ['/server', IMAGES_PREFIX]),
+    unavailable: isDatabaseUnavailable,
   });
   await app.register(security, {
     headers,
@@ -102,13 +127,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     webRoot: options.webRoot,
   });
   await app.register(openApi);
+  await app.register(healthRoutes, { database });
   await app.register(orvaneRoutes, {
     prefix: ROUTE_PREFIX,
-    replies: new Replies(new ListingRepository(db), new ImageUrls(publicUrl)),
-    cache: new ReplyCache({
-      local: () => catalogue.localChanges(),
-      external: () => catalogue.externalChanges(),
-    }),
+    replies: new Replies(new ListingRepository(database), new ImageUrls(publicUrl)),
+    cache,
     now: options.now ?? Date.now,
   });
 

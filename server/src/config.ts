@@ -1,9 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/database.ts';
 
 /** The server package's own folder, whatever the working directory. */
 export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The images that relative image paths of the catalogue name. */
+export const IMAGES_DIR = join(SERVER_ROOT, 'assets', 'images');
 
 export interface Tls {
   readonly cert: Buffer;
@@ -14,6 +18,12 @@ export interface Config {
   readonly port: number;
   readonly host: string;
   readonly dbPath: string;
+  /** postgres://… when PostgreSQL is used instead of the SQLite file at dbPath. */
+  readonly databaseUrl: string | undefined;
+  readonly poolSize: number;
+  readonly statementTimeoutMs: number;
+  readonly imagesDir: string;
+  readonly logLevel: string;
   /** Origin (and optional path prefix) that image addresses in replies are built from. */
   /** Unset only with PORT=0 and no PUBLIC_URL: then the address actually bound is used. */
   readonly publicUrl: string | undefined;
@@ -114,6 +124,29 @@ export function normalisePublicUrl(text: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** Checks a DATABASE_URL without ever repeating its password. */
+export function checkDatabaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(
+      'DATABASE_URL is not a URL (expected postgres://USER:PASSWORD@HOST:PORT/DB)',
+    );
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `DATABASE_URL must start with postgres:// or postgresql://, not "${url.protocol}//"`,
+    );
+  }
+  if (!url.hostname && !url.searchParams.has('host')) {
+    throw new ConfigError('DATABASE_URL names no host');
+  }
+  return text;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -123,6 +156,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = parsePort(env.PORT);
   const host = env.HOST || '127.0.0.1';
   const dbPath = env.DB_PATH ? resolve(env.DB_PATH) : join(SERVER_ROOT, 'data', 'orvane.db');
+
+  const databaseUrl = env.DATABASE_URL ? checkDatabaseUrl(env.DATABASE_URL) : undefined;
+  const poolSize = parseCount(env, 'DB_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000);
+  const statementTimeoutMs = parseCount(
+    env,
+    'DB_STATEMENT_TIMEOUT_MS',
+    DEFAULT_STATEMENT_TIMEOUT_MS,
+    1,
+    3_600_000,
+  );
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
 
   let tls: Tls | undefined;
   if (env.TLS_CERT || env.TLS_KEY) {
@@ -158,5 +205,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const limits = parseLimits(env);
   const shutdownTimeoutMs = parseCount(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000);
 
-  return { port, host, dbPath, publicUrl, tls, webRoot, corsOrigins, limits, shutdownTimeoutMs };
+  return {
+    port,
+    host,
+    dbPath,
+    databaseUrl,
+    poolSize,
+    statementTimeoutMs,
+    imagesDir: IMAGES_DIR,
+    logLevel,
+    publicUrl,
+    tls,
+    webRoot,
+    corsOrigins,
+    limits,
+    shutdownTimeoutMs,
+  };
 }

@@ -1,20 +1,25 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { DatabaseStartupError } from './db/database.ts';
 import { ensureDemo } from './demo/demo.ts';
 
 async function main() {
   const config = loadConfig();
   const app = await buildApp({
     dbPath: config.dbPath,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.poolSize,
+    statementTimeoutMs: config.statementTimeoutMs,
+    imagesDir: config.imagesDir,
     publicUrl: config.publicUrl,
     webRoot: config.webRoot,
     corsOrigins: config.corsOrigins,
     https: config.tls,
     limits: config.limits,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: config.logLevel },
   });
 
-  const demo = ensureDemo(app.catalogue, Date.now());
+  const demo = await ensureDemo(app.catalogue, Date.now());
   if (demo !== 'kept') app.log.info(`demo data ${demo}`);
 
   let closing = false;
@@ -46,6 +51,9 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
+  // Faults of the setting or of the database at start-up are one line, not a stack trace.
+  if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
+  else if (error instanceof DatabaseStartupError) console.error(`Database: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

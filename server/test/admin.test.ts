@@ -3,21 +3,26 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it, mock } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { counted, runAdmin } from '../src/admin.ts';
 import { SERVER_ROOT } from '../src/config.ts';
+import type { DatabaseSettings } from '../src/db/database.ts';
+import { freshDatabase } from './database.ts';
 import { fixture } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-admin-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-function quietly<T>(run: () => T): { result: T; errors: string; output: string } {
+async function quietly<T>(
+  run: () => Promise<T>,
+): Promise<{ result: T; errors: string; output: string }> {
   const errors: string[] = [];
   const output: string[] = [];
   const error = mock.method(console, 'error', (...args: unknown[]) => errors.push(args.join(' ')));
   const log = mock.method(console, 'log', (...args: unknown[]) => output.push(args.join(' ')));
   try {
-    return { result: run(), errors: errors.join('\n'), output: output.join('\n') };
+    const result = await run();
+    return { result, errors: errors.join('\n'), output: output.join('\n') };
   } finally {
     error.mock.restore();
     log.mock.restore();
@@ -25,50 +30,53 @@ function quietly<T>(run: () => T): { result: T; errors: string; output: string }
 }
 
 describe('admin import and export', () => {
-  const db = join(dir, 'admin.db');
+  let db: DatabaseSettings;
+  before(async () => {
+    db = (await freshDatabase()).settings;
+  });
   const good = join(dir, 'good.json');
   const exported = join(dir, 'exported.json');
   writeFileSync(good, JSON.stringify(fixture()));
 
-  it('imports a file and exports the same catalogue', () => {
-    assert.equal(quietly(() => runAdmin(['import', good], db)).result, 0);
-    assert.equal(runAdmin(['export', exported], db), 0);
+  it('imports a file and exports the same catalogue', async () => {
+    assert.equal((await quietly(() => runAdmin(['import', good], db))).result, 0);
+    assert.equal(await runAdmin(['export', exported], db), 0);
     assert.deepEqual(JSON.parse(readFileSync(exported, 'utf8')), fixture());
   });
 
-  it('is idempotent', () => {
-    assert.equal(quietly(() => runAdmin(['import', exported], db)).result, 0);
-    assert.equal(quietly(() => runAdmin(['import', exported, '--replace'], db)).result, 0);
-    assert.equal(runAdmin(['export', exported], db), 0);
+  it('is idempotent', async () => {
+    assert.equal((await quietly(() => runAdmin(['import', exported], db))).result, 0);
+    assert.equal((await quietly(() => runAdmin(['import', exported, '--replace'], db))).result, 0);
+    assert.equal(await runAdmin(['export', exported], db), 0);
     assert.deepEqual(JSON.parse(readFileSync(exported, 'utf8')), fixture());
   });
 
-  it('reports a bad record with its position and writes nothing', () => {
+  it('reports a bad record with its position and writes nothing', async () => {
     const bad = fixture();
     bad.events[4]!.time_zone = 'Nowhere/Town';
     bad.events[0]!.title = 'Changed';
     const file = join(dir, 'bad.json');
     writeFileSync(file, JSON.stringify(bad));
-    const { result, errors } = quietly(() => runAdmin(['import', file], db));
+    const { result, errors } = await quietly(() => runAdmin(['import', file], db));
     assert.equal(result, 1);
     assert.match(errors, /nothing imported/);
     assert.match(
       errors,
       /events\[4\] \(id "105"\): "time_zone": unknown time zone "Nowhere\/Town"/,
     );
-    runAdmin(['export', exported], db);
+    await runAdmin(['export', exported], db);
     assert.deepEqual(JSON.parse(readFileSync(exported, 'utf8')), fixture());
   });
 
-  it('reports a file that is not JSON', () => {
+  it('reports a file that is not JSON', async () => {
     const file = join(dir, 'broken.json');
     writeFileSync(file, '{"events": [');
-    const { result, errors } = quietly(() => runAdmin(['import', file], db));
+    const { result, errors } = await quietly(() => runAdmin(['import', file], db));
     assert.equal(result, 1);
     assert.match(errors, /cannot read JSON/);
   });
 
-  it('counts what it imported in words that agree', () => {
+  it('counts what it imported in words that agree', async () => {
     const one = fixture();
     one.regions = one.regions.slice(0, 1);
     one.countries = [{ ...one.countries[0]!, region: 'europe' }];
@@ -77,9 +85,8 @@ describe('admin import and export', () => {
     one.notifications = [one.notifications[0]!];
     const file = join(dir, 'one.json');
     writeFileSync(file, JSON.stringify(one));
-    const { result, output } = quietly(() =>
-      runAdmin(['import', file, '--replace'], join(dir, 'one.db')),
-    );
+    const target = (await freshDatabase()).settings;
+    const { result, output } = await quietly(() => runAdmin(['import', file, '--replace'], target));
     assert.equal(result, 0);
     assert.match(output, /holds 1 region, 1 country, 1 category, 1 event, 1 notification$/);
     assert.deepEqual(
@@ -88,18 +95,18 @@ describe('admin import and export', () => {
     );
   });
 
-  it('refuses to export from a database file that does not exist, and creates none', () => {
+  it('refuses to export from a database file that does not exist, and creates none', async () => {
     const missing = join(dir, 'nowhere', 'orvane.db');
-    const { result, errors } = quietly(() => runAdmin(['export'], missing));
+    const { result, errors } = await quietly(() => runAdmin(['export'], missing));
     assert.equal(result, 1);
     assert.ok(errors.includes(`no database at ${missing}`), errors);
     assert.equal(existsSync(missing), false);
     assert.equal(existsSync(join(dir, 'nowhere')), false);
   });
 
-  it('prints its usage on --help and exits 0', () => {
+  it('prints its usage on --help and exits 0', async () => {
     for (const args of [['--help'], ['-h'], ['import', '--help']]) {
-      const { result, output, errors } = quietly(() => runAdmin(args, db));
+      const { result, output, errors } = await quietly(() => runAdmin(args, db));
       assert.equal(result, 0);
       assert.match(output, /usage/);
       assert.match(output, /npm run admin -- import FILE\.json/);
@@ -118,8 +125,8 @@ describe('admin import and export', () => {
     ['import', good, '--replace=yes'],
   ];
   for (const args of misuse) {
-    it(`prints its usage for ${JSON.stringify(args)}`, () => {
-      const { result, errors } = quietly(() => runAdmin(args, db));
+    it(`prints its usage for ${JSON.stringify(args)}`, async () => {
+      const { result, errors } = await quietly(() => runAdmin(args, db));
       assert.equal(result, 2);
       assert.match(errors, /usage:/);
     });

@@ -11,6 +11,23 @@ describe('loadConfig', () => {
     assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
     assert.equal(config.tls, undefined);
     assert.equal(config.webRoot, undefined);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.poolSize, 10);
+    assert.equal(config.statementTimeoutMs, 5000);
+    assert.equal(config.logLevel, 'info');
+  });
+
+  it('reads the PostgreSQL settings', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgresql://orvane:secret@db.internal:5432/orvane',
+      DB_POOL_SIZE: '25',
+      DB_STATEMENT_TIMEOUT_MS: '1500',
+      LOG_LEVEL: 'warn',
+    });
+    assert.equal(config.databaseUrl, 'postgresql://orvane:secret@db.internal:5432/orvane');
+    assert.equal(config.poolSize, 25);
+    assert.equal(config.statementTimeoutMs, 1500);
+    assert.equal(config.logLevel, 'warn');
   });
 
   const urls: [Record<string, string>, string][] = [
@@ -64,12 +81,22 @@ describe('loadConfig', () => {
     [{ REQUEST_TIMEOUT_MS: '0' }, /from 100/],
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ SHUTDOWN_TIMEOUT_MS: '1e4' }, /SHUTDOWN_TIMEOUT_MS/],
+    [{ DATABASE_URL: 'db.internal:5432' }, /DATABASE_URL must start with postgres/],
+    [{ DATABASE_URL: 'not a url' }, /DATABASE_URL is not a URL/],
+    [{ DATABASE_URL: 'postgres://' }, /DATABASE_URL names no host/],
+    [{ DB_POOL_SIZE: '0' }, /DB_POOL_SIZE/],
+    [{ DB_POOL_SIZE: 'ten' }, /DB_POOL_SIZE/],
+    [{ DB_STATEMENT_TIMEOUT_MS: '-5' }, /DB_STATEMENT_TIMEOUT_MS/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(
         () => loadConfig(env),
-        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          message.test(error.message) &&
+          !error.message.includes('secret'),
       );
     });
   }

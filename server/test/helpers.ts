@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { importCatalogue } from '../src/import/catalogue_import.ts';
 import type { CatalogueFile, EventRecord } from '../src/import/format.ts';
+import { freshDatabase } from './database.ts';
 
 export const NOW = Date.parse('2027-03-01T12:00:00Z');
 export const MINUTE = 60_000;
@@ -149,13 +150,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on 127.0.0.1 with the fixture loaded and its clock at NOW. */
+/** A server on 127.0.0.1 with the fixture loaded, its clock at NOW, on a database of its own. */
 export async function startServer(
   options: AppOptions & { catalogue?: unknown } = {},
 ): Promise<TestServer> {
   let now = NOW;
-  const app = await buildApp({ publicUrl: PUBLIC_URL, now: () => now, ...options });
-  const result = importCatalogue(app.catalogue, options.catalogue ?? fixture(), {
+  const own =
+    options.dbPath || options.databaseUrl || options.database
+      ? {}
+      : (await freshDatabase({ inMemory: true })).settings;
+  const app = await buildApp({
+    publicUrl: PUBLIC_URL,
+    now: () => now,
+    dbPath: own.path,
+    databaseUrl: own.url,
+    ...options,
+  });
+  const result = await importCatalogue(app.catalogue, options.catalogue ?? fixture(), {
     mode: 'replace',
   });
   if (!result.ok) throw new Error(JSON.stringify(result.problems));

@@ -1,43 +1,223 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import * as catalogue from './migrations/001_catalogue.ts';
+import pg from 'pg';
+import { catalogue } from './migrations/001_catalogue.ts';
+import { catalogueVersion } from './migrations/002_catalogue_version.ts';
+import type { Schema } from './schema.ts';
 
-export type Db = Database.Database;
+export type DialectName = 'sqlite' | 'postgres';
+export type Tx = Transaction<Schema>;
 
-// Applied in order; PRAGMA user_version records how many have run.
-const MIGRATIONS: readonly string[] = [catalogue.sql];
-
-export interface OpenOptions {
-  readonly busyTimeoutMs?: number;
-  readonly readonly?: boolean;
+export interface DatabaseSettings {
+  /** postgres://… selects PostgreSQL; unset, the SQLite file at `path`. */
+  readonly url?: string;
+  /** SQLite file; ':memory:' when unset. */
+  readonly path?: string;
+  /** PostgreSQL connections per process. */
+  readonly poolSize?: number;
+  /** Longest a statement may run (PostgreSQL) or wait for a lock (SQLite's busy timeout). */
+  readonly statementTimeoutMs?: number;
 }
 
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDatabase(path: string, options: OpenOptions = {}): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { readonly: options.readonly ?? false });
-  db.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
-  if (!options.readonly) {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-  }
-  db.pragma('foreign_keys = ON');
-  if (!options.readonly) migrate(db);
-  return db;
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+
+/** The database could not be opened at start-up; the message is one readable line. */
+export class DatabaseStartupError extends Error {
+  override name = 'DatabaseStartupError';
 }
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
-    );
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return { '001_catalogue': catalogue(dialect), '002_catalogue_version': catalogueVersion };
+}
+
+/** One connection (SQLite) or a pool (PostgreSQL) behind the same typed query builder. */
+export class Database {
+  private constructor(
+    readonly dialect: DialectName,
+    readonly db: Kysely<Schema>,
+    /** Settings for extra PostgreSQL connections (the LISTEN connection). */
+    readonly pgConfig: pg.ClientConfig | undefined,
+  ) {}
+
+  static async open(settings: DatabaseSettings = {}): Promise<Database> {
+    const timeout = settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+    let database: Database;
+    if (settings.url) {
+      const config = pgClientConfig(settings.url, timeout);
+      const pool = new pg.Pool({
+        ...config,
+        max: settings.poolSize ?? DEFAULT_POOL_SIZE,
+        connectionTimeoutMillis: timeout,
+        // Idle connections alone do not keep a command-line process running.
+        allowExitOnIdle: true,
+      });
+      // An idle connection the server drops is removed from the pool; the next query reconnects.
+      pool.on('error', () => {});
+      database = new Database(
+        'postgres',
+        new Kysely({ dialect: new PostgresDialect({ pool }) }),
+        config,
+      );
+      try {
+        await sql`select 1`.execute(database.db);
+      } catch (error) {
+        await database.close();
+        throw new DatabaseStartupError(
+          `cannot connect to PostgreSQL at ${describeUrl(settings.url)}: ${reasonOf(error)}`,
+        );
+      }
+    } else {
+      const path = settings.path ?? ':memory:';
+      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+      const sqlite = new BetterSqlite3(path);
+      sqlite.pragma(`busy_timeout = ${Math.trunc(timeout)}`);
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma('synchronous = NORMAL');
+      sqlite.pragma('foreign_keys = ON');
+      database = new Database(
+        'sqlite',
+        new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }),
+        undefined,
+      );
+    }
+    try {
+      await database.migrate();
+    } catch (error) {
+      await database.close();
+      if (error instanceof DatabaseStartupError) throw error;
+      throw new DatabaseStartupError(
+        `cannot bring the database schema up to date: ${reasonOf(error)}`,
+      );
+    }
+    return database;
   }
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+
+  private migrator(): Migrator {
+    const all = migrations(this.dialect);
+    return new Migrator({ db: this.db, provider: { getMigrations: async () => all } });
   }
+
+  /** Applies the migrations this database lacks; refuses a schema newer than this server. */
+  async migrate(): Promise<void> {
+    const run = async () => {
+      const { error } = await this.migrator().migrateToLatest();
+      if (error !== undefined) throw error;
+    };
+    if (this.dialect === 'postgres') return run();
+    // The migrator takes no lock on SQLite. Processes starting together on a new file: one
+    // migrates, the others wait (busy timeout) and then find nothing left to do.
+    await sql`begin immediate`.execute(this.db);
+    try {
+      await run();
+      await sql`commit`.execute(this.db);
+    } catch (error) {
+      await sql`rollback`.execute(this.db).catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Whether every migration of this server has been applied. */
+  async migrated(): Promise<boolean> {
+    const applied = await this.db
+      .withTables<{ kysely_migration: { name: string } }>()
+      .selectFrom('kysely_migration')
+      .select('name')
+      .execute();
+    const names = new Set(applied.map((row) => row.name));
+    return Object.keys(migrations(this.dialect)).every((name) => names.has(name));
+  }
+
+  /** Several reads seeing one snapshot: a reply is built from all-old or all-new data. */
+  read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const builder = this.db.transaction();
+    return (
+      this.dialect === 'postgres'
+        ? builder.setIsolationLevel('repeatable read').setAccessMode('read only')
+        : builder
+    ).execute(work);
+  }
+
+  write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(work);
+  }
+
+  /** Ends every connection; queries still running are answered first. */
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+}
+
+// int8 (bigint) columns hold millisecond times and counts, all well inside 2^53.
+const types = new pg.TypeOverrides();
+types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
+
+function pgClientConfig(url: string, statementTimeoutMs: number): pg.ClientConfig {
+  return {
+    connectionString: url,
+    types,
+    statement_timeout: statementTimeoutMs,
+    // A server that vanishes without closing the connection answers nothing; give up a bit later.
+    query_timeout: statementTimeoutMs + 1000,
+    keepAlive: true,
+    application_name: 'orvane',
+  };
+}
+
+/** The address of a database URL without its credentials, for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    const user = parsed.username ? `${decodeURIComponent(parsed.username)}@` : '';
+    return `${user}${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the configured address';
+  }
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0]);
+  if (error instanceof Error) {
+    const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+    const message = error.message.split('\n')[0] ?? '';
+    if (message && code && !message.includes(code)) return `${message} (${code})`;
+    return message || code || error.name;
+  }
+  return String(error);
+}
+
+// Connection-level failures: the database is away, restarting, refusing or too slow.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '57014', // query_canceled: the statement timeout
+  '53300', // too_many_connections
+  'SQLITE_BUSY',
+]);
+const UNAVAILABLE_MESSAGES = [
+  /^Connection terminated/,
+  /timeout exceeded when trying to connect/,
+  /^Query read timeout/,
+  /not queryable/,
+  /^Client was closed/,
+];
+
+/** Whether an error means the database cannot answer now (503) rather than a fault (500). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  if (!(error instanceof Error)) return false;
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08')) return true;
+  return UNAVAILABLE_MESSAGES.some((pattern) => pattern.test(error.message));
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { importCatalogue, type ImportResult } from '../import/catalogue_import.ts';
+import { importWith } from '../import/catalogue_import.ts';
 import { FORMAT_NAME, FORMAT_VERSION, type CatalogueFile } from '../import/format.ts';
 import type { CatalogueRepository } from '../repositories/catalogue_repository.ts';
 
@@ -58,21 +58,24 @@ export type DemoOutcome = 'loaded' | 'refreshed' | 'kept';
 
 /**
  * Loads the demo into an empty catalogue. A catalogue that still holds only the demo (no admin
- * import since) is reloaded when the day has changed, so it always has upcoming events.
+ * import since) is reloaded when the day has changed, so it always has upcoming events. Decided
+ * inside the write lock, so instances starting together load it once.
  */
-export function ensureDemo(repository: CatalogueRepository, now: number): DemoOutcome {
-  const today = dayOf(now);
-  const loadedFor = repository.getMeta(DEMO_DAY_KEY);
-  let outcome: DemoOutcome;
-  if (repository.isEmpty() && loadedFor === undefined) outcome = 'loaded';
-  else if (loadedFor !== undefined && loadedFor !== today) outcome = 'refreshed';
-  else return 'kept';
-  const result: ImportResult = importCatalogue(repository, demoCatalogue(now), {
-    mode: 'replace',
-    meta: { [DEMO_DAY_KEY]: today },
+export function ensureDemo(repository: CatalogueRepository, now: number): Promise<DemoOutcome> {
+  return repository.write(async (writer) => {
+    const today = dayOf(now);
+    const loadedFor = await writer.getMeta(DEMO_DAY_KEY);
+    let outcome: DemoOutcome;
+    if (loadedFor === undefined && (await writer.isEmpty())) outcome = 'loaded';
+    else if (loadedFor !== undefined && loadedFor !== today) outcome = 'refreshed';
+    else return 'kept';
+    const result = await importWith(writer, demoCatalogue(now), {
+      mode: 'replace',
+      meta: { [DEMO_DAY_KEY]: today },
+    });
+    if (!result.ok) {
+      throw new Error(`the shipped demo is invalid: ${JSON.stringify(result.problems)}`);
+    }
+    return outcome;
   });
-  if (!result.ok) {
-    throw new Error(`the shipped demo is invalid: ${JSON.stringify(result.problems)}`);
-  }
-  return outcome;
 }

@@ -1,10 +1,7 @@
-import { join } from 'node:path';
-import { SERVER_ROOT } from '../config.ts';
-import type { CatalogueRepository } from '../repositories/catalogue_repository.ts';
+import { IMAGES_DIR } from '../config.ts';
+import type { CatalogueRepository, CatalogueWriter } from '../repositories/catalogue_repository.ts';
 import { FORMAT_NAME, FORMAT_VERSION, type CatalogueFile } from './format.ts';
 import { validateCatalogue, type ImportProblem, type ValidCatalogue } from './validate.ts';
-
-export const IMAGES_DIR = join(SERVER_ROOT, 'assets', 'images');
 
 export type ImportMode = 'merge' | 'replace';
 
@@ -20,19 +17,33 @@ export type ImportResult =
   | { readonly ok: true; readonly counts: Record<keyof ValidCatalogue, number> }
   | { readonly ok: false; readonly problems: ImportProblem[] };
 
-/** Validates the whole input first; writes it in one transaction only when every record is valid. */
-export function importCatalogue(
+/**
+ * Validates the whole input first; writes it in one transaction only when every record is valid.
+ * Runs inside the catalogue's write lock, so a merge reads what it merges into.
+ */
+export async function importCatalogue(
   repository: CatalogueRepository,
   input: unknown,
   options: ImportOptions = {},
-): ImportResult {
-  const existing = options.mode === 'replace' ? undefined : repository.readAll();
+): Promise<ImportResult> {
+  return repository.write((writer) => importWith(writer, input, options));
+}
+
+/** The import, inside a transaction that already holds the write lock. */
+export async function importWith(
+  writer: CatalogueWriter,
+  input: unknown,
+  options: ImportOptions = {},
+): Promise<ImportResult> {
+  const existing = options.mode === 'replace' ? undefined : await writer.readAll();
   const result = validateCatalogue(input, {
     imagesDir: options.imagesDir ?? IMAGES_DIR,
     existing,
   });
   if (!result.ok) return result;
-  repository.replaceAll(result.catalogue, options.meta);
+  const problems = nulProblems(result.catalogue);
+  if (problems.length > 0) return { ok: false, problems };
+  await writer.replaceAll(result.catalogue, options.meta);
   const { catalogue } = result;
   return {
     ok: true,
@@ -46,9 +57,55 @@ export function importCatalogue(
   };
 }
 
+/**
+ * Text holding U+0000: PostgreSQL cannot store it, so neither database takes it and both hold
+ * the same catalogues.
+ */
+function nulProblems(catalogue: ValidCatalogue): ImportProblem[] {
+  const problems: ImportProblem[] = [];
+  const check = (section: keyof ValidCatalogue, index: number, record: object) => {
+    const found = findNul(record);
+    if (found !== undefined && problems.length < 50) {
+      const id =
+        'id' in record && typeof record.id === 'string' ? ` (id ${JSON.stringify(record.id)})` : '';
+      problems.push({
+        position: `${section}[${index}]${id}`,
+        reason: `${JSON.stringify(found)}: text must not hold the NUL character (U+0000)`,
+      });
+    }
+  };
+  for (const section of [
+    'regions',
+    'countries',
+    'categories',
+    'events',
+    'notifications',
+  ] as const) {
+    catalogue[section].forEach((record, index) => check(section, index, record));
+  }
+  return problems;
+}
+
+/** The key of the first text (at any depth) holding U+0000. */
+function findNul(value: unknown, key = ''): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? key : undefined;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = findNul(item, key);
+      if (found !== undefined) return found;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [name, item] of Object.entries(value)) {
+      const found = findNul(item, name);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
 /** The stored catalogue in the import format. */
-export function exportCatalogue(repository: CatalogueRepository): CatalogueFile {
-  const catalogue = repository.readAll();
+export async function exportCatalogue(repository: CatalogueRepository): Promise<CatalogueFile> {
+  const catalogue = await repository.readAll();
   return {
     format: FORMAT_NAME,
     version: FORMAT_VERSION,

@@ -1,3 +1,4 @@
+import { ALL_COUNTRIES } from '../domain/names.ts';
 import {
   FORMAT_NAME,
   FORMAT_VERSION,
@@ -48,8 +49,6 @@ export interface ValidateOptions {
   /** Records already stored; the file's records replace those with the same id. */
   readonly existing?: ValidCatalogue;
 }
-
-export const ALL_COUNTRIES = 'All countries';
 
 interface Placed<T> {
   readonly record: T;

@@ -91,12 +91,24 @@ export function socketAnswer(headers: Record<string, string>) {
 export interface ErrorShapeOptions {
   /** Takes the requests for the app's own pages (history fallback) before they are 404. */
   readonly page?: (request: FastifyRequest, reply: FastifyReply) => boolean;
+  /** Errors meaning the database is away: answered 503, logged once a second at most. */
+  readonly unavailable?: (error: unknown) => boolean;
 }
 
 /** The error and not-found handlers, and one shape for error replies other plugins send. */
 export const errorShape = fp(
   async (app: FastifyInstance, options: ErrorShapeOptions) => {
+    let unavailableLoggedAt = -Infinity;
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (options.unavailable?.(error)) {
+        // During an outage every request fails the same way: one line is enough.
+        if (Date.now() - unavailableLoggedAt >= 1000) {
+          unavailableLoggedAt = Date.now();
+          request.log.warn({ err: error }, 'database unavailable');
+        }
+        reply.code(503).type(JSON_TYPE).send(errorBody('Database unavailable'));
+        return;
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         reply

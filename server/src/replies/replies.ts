@@ -1,7 +1,12 @@
 import { longDate, dayOfMonth, monthAbbreviation, zoneLabel } from '../domain/time.ts';
 import { nextWordingChange, timeSince } from '../domain/timesince.ts';
-import { ALL_COUNTRIES } from '../import/validate.ts';
-import type { ListedEventRow, ListingRepository } from '../repositories/listing_repository.ts';
+import { ALL_COUNTRIES } from '../domain/names.ts';
+import type {
+  ListedEvent,
+  ListingRepository,
+  ListingView,
+  PlaceRow,
+} from '../repositories/listing_repository.ts';
 import type {
   CategoryPayload,
   CountriesPayload,
@@ -19,99 +24,119 @@ export interface Built<T> {
   readonly validUntil?: number;
 }
 
-/** Builds each route's reply from the repository; knows nothing of HTTP. */
+/** Builds each route's reply from the repository, each from one snapshot; knows nothing of HTTP. */
 export class Replies {
   constructor(
     private readonly listing: ListingRepository,
     private readonly images: ImageUrls,
   ) {}
 
-  /** Whether a `country` value names anything: "All countries", a region or a country. */
-  selects(country: string): boolean {
-    return this.selection(country).kind !== 'unknown';
+  private static selection(view: ListingView, country: string) {
+    return view.resolveSelection(country.normalize('NFC'), ALL_COUNTRIES);
   }
 
-  private selection(country: string) {
-    return this.listing.resolveSelection(country.normalize('NFC'), ALL_COUNTRIES);
+  /** undefined when `country` names nothing: not "All countries", a region or a country. */
+  events(country: string, now: number): Promise<Built<{ data: EventPayload[] }> | undefined> {
+    return this.listing.read(async (view) => {
+      const selection = await Replies.selection(view, country);
+      if (selection.kind === 'unknown') return undefined;
+      const [rows, validUntil] = await Promise.all([
+        view.listedEvents(selection, now),
+        view.nextEventEnd(now),
+      ]);
+      return { payload: { data: rows.map((row) => this.event(row)) }, validUntil };
+    });
   }
 
-  events(country: string, now: number): Built<{ data: EventPayload[] }> {
-    const selection = this.selection(country);
-    const rows = this.listing.listedEvents(selection, now);
-    return {
-      payload: { data: rows.map((row) => this.event(row)) },
-      validUntil: this.listing.nextEventEnd(now),
-    };
-  }
-
-  categories(country: string, now: number): Built<{ data: CategoryPayload[] }> {
-    const selection = this.selection(country);
-    return {
-      payload: {
-        data: this.listing
-          .listedCategories(selection, now)
-          .map((row) => ({ name: row.name, image_path: this.images.url(row.icon) })),
-      },
-      validUntil: this.listing.nextEventEnd(now),
-    };
+  /** undefined when `country` names nothing. */
+  categories(
+    country: string,
+    now: number,
+  ): Promise<Built<{ data: CategoryPayload[] }> | undefined> {
+    return this.listing.read(async (view) => {
+      const selection = await Replies.selection(view, country);
+      if (selection.kind === 'unknown') return undefined;
+      const [rows, validUntil] = await Promise.all([
+        view.listedCategories(selection, now),
+        view.nextEventEnd(now),
+      ]);
+      return {
+        payload: {
+          data: rows.map((row) => ({ name: row.name, image_path: this.images.url(row.icon) })),
+        },
+        validUntil,
+      };
+    });
   }
 
   /** undefined when the event is unknown, unpublished or over. */
-  eventDetails(eventId: string, now: number): Built<{ data: EventPayload[] }> | undefined {
-    const row = this.listing.listedEvent(eventId, now);
-    if (!row) return undefined;
-    return { payload: { data: [this.event(row)] }, validUntil: this.listing.nextEventEnd(now) };
+  eventDetails(eventId: string, now: number): Promise<Built<{ data: EventPayload[] }> | undefined> {
+    return this.listing.read(async (view) => {
+      const [row, validUntil] = await Promise.all([
+        view.listedEvent(eventId, now),
+        view.nextEventEnd(now),
+      ]);
+      return row ? { payload: { data: [this.event(row)] }, validUntil } : undefined;
+    });
   }
 
-  indicator(now: number): Built<IndicatorPayload> {
-    const count = this.listing.recentNotificationCount(now, NOTIFICATION_WINDOW_MS);
-    return {
-      payload: [{ notification_status: String(count) }],
-      validUntil: earliest(
-        this.listing.nextNotification(now),
-        this.listing.nextRecentExpiry(now, NOTIFICATION_WINDOW_MS),
-      ),
-    };
-  }
-
-  notifications(now: number): Built<NotificationPayload[]> {
-    const rows = this.listing.publishedNotifications(now);
-    let validUntil = this.listing.nextNotification(now);
-    const payload = rows.map((row) => {
-      validUntil = earliest(validUntil, nextWordingChange(row.published_at, now));
+  indicator(now: number): Promise<Built<IndicatorPayload>> {
+    return this.listing.read(async (view) => {
+      const [recent, next] = await Promise.all([
+        view.recentNotifications(now, NOTIFICATION_WINDOW_MS),
+        view.nextNotification(now),
+      ]);
       return {
-        title: row.title,
-        event_id: row.event_id,
-        category: row.category,
-        description: row.description,
-        timesince: timeSince(row.published_at, now),
+        payload: [{ notification_status: String(recent.count) }],
+        validUntil: earliest(next, recent.nextExpiry),
       };
     });
-    return { payload, validUntil };
   }
 
-  countries(now: number): Built<CountriesPayload> {
-    const collator = new Intl.Collator('en', { sensitivity: 'base' });
-    const countries = this.listing
-      .countriesWithListedEvents(now)
-      .sort((a, b) => collator.compare(a.name, b.name));
-    const place = (row: { name: string; flag: string }) => ({
-      icon: this.images.url(row.flag),
-      name: row.name,
+  notifications(now: number): Promise<Built<NotificationPayload[]>> {
+    return this.listing.read(async (view) => {
+      const [rows, next] = await Promise.all([
+        view.publishedNotifications(now),
+        view.nextNotification(now),
+      ]);
+      let validUntil = next;
+      const payload = rows.map((row) => {
+        validUntil = earliest(validUntil, nextWordingChange(row.published_at, now));
+        return {
+          title: row.title,
+          event_id: row.event_id,
+          category: row.category,
+          description: row.description,
+          timesince: timeSince(row.published_at, now),
+        };
+      });
+      return { payload, validUntil };
     });
-    return {
-      payload: [
-        { icon: this.images.url(WORLD_FLAG), name: ALL_COUNTRIES },
-        ...this.listing.regions().map(place),
-        ...countries.map(place),
-      ],
-      validUntil: this.listing.nextEventEnd(now),
-    };
   }
 
-  private event(row: ListedEventRow): EventPayload {
-    const sessions = this.listing.sessions(row.id);
-    const speakers = this.listing.speakers(row.id);
+  countries(now: number): Promise<Built<CountriesPayload>> {
+    return this.listing.read(async (view) => {
+      const [listed, regions, validUntil] = await Promise.all([
+        view.countriesWithListedEvents(now),
+        view.regions(),
+        view.nextEventEnd(now),
+      ]);
+      const collator = new Intl.Collator('en', { sensitivity: 'base' });
+      const countries = listed.sort((a, b) => collator.compare(a.name, b.name));
+      const place = (row: PlaceRow) => ({ icon: this.images.url(row.flag), name: row.name });
+      return {
+        payload: [
+          { icon: this.images.url(WORLD_FLAG), name: ALL_COUNTRIES },
+          ...regions.map(place),
+          ...countries.map(place),
+        ],
+        validUntil,
+      };
+    });
+  }
+
+  private event(row: ListedEvent): EventPayload {
+    const { sessions, speakers } = row;
     const first = sessions[0]!;
     const payload: EventPayload = {
       event_id: row.id,

@@ -1,5 +1,6 @@
 import negotiate from '@fastify/accept-negotiator';
 import { gzipSync } from 'node:zlib';
+import { entityTag } from './validators.ts';
 
 /** Replies smaller than this go out uncompressed (cached replies and the compress plugin alike). */
 export const GZIP_THRESHOLD = 1024;
@@ -7,8 +8,15 @@ export const GZIP_THRESHOLD = 1024;
 /** One serialised reply, as bytes, with its gzip form made on first demand. */
 export class CachedBody {
   private gzipped: Buffer | undefined;
+  private tag: string | undefined;
 
   constructor(readonly body: Buffer) {}
+
+  /** The ETag of these bytes, or of their gzip form (another representation), made once. */
+  etag(gzip: boolean): string {
+    this.tag ??= entityTag(this.body);
+    return gzip ? `${this.tag.slice(0, -1)}-gz"` : this.tag;
+  }
 
   /** The gzip form, or undefined when the reply is too small to be worth it. */
   gzip(): Buffer | undefined {
@@ -24,42 +32,30 @@ interface Entry {
 }
 
 /**
- * Serialised replies, kept until the catalogue changes (an import, here or in another process) or
- * until the moment their content would change with time (an event ending, a notification ageing).
+ * Serialised replies, kept until the catalogue version changes (an import, here or in another
+ * process or instance) or until the moment their content would change with time (an event
+ * ending, a notification ageing).
  */
-export interface ChangeTokens {
-  /** Changes with every write through this process's connection; cheap to read. */
-  readonly local: () => number;
-  /** Changes with every write by another connection (SQLite's data_version). */
-  readonly external: () => number;
-}
-
 export class ReplyCache {
   private entries = new Map<string, Entry>();
-  private local: number | undefined;
-  private external: number | undefined;
-  private externalCheckedAt = -Infinity;
+  private seen: number | undefined;
 
   constructor(
-    private readonly tokens: ChangeTokens,
-    /** How stale an import made by another process may be seen, in milliseconds. */
-    private readonly externalCheckMs = 200,
+    /** The catalogue version as this process knows it; cheap to read. */
+    private readonly version: () => number,
     private readonly maxEntries = 1000,
   ) {}
 
   /** Call once per request before get/set. */
   refresh(): void {
-    const local = this.tokens.local();
-    let changed = local !== this.local;
-    this.local = local;
-    const clock = performance.now();
-    if (changed || clock - this.externalCheckedAt >= this.externalCheckMs) {
-      this.externalCheckedAt = clock;
-      const external = this.tokens.external();
-      changed ||= external !== this.external;
-      this.external = external;
-    }
-    if (changed) this.entries.clear();
+    const version = this.version();
+    if (version !== this.seen) this.entries.clear();
+    this.seen = version;
+  }
+
+  /** Taken before a reply is built, handed to set. */
+  token(): number {
+    return this.version();
   }
 
   get(key: string, now: number): CachedBody | undefined {
@@ -72,7 +68,10 @@ export class ReplyCache {
     return entry.value;
   }
 
-  set(key: string, value: CachedBody, validUntil = Infinity): void {
+  /** Keeps nothing built from a catalogue that changed while the reply was being built. */
+  set(key: string, value: CachedBody, validUntil = Infinity, token = this.version()): void {
+    if (token !== this.version()) return;
+    this.refresh();
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     this.entries.set(key, { value, validUntil });
   }

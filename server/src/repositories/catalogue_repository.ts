@@ -1,226 +1,291 @@
-import type { Db } from '../db/database.ts';
-import type { ValidCatalogue, ValidEvent, ValidNotification } from '../import/validate.ts';
-import type { CategoryRecord, CountryRecord, RegionRecord } from '../import/format.ts';
+import { sql, type Kysely } from 'kysely';
+import { CATALOGUE_CHANNEL } from '../db/catalogue_watch.ts';
+import type { Database, Tx } from '../db/database.ts';
+import type { Schema } from '../db/schema.ts';
+import type { ValidCatalogue, ValidEvent } from '../import/validate.ts';
 
-interface EventRow {
-  id: string;
-  title: string;
-  category_id: string;
-  country_id: string;
-  time_zone: string;
-  web_url: string;
-  agenda_url: string | null;
-  description: string;
-  venue: string | null;
-  published: number;
-  starts_at: number;
-  ends_at: number;
+// Rows per INSERT: well inside both databases' limits on bound parameters.
+const CHUNK = 500;
+
+async function insertChunked<T extends keyof Schema & string>(
+  tx: Tx,
+  table: T,
+  rows: Schema[T][],
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += CHUNK) {
+    // Kysely's insert typing cannot follow a table chosen by a type parameter; rows are Schema[T].
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const chunk: any = rows.slice(start, start + CHUNK);
+    await tx.insertInto(table).values(chunk).execute();
+  }
 }
 
-/** Whole-catalogue reads and writes, used by the import, the export and the demo loader. */
-export class CatalogueRepository {
-  private readonly statements;
-  private writes = 0;
-
-  constructor(private readonly db: Db) {
-    const prepare = (sql: string) => db.prepare(sql);
-    this.statements = {
-      clear: [
-        'DELETE FROM notifications',
-        'DELETE FROM speakers',
-        'DELETE FROM sessions',
-        'DELETE FROM events',
-        'DELETE FROM categories',
-        'DELETE FROM countries',
-        'DELETE FROM regions',
-      ].map(prepare),
-      insertRegion: prepare(
-        'INSERT INTO regions (id, name, flag, position) VALUES (@id, @name, @flag, @position)',
-      ),
-      insertCountry: prepare(
-        `INSERT INTO countries (id, name, region_id, flag, position)
-         VALUES (@id, @name, @region, @flag, @position)`,
-      ),
-      insertCategory: prepare(
-        'INSERT INTO categories (id, name, icon, position) VALUES (@id, @name, @icon, @position)',
-      ),
-      insertEvent: prepare(
-        `INSERT INTO events (id, title, category_id, country_id, time_zone, web_url, agenda_url,
-           description, venue, published, starts_at, ends_at, position)
-         VALUES (@id, @title, @category, @country, @time_zone, @web_url, @agenda_url,
-           @description, @venue, @published, @startsAt, @endsAt, @position)`,
-      ),
-      insertSession: prepare(
-        `INSERT INTO sessions (event_id, position, date, time, starts_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      insertSpeaker: prepare(
-        `INSERT INTO speakers (event_id, position, name, designation, photo)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      insertNotification: prepare(
-        `INSERT INTO notifications (id, title, description, event_id, category, published_at,
-           position)
-         VALUES (@id, @title, @description, @event, @category, @publishedAt, @position)`,
-      ),
-      regions: prepare('SELECT id, name, flag FROM regions ORDER BY position'),
-      countries: prepare(
-        'SELECT id, name, region_id AS region, flag FROM countries ORDER BY position',
-      ),
-      categories: prepare('SELECT id, name, icon FROM categories ORDER BY position'),
-      events: prepare(
-        `SELECT id, title, category_id, country_id, time_zone, web_url, agenda_url, description,
-           venue, published, starts_at, ends_at
-         FROM events ORDER BY position`,
-      ),
-      sessions: prepare(
-        'SELECT date, time, starts_at FROM sessions WHERE event_id = ? ORDER BY position',
-      ),
-      speakers: prepare(
-        'SELECT name, designation, photo FROM speakers WHERE event_id = ? ORDER BY position',
-      ),
-      notifications: prepare(
-        `SELECT id, title, description, event_id AS event, category, published_at AS publishedAt
-         FROM notifications ORDER BY position`,
-      ),
-      isEmpty: prepare(
-        `SELECT NOT EXISTS (SELECT 1 FROM events) AND NOT EXISTS (SELECT 1 FROM countries)
-           AND NOT EXISTS (SELECT 1 FROM categories) AND NOT EXISTS (SELECT 1 FROM regions)`,
-      ).pluck(),
-      getMeta: prepare('SELECT value FROM meta WHERE key = ?').pluck(),
-      setMeta: prepare(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ),
-      deleteMeta: prepare('DELETE FROM meta WHERE key = ?'),
-      dataVersion: prepare('PRAGMA data_version').pluck(),
-    };
-  }
-
-  /** Counts the writes made through this repository. */
-  localChanges(): number {
-    return this.writes;
-  }
-
-  /** Changes whenever another connection (another process) has committed a write. */
-  externalChanges(): number {
-    return this.statements.dataVersion.get() as number;
-  }
-
-  /** Changes whenever the catalogue changes, by this connection or by another process. */
-  changeToken(): string {
-    return `${this.localChanges()}:${this.externalChanges()}`;
-  }
-
-  isEmpty(): boolean {
-    return this.statements.isEmpty.get() === 1;
-  }
-
-  getMeta(key: string): string | undefined {
-    return this.statements.getMeta.get(key) as string | undefined;
-  }
-
-  /**
-   * Replaces the whole catalogue in one transaction; `meta` entries are set (string) or removed
-   * (null) in the same transaction.
-   */
-  replaceAll(catalogue: ValidCatalogue, meta: Record<string, string | null> = {}): void {
-    const s = this.statements;
-    this.db.transaction(() => {
-      for (const clear of s.clear) clear.run();
-      catalogue.regions.forEach((region, position) => s.insertRegion.run({ ...region, position }));
-      catalogue.countries.forEach((country, position) =>
-        s.insertCountry.run({ ...country, position }),
-      );
-      catalogue.categories.forEach((category, position) =>
-        s.insertCategory.run({ ...category, position }),
-      );
-      catalogue.events.forEach((event, position) => {
-        s.insertEvent.run({
-          id: event.id,
-          title: event.title,
-          category: event.category,
-          country: event.country,
-          time_zone: event.time_zone,
-          web_url: event.web_url,
-          agenda_url: event.agenda_url,
-          description: event.description,
-          venue: event.venue,
-          published: event.published ? 1 : 0,
-          startsAt: event.startsAt,
-          endsAt: event.endsAt,
-          position,
-        });
-        event.sessions.forEach((session, index) =>
-          s.insertSession.run(
-            event.id,
-            index,
-            session.date,
-            session.time,
-            event.sessionStarts[index],
-          ),
-        );
-        event.speakers.forEach((speaker, index) =>
-          s.insertSpeaker.run(event.id, index, speaker.name, speaker.designation, speaker.photo),
-        );
-      });
-      catalogue.notifications.forEach((notification, position) =>
-        s.insertNotification.run({
-          id: notification.id,
-          title: notification.title,
-          description: notification.description,
-          event: notification.event,
-          category: notification.category,
-          publishedAt: notification.publishedAt,
-          position,
-        }),
-      );
-      for (const [key, value] of Object.entries(meta)) {
-        if (value === null) s.deleteMeta.run(key);
-        else s.setMeta.run(key, value);
-      }
-    })();
-    this.writes += 1;
-  }
-
-  /** The stored catalogue, in stored order. */
-  readAll(): ValidCatalogue {
-    const s = this.statements;
-    const events = (s.events.all() as EventRow[]).map((row): ValidEvent => {
-      const sessions = s.sessions.all(row.id) as {
-        date: string;
-        time: string;
-        starts_at: number;
-      }[];
+/** Reads of the whole catalogue, inside whatever transaction they are given. */
+async function readCatalogue(db: Kysely<Schema>): Promise<ValidCatalogue> {
+  const [regions, countries, categories, events, sessions, speakers, notifications] =
+    await Promise.all([
+      db.selectFrom('regions').select(['id', 'name', 'flag']).orderBy('position').execute(),
+      db
+        .selectFrom('countries')
+        .select(['id', 'name', 'region_id as region', 'flag'])
+        .orderBy('position')
+        .execute(),
+      db.selectFrom('categories').select(['id', 'name', 'icon']).orderBy('position').execute(),
+      db.selectFrom('events').selectAll().orderBy('position').execute(),
+      db
+        .selectFrom('sessions')
+        .select(['event_id', 'date', 'time', 'starts_at'])
+        .orderBy('position')
+        .execute(),
+      db
+        .selectFrom('speakers')
+        .select(['event_id', 'name', 'designation', 'photo'])
+        .orderBy('position')
+        .execute(),
+      db
+        .selectFrom('notifications')
+        .select(['id', 'title', 'description', 'event_id', 'category', 'published_at'])
+        .orderBy('position')
+        .execute(),
+    ]);
+  const sessionsOf = groupBy(sessions, (row) => row.event_id);
+  const speakersOf = groupBy(speakers, (row) => row.event_id);
+  return {
+    regions,
+    countries,
+    categories,
+    events: events.map((row): ValidEvent => {
+      const own = sessionsOf.get(row.id) ?? [];
       return {
         id: row.id,
         title: row.title,
         category: row.category_id,
         country: row.country_id,
         time_zone: row.time_zone,
-        sessions: sessions.map(({ date, time }) => ({ date, time })),
+        sessions: own.map(({ date, time }) => ({ date, time })),
         web_url: row.web_url,
         agenda_url: row.agenda_url,
         description: row.description,
-        speakers: s.speakers.all(row.id) as ValidEvent['speakers'],
+        speakers: (speakersOf.get(row.id) ?? []).map(({ name, designation, photo }) => ({
+          name,
+          designation,
+          photo,
+        })),
         venue: row.venue,
         published: row.published === 1,
-        sessionStarts: sessions.map((session) => session.starts_at),
+        sessionStarts: own.map((session) => session.starts_at),
         startsAt: row.starts_at,
         endsAt: row.ends_at,
       };
-    });
-    const notifications = (s.notifications.all() as Omit<ValidNotification, 'published_at'>[]).map(
-      (row): ValidNotification => ({
-        ...row,
-        published_at: new Date(row.publishedAt).toISOString(),
-      }),
+    }),
+    notifications: notifications.map((row) => ({
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      event: row.event_id,
+      category: row.category,
+      publishedAt: row.published_at,
+      published_at: new Date(row.published_at).toISOString(),
+    })),
+  };
+}
+
+export function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}
+
+async function isEmpty(db: Kysely<Schema>): Promise<boolean> {
+  const tables = ['events', 'countries', 'categories', 'regions'] as const;
+  const found = await Promise.all(
+    tables.map((table) => db.selectFrom(table).select('id').limit(1).executeTakeFirst()),
+  );
+  return found.every((row) => row === undefined);
+}
+
+async function getMeta(db: Kysely<Schema>, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+/** The catalogue as seen inside an import's transaction, which holds the write lock. */
+export class CatalogueWriter {
+  constructor(
+    private readonly tx: Tx,
+    private readonly dialect: Database['dialect'],
+    private readonly changed: (version: number) => void,
+  ) {}
+
+  readAll(): Promise<ValidCatalogue> {
+    return readCatalogue(this.tx);
+  }
+
+  isEmpty(): Promise<boolean> {
+    return isEmpty(this.tx);
+  }
+
+  getMeta(key: string): Promise<string | undefined> {
+    return getMeta(this.tx, key);
+  }
+
+  /**
+   * Replaces the whole catalogue; `meta` entries are set (string) or removed (null). Bumps the
+   * catalogue version and, on PostgreSQL, notifies every instance once the transaction commits.
+   */
+  async replaceAll(
+    catalogue: ValidCatalogue,
+    meta: Record<string, string | null> = {},
+  ): Promise<void> {
+    const { tx } = this;
+    for (const table of [
+      'notifications',
+      'speakers',
+      'sessions',
+      'events',
+      'categories',
+      'countries',
+      'regions',
+    ] as const) {
+      await tx.deleteFrom(table).execute();
+    }
+    await insertChunked(
+      tx,
+      'regions',
+      catalogue.regions.map(({ id, name, flag }, position) => ({ id, name, flag, position })),
     );
-    return {
-      regions: s.regions.all() as RegionRecord[],
-      countries: s.countries.all() as CountryRecord[],
-      categories: s.categories.all() as CategoryRecord[],
-      events,
-      notifications,
-    };
+    await insertChunked(
+      tx,
+      'countries',
+      catalogue.countries.map(({ id, name, region, flag }, position) => ({
+        id,
+        name,
+        region_id: region,
+        flag,
+        position,
+      })),
+    );
+    await insertChunked(
+      tx,
+      'categories',
+      catalogue.categories.map(({ id, name, icon }, position) => ({ id, name, icon, position })),
+    );
+    await insertChunked(
+      tx,
+      'events',
+      catalogue.events.map((event, position) => ({
+        id: event.id,
+        title: event.title,
+        category_id: event.category,
+        country_id: event.country,
+        time_zone: event.time_zone,
+        web_url: event.web_url,
+        agenda_url: event.agenda_url,
+        description: event.description,
+        venue: event.venue,
+        published: event.published ? 1 : 0,
+        starts_at: event.startsAt,
+        ends_at: event.endsAt,
+        position,
+      })),
+    );
+    await insertChunked(
+      tx,
+      'sessions',
+      catalogue.events.flatMap((event) =>
+        event.sessions.map((session, position) => ({
+          event_id: event.id,
+          position,
+          date: session.date,
+          time: session.time,
+          starts_at: event.sessionStarts[position]!,
+        })),
+      ),
+    );
+    await insertChunked(
+      tx,
+      'speakers',
+      catalogue.events.flatMap((event) =>
+        event.speakers.map((speaker, position) => ({ event_id: event.id, position, ...speaker })),
+      ),
+    );
+    await insertChunked(
+      tx,
+      'notifications',
+      catalogue.notifications.map((notification, position) => ({
+        id: notification.id,
+        title: notification.title,
+        description: notification.description,
+        event_id: notification.event,
+        category: notification.category,
+        published_at: notification.publishedAt,
+        position,
+      })),
+    );
+    for (const [key, value] of Object.entries(meta)) {
+      if (value === null) await tx.deleteFrom('meta').where('key', '=', key).execute();
+      else {
+        await tx
+          .insertInto('meta')
+          .values({ key, value })
+          .onConflict((conflict) =>
+            conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+          )
+          .execute();
+      }
+    }
+    const { version } = await tx
+      .updateTable('catalogue_version')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .returning('version')
+      .executeTakeFirstOrThrow();
+    if (this.dialect === 'postgres') {
+      // Delivered when (and only if) the transaction commits.
+      await sql`select pg_notify(${CATALOGUE_CHANNEL}, ${String(version)})`.execute(tx);
+    }
+    this.changed(version);
+  }
+}
+
+/** Whole-catalogue reads and writes, used by the import, the export and the demo loader. */
+export class CatalogueRepository {
+  /** Told of every version this process commits, once it is committed. */
+  onChange: ((version: number) => void) | undefined;
+
+  constructor(readonly database: Database) {}
+
+  /**
+   * Runs `work` in one transaction holding the catalogue's write lock, so imports from any
+   * process or machine happen one after the other.
+   */
+  async write<T>(work: (writer: CatalogueWriter) => Promise<T>): Promise<T> {
+    let committed: number | undefined;
+    const result = await this.database.write(async (tx) => {
+      await tx
+        .updateTable('catalogue_version')
+        .set((eb) => ({ version: eb.ref('version') }))
+        .where('id', '=', 1)
+        .execute();
+      return work(new CatalogueWriter(tx, this.database.dialect, (v) => (committed = v)));
+    });
+    if (committed !== undefined) this.onChange?.(committed);
+    return result;
+  }
+
+  readAll(): Promise<ValidCatalogue> {
+    return this.database.read(readCatalogue);
+  }
+
+  isEmpty(): Promise<boolean> {
+    return this.database.read(isEmpty);
+  }
+
+  getMeta(key: string): Promise<string | undefined> {
+    return getMeta(this.database.db, key);
   }
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Database, Tx } from '../db/database.ts';
+import { groupBy } from './catalogue_repository.ts';
 
 /** What a `country` value of a request names. */
 export type Selection =
@@ -6,18 +8,6 @@ export type Selection =
   | { readonly kind: 'region'; readonly id: string }
   | { readonly kind: 'country'; readonly id: string }
   | { readonly kind: 'unknown' };
-
-export interface ListedEventRow {
-  id: string;
-  title: string;
-  time_zone: string;
-  web_url: string;
-  agenda_url: string | null;
-  description: string;
-  venue: string | null;
-  country: string;
-  type: string;
-}
 
 export interface SessionRow {
   date: string;
@@ -29,6 +19,20 @@ export interface SpeakerRow {
   name: string;
   designation: string;
   photo: string;
+}
+
+export interface ListedEvent {
+  id: string;
+  title: string;
+  time_zone: string;
+  web_url: string;
+  agenda_url: string | null;
+  description: string;
+  venue: string | null;
+  country: string;
+  type: string;
+  sessions: SessionRow[];
+  speakers: SpeakerRow[];
 }
 
 export interface CategoryRow {
@@ -50,143 +54,191 @@ export interface NotificationRow {
   published_at: number;
 }
 
-// An event is listed while it is published and its last session's day is not over.
-const LISTED = 'e.published = 1 AND e.ends_at > @now';
+// Stored text never holds U+0000 (PostgreSQL cannot store it), so such a value matches nothing.
+const matchesNothing = (text: string) => text.includes('\u0000');
 
-const EVENT_COLUMNS = `e.id, e.title, e.time_zone, e.web_url, e.agenda_url, e.description, e.venue,
-  c.name AS country, k.name AS type`;
-const EVENT_FROM = `events e JOIN countries c ON c.id = e.country_id
-  JOIN categories k ON k.id = e.category_id`;
-const EVENT_ORDER = 'ORDER BY e.starts_at, e.title, e.id';
+/** The read queries behind the six routes, on one snapshot. */
+export class ListingView {
+  constructor(private readonly tx: Tx) {}
 
-/** The read queries behind the six routes. */
-export class ListingRepository {
-  private readonly s;
-
-  constructor(db: Db) {
-    const prepare = (sql: string) => db.prepare(sql);
-    const eventsWhere = (filter: string) =>
-      prepare(
-        `SELECT ${EVENT_COLUMNS} FROM ${EVENT_FROM} WHERE ${LISTED} ${filter} ${EVENT_ORDER}`,
-      );
-    const categoriesWhere = (filter: string) =>
-      prepare(
-        `SELECT k.name, k.icon FROM categories k WHERE EXISTS (
-           SELECT 1 FROM events e JOIN countries c ON c.id = e.country_id
-           WHERE e.category_id = k.id AND ${LISTED} ${filter})
-         ORDER BY k.position`,
-      );
-    this.s = {
-      regionByName: prepare('SELECT id FROM regions WHERE name = ?').pluck(),
-      countryByName: prepare('SELECT id FROM countries WHERE name = ?').pluck(),
-      events: {
-        all: eventsWhere(''),
-        region: eventsWhere('AND c.region_id = @id'),
-        country: eventsWhere('AND c.id = @id'),
-      },
-      categories: {
-        all: categoriesWhere(''),
-        region: categoriesWhere('AND c.region_id = @id'),
-        country: categoriesWhere('AND c.id = @id'),
-      },
-      event: prepare(`SELECT ${EVENT_COLUMNS} FROM ${EVENT_FROM} WHERE ${LISTED} AND e.id = @id`),
-      sessions: prepare(
-        'SELECT date, time, starts_at FROM sessions WHERE event_id = ? ORDER BY position',
-      ),
-      speakers: prepare(
-        'SELECT name, designation, photo FROM speakers WHERE event_id = ? ORDER BY position',
-      ),
-      regions: prepare('SELECT name, flag FROM regions ORDER BY position'),
-      countries: prepare(
-        `SELECT c.name, c.flag FROM countries c
-         WHERE EXISTS (SELECT 1 FROM events e WHERE e.country_id = c.id AND ${LISTED})`,
-      ),
-      nextEventEnd: prepare(
-        'SELECT MIN(e.ends_at) FROM events e WHERE e.published = 1 AND e.ends_at > @now',
-      ).pluck(),
-      notifications: prepare(
-        `SELECT id, title, description, event_id, category, published_at FROM notifications
-         WHERE published_at <= @now ORDER BY published_at DESC, position`,
-      ),
-      nextNotification: prepare(
-        'SELECT MIN(published_at) FROM notifications WHERE published_at > @now',
-      ).pluck(),
-      recentCount: prepare(
-        `SELECT COUNT(*) FROM notifications
-         WHERE published_at <= @now AND published_at > @now - @window`,
-      ).pluck(),
-      nextRecentExpiry: prepare(
-        `SELECT MIN(published_at) + @window FROM notifications
-         WHERE published_at <= @now AND published_at > @now - @window`,
-      ).pluck(),
-    };
-  }
-
-  resolveSelection(name: string, allName: string): Selection {
+  async resolveSelection(name: string, allName: string): Promise<Selection> {
     if (name === allName) return { kind: 'all' };
-    const region = this.s.regionByName.get(name) as string | undefined;
-    if (region !== undefined) return { kind: 'region', id: region };
-    const country = this.s.countryByName.get(name) as string | undefined;
-    if (country !== undefined) return { kind: 'country', id: country };
+    if (matchesNothing(name)) return { kind: 'unknown' };
+    const region = await this.tx
+      .selectFrom('regions')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (region) return { kind: 'region', id: region.id };
+    const country = await this.tx
+      .selectFrom('countries')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (country) return { kind: 'country', id: country.id };
     return { kind: 'unknown' };
   }
 
-  listedEvents(selection: Selection, now: number): ListedEventRow[] {
+  // An event is listed while it is published and its last session's day is not over.
+  private listed(now: number, selection: Selection = { kind: 'all' }) {
+    let query = this.tx
+      .selectFrom('events as e')
+      .innerJoin('countries as c', 'c.id', 'e.country_id')
+      .where('e.published', '=', 1)
+      .where('e.ends_at', '>', now);
+    if (selection.kind === 'region') query = query.where('c.region_id', '=', selection.id);
+    if (selection.kind === 'country') query = query.where('c.id', '=', selection.id);
+    return query;
+  }
+
+  private events(now: number, selection: Selection, eventId?: string) {
+    let query = this.listed(now, selection);
+    if (eventId !== undefined) query = query.where('e.id', '=', eventId);
+    return query;
+  }
+
+  /** Listed events with their sessions and speakers: three queries, however many events. */
+  async listedEvents(selection: Selection, now: number, eventId?: string): Promise<ListedEvent[]> {
     if (selection.kind === 'unknown') return [];
-    const id = selection.kind === 'all' ? undefined : selection.id;
-    return this.s.events[selection.kind].all(
-      id === undefined ? { now } : { now, id },
-    ) as ListedEventRow[];
+    if (eventId !== undefined && matchesNothing(eventId)) return [];
+    const [rows, sessions, speakers] = await Promise.all([
+      this.events(now, selection, eventId)
+        .innerJoin('categories as k', 'k.id', 'e.category_id')
+        .select([
+          'e.id',
+          'e.title',
+          'e.time_zone',
+          'e.web_url',
+          'e.agenda_url',
+          'e.description',
+          'e.venue',
+          'c.name as country',
+          'k.name as type',
+        ])
+        .orderBy('e.starts_at')
+        .orderBy('e.title')
+        .orderBy('e.id')
+        .execute(),
+      this.events(now, selection, eventId)
+        .innerJoin('sessions as s', 's.event_id', 'e.id')
+        .select(['s.event_id', 's.date', 's.time', 's.starts_at'])
+        .orderBy('s.position')
+        .execute(),
+      this.events(now, selection, eventId)
+        .innerJoin('speakers as p', 'p.event_id', 'e.id')
+        .select(['p.event_id', 'p.name', 'p.designation', 'p.photo'])
+        .orderBy('p.position')
+        .execute(),
+    ]);
+    const sessionsOf = groupBy(sessions, (row) => row.event_id);
+    const speakersOf = groupBy(speakers, (row) => row.event_id);
+    return rows.map((row) => ({
+      ...row,
+      sessions: sessionsOf.get(row.id) ?? [],
+      speakers: speakersOf.get(row.id) ?? [],
+    }));
   }
 
-  listedCategories(selection: Selection, now: number): CategoryRow[] {
-    if (selection.kind === 'unknown') return [];
-    const id = selection.kind === 'all' ? undefined : selection.id;
-    return this.s.categories[selection.kind].all(
-      id === undefined ? { now } : { now, id },
-    ) as CategoryRow[];
+  async listedEvent(id: string, now: number): Promise<ListedEvent | undefined> {
+    return (await this.listedEvents({ kind: 'all' }, now, id))[0];
   }
 
-  listedEvent(id: string, now: number): ListedEventRow | undefined {
-    return this.s.event.get({ now, id }) as ListedEventRow | undefined;
+  listedCategories(selection: Selection, now: number): Promise<CategoryRow[]> {
+    if (selection.kind === 'unknown') return Promise.resolve([]);
+    return this.tx
+      .selectFrom('categories as k')
+      .select(['k.name', 'k.icon'])
+      .where((eb) =>
+        eb.exists(
+          this.listed(now, selection)
+            .select('e.id')
+            .where('e.category_id', '=', sql.ref<string>('k.id')),
+        ),
+      )
+      .orderBy('k.position')
+      .execute();
   }
 
-  sessions(eventId: string): SessionRow[] {
-    return this.s.sessions.all(eventId) as SessionRow[];
+  regions(): Promise<PlaceRow[]> {
+    return this.tx.selectFrom('regions').select(['name', 'flag']).orderBy('position').execute();
   }
 
-  speakers(eventId: string): SpeakerRow[] {
-    return this.s.speakers.all(eventId) as SpeakerRow[];
-  }
-
-  regions(): PlaceRow[] {
-    return this.s.regions.all() as PlaceRow[];
-  }
-
-  countriesWithListedEvents(now: number): PlaceRow[] {
-    return this.s.countries.all({ now }) as PlaceRow[];
+  countriesWithListedEvents(now: number): Promise<PlaceRow[]> {
+    return this.tx
+      .selectFrom('countries as c')
+      .select(['c.name', 'c.flag'])
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('events as e')
+            .select('e.id')
+            .whereRef('e.country_id', '=', 'c.id')
+            .where('e.published', '=', 1)
+            .where('e.ends_at', '>', now),
+        ),
+      )
+      .orderBy('c.position')
+      .execute();
   }
 
   /** When the next listed event ends, so the set of listed events changes. */
-  nextEventEnd(now: number): number | undefined {
-    return (this.s.nextEventEnd.get({ now }) as number | null) ?? undefined;
+  async nextEventEnd(now: number): Promise<number | undefined> {
+    const row = await this.tx
+      .selectFrom('events')
+      .select((eb) => eb.fn.min('ends_at').as('next'))
+      .where('published', '=', 1)
+      .where('ends_at', '>', now)
+      .executeTakeFirst();
+    return row?.next ?? undefined;
   }
 
-  publishedNotifications(now: number): NotificationRow[] {
-    return this.s.notifications.all({ now }) as NotificationRow[];
+  publishedNotifications(now: number): Promise<NotificationRow[]> {
+    return this.tx
+      .selectFrom('notifications')
+      .select(['id', 'title', 'description', 'event_id', 'category', 'published_at'])
+      .where('published_at', '<=', now)
+      .orderBy('published_at', 'desc')
+      .orderBy('position')
+      .execute();
   }
 
   /** When the next notification whose time is still ahead becomes published. */
-  nextNotification(now: number): number | undefined {
-    return (this.s.nextNotification.get({ now }) as number | null) ?? undefined;
+  async nextNotification(now: number): Promise<number | undefined> {
+    const row = await this.tx
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.min('published_at').as('next'))
+      .where('published_at', '>', now)
+      .executeTakeFirst();
+    return row?.next ?? undefined;
   }
 
-  recentNotificationCount(now: number, window: number): number {
-    return this.s.recentCount.get({ now, window }) as number;
+  /** How many notifications were published in the window, and when the oldest leaves it. */
+  async recentNotifications(
+    now: number,
+    window: number,
+  ): Promise<{ count: number; nextExpiry: number | undefined }> {
+    const row = await this.tx
+      .selectFrom('notifications')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.min('published_at').as('oldest'),
+      ])
+      .where('published_at', '<=', now)
+      .where('published_at', '>', now - window)
+      .executeTakeFirst();
+    const oldest = row?.oldest ?? undefined;
+    return {
+      count: row?.count ?? 0,
+      nextExpiry: oldest === undefined ? undefined : oldest + window,
+    };
   }
+}
 
-  /** When the oldest of the recent notifications leaves the window. */
-  nextRecentExpiry(now: number, window: number): number | undefined {
-    return (this.s.nextRecentExpiry.get({ now, window }) as number | null) ?? undefined;
+/** Runs the reads of one reply on one snapshot. */
+export class ListingRepository {
+  constructor(private readonly database: Database) {}
+
+  read<T>(work: (view: ListingView) => Promise<T>): Promise<T> {
+    return this.database.read((tx) => work(new ListingView(tx)));
   }
 }

@@ -4,6 +4,7 @@ import type { TSchema } from 'typebox';
 import { JSON_TYPE } from '../plugins/errors.ts';
 import type { Built, Replies } from '../replies/replies.ts';
 import { acceptsGzip, CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
+import { GET_CACHE_CONTROL, matchesTag } from '../replies/validators.ts';
 import {
   categoriesReply,
   countriesReply,
@@ -39,45 +40,59 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       .type(JSON_TYPE)
       .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? cached.gzip() : undefined;
+    if (request.method === 'GET') {
+      const known = request.headers['if-none-match'];
+      reply
+        .header('cache-control', GET_CACHE_CONTROL)
+        .header('etag', cached.etag(gzipped !== undefined));
+      // Either representation held by the client is still current.
+      if (matchesTag(known, cached.etag(false)) || matchesTag(known, cached.etag(true))) {
+        reply.code(304).send();
+        return;
+      }
+    }
     if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
     else reply.send(cached.body);
   }
 
-  // Serialises through the route's reply schema once, then answers from the cache.
+  // Serialises through the route's reply schema once, then answers from the cache. A hit is
+  // answered at once; a miss reads one snapshot. A build of undefined (a name or id that selects
+  // nothing) is answered with no data and not cached, so made-up values cannot fill the cache.
   function answer<T>(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     time: number,
-    build: () => Built<T>,
-  ) {
-    let cached = cache.get(key, time);
-    if (cached === undefined) {
-      const built = build();
-      // Serialising a plain object always gives text.
-      cached = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
-      cache.set(key, cached, built.validUntil);
+    build: () => Promise<Built<T> | undefined>,
+  ): Promise<void> | undefined {
+    cache.refresh();
+    const cached = cache.get(key, time);
+    if (cached !== undefined) {
+      send(request, reply, cached);
+      return undefined;
     }
-    send(request, reply, cached);
+    // Requests missing the same reply of the same catalogue wait for one build, so an import
+    // costs each instance one build per reply, not one per request in flight.
+    const token = cache.token();
+    const flight = `${token}:${key}`;
+    let pending = building.get(flight);
+    if (!pending) {
+      pending = build()
+        .then((built) => {
+          if (!built) return undefined;
+          // Serialising a plain object always gives text.
+          const body = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
+          cache.set(key, body, built.validUntil, token);
+          return body;
+        })
+        .finally(() => building.delete(flight));
+      building.set(flight, pending);
+    }
+    return pending.then((body) => send(request, reply, body ?? EMPTY_DATA));
   }
+  const building = new Map<string, Promise<CachedBody | undefined>>();
 
   const withErrors = <T extends TSchema>(schema: T) => ({ 200: schema, '4xx': errorReply });
-
-  // Keyed by the name as sent; names that select nothing are answered without caching.
-  function answerSelection<T>(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    route: string,
-    country: string,
-    time: number,
-    build: (country: string, time: number) => Built<T>,
-  ) {
-    const key = `${route}:${country}`;
-    const cached = cache.get(key, time);
-    if (cached !== undefined) send(request, reply, cached);
-    else if (!replies.selects(country)) send(request, reply, EMPTY_DATA);
-    else answer(request, reply, key, time, () => build(country, time));
-  }
 
   app.post(
     '/getEventCountryDataDetails',
@@ -89,10 +104,9 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       },
     },
     (request, reply) => {
-      cache.refresh();
-      answerSelection(request, reply, 'events', request.body.country, now(), (country, time) =>
-        replies.events(country, time),
-      );
+      const { country } = request.body;
+      const time = now();
+      return answer(request, reply, `events:${country}`, time, () => replies.events(country, time));
     },
   );
 
@@ -106,8 +120,9 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       },
     },
     (request, reply) => {
-      cache.refresh();
-      answerSelection(request, reply, 'categories', request.body.country, now(), (country, time) =>
+      const { country } = request.body;
+      const time = now();
+      return answer(request, reply, `categories:${country}`, time, () =>
         replies.categories(country, time),
       );
     },
@@ -123,19 +138,11 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       },
     },
     (request, reply) => {
-      const time = now();
-      cache.refresh();
       const eventId = request.body.event_id;
-      const key = `event:${eventId}`;
-      const cached = cache.get(key, time);
-      if (cached !== undefined) {
-        send(request, reply, cached);
-        return;
-      }
-      const built = replies.eventDetails(eventId, time);
-      // Unknown ids are not cached, so made-up ids cannot fill the cache.
-      if (!built) send(request, reply, EMPTY_DATA);
-      else answer(request, reply, key, time, () => built);
+      const time = now();
+      return answer(request, reply, `event:${eventId}`, time, () =>
+        replies.eventDetails(eventId, time),
+      );
     },
   );
 
@@ -149,8 +156,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
     },
     (request, reply) => {
       const time = now();
-      cache.refresh();
-      answer(request, reply, 'indicator', time, () => replies.indicator(time));
+      return answer(request, reply, 'indicator', time, () => replies.indicator(time));
     },
   );
 
@@ -164,8 +170,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
     },
     (request, reply) => {
       const time = now();
-      cache.refresh();
-      answer(request, reply, 'notifications', time, () => replies.notifications(time));
+      return answer(request, reply, 'notifications', time, () => replies.notifications(time));
     },
   );
 
@@ -179,8 +184,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
     },
     (request, reply) => {
       const time = now();
-      cache.refresh();
-      answer(request, reply, 'countries', time, () => replies.countries(time));
+      return answer(request, reply, 'countries', time, () => replies.countries(time));
     },
   );
 };

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../../src/db/database.ts';
 import { DEMO_DAY_KEY, demoCatalogue, ensureDemo } from '../../src/demo/demo.ts';
 import { importCatalogue } from '../../src/import/catalogue_import.ts';
 import { validateCatalogue } from '../../src/import/validate.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
+import { freshDatabase, openFresh } from '../database.ts';
+import { startServerChild } from '../faults/processes.ts';
 import { DAY, NOW, fixture, startServer } from '../helpers.ts';
 
 describe('demo data', () => {
@@ -44,23 +45,47 @@ describe('demo data', () => {
     });
   }
 
-  it('is loaded into an empty database, refreshed on a later day, and kept after an import', () => {
-    const repo = new CatalogueRepository(openDatabase(':memory:'));
-    assert.equal(ensureDemo(repo, NOW), 'loaded');
-    assert.equal(ensureDemo(repo, NOW + 60_000), 'kept');
-    assert.equal(ensureDemo(repo, NOW + DAY), 'refreshed');
-    assert.equal(repo.getMeta(DEMO_DAY_KEY), '2027-03-02');
+  it('is loaded into an empty database, refreshed on a later day, and kept after an import', async () => {
+    const db = await openFresh();
+    try {
+      const repo = new CatalogueRepository(db);
+      assert.equal(await ensureDemo(repo, NOW), 'loaded');
+      assert.equal(await ensureDemo(repo, NOW + 60_000), 'kept');
+      assert.equal(await ensureDemo(repo, NOW + DAY), 'refreshed');
+      assert.equal(await repo.getMeta(DEMO_DAY_KEY), '2027-03-02');
 
-    assert.ok(
-      importCatalogue(repo, fixture(), { mode: 'replace', meta: { [DEMO_DAY_KEY]: null } }).ok,
-    );
-    assert.equal(ensureDemo(repo, NOW + 2 * DAY), 'kept');
-    assert.equal(repo.readAll().events.length, fixture().events.length);
+      const result = await importCatalogue(repo, fixture(), {
+        mode: 'replace',
+        meta: { [DEMO_DAY_KEY]: null },
+      });
+      assert.ok(result.ok);
+      assert.equal(await ensureDemo(repo, NOW + 2 * DAY), 'kept');
+      assert.equal((await repo.readAll()).events.length, fixture().events.length);
+    } finally {
+      await db.close();
+    }
   });
 
-  it('is not loaded over a catalogue that was imported', () => {
-    const repo = new CatalogueRepository(openDatabase(':memory:'));
-    assert.ok(importCatalogue(repo, fixture(), { mode: 'replace' }).ok);
-    assert.equal(ensureDemo(repo, NOW), 'kept');
+  it('is not loaded over a catalogue that was imported', async () => {
+    const db = await openFresh();
+    try {
+      const repo = new CatalogueRepository(db);
+      assert.ok((await importCatalogue(repo, fixture(), { mode: 'replace' })).ok);
+      assert.equal(await ensureDemo(repo, NOW), 'kept');
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('is loaded once when two instances start together on one empty database', async () => {
+    const { env } = await freshDatabase();
+    const servers = await Promise.all([startServerChild(env), startServerChild(env)]);
+    try {
+      const loaded = servers.filter((server) => /demo data loaded/.test(server.output()));
+      assert.equal(loaded.length, 1, servers.map((server) => server.output()).join('\n'));
+    } finally {
+      for (const server of servers) server.child.kill('SIGTERM');
+      await Promise.all(servers.map((server) => server.exited));
+    }
   });
 });

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { buildApp, BODY_LIMIT } from '../../src/app.ts';
-import { openDatabase } from '../../src/db/database.ts';
+import { Database } from '../../src/db/database.ts';
 import { importCatalogue } from '../../src/import/catalogue_import.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
+import { catalogueDigest, freshDatabase, type FreshDatabase } from '../database.ts';
 import { NOW, PUBLIC_URL, fixture } from '../helpers.ts';
-import { contentDigest, fileDigest } from './processes.ts';
+import { fileDigest } from './processes.ts';
 
 const ROUTES = {
   getEventCountryDataDetails: 'country',
@@ -23,22 +21,33 @@ type Route = keyof typeof ROUTES;
 const NAMES = ['All countries', 'Europe', 'Japan', 'Türkiye', 'Tu\u0308rkiye', 'Atlantis', ''];
 const IDS = ['101', '102', '105', '106', '999', ''];
 
-const dir = mkdtempSync(join(tmpdir(), 'orvane-bodies-'));
-const dbPath = join(dir, 'orvane.db');
+let fresh: FreshDatabase;
 let app: FastifyInstance;
 let url: string;
-let before_: { file: ReturnType<typeof fileDigest>; content: ReturnType<typeof contentDigest> };
+let before_: {
+  file: ReturnType<typeof fileDigest> | undefined;
+  content: Awaited<ReturnType<typeof catalogueDigest>>;
+};
 
 before(async () => {
-  const db = openDatabase(dbPath);
-  assert.ok(importCatalogue(new CatalogueRepository(db), fixture(), { mode: 'replace' }).ok);
-  db.close();
-  before_ = { file: fileDigest(dbPath), content: contentDigest(dbPath) };
-  app = await buildApp({ dbPath, publicUrl: PUBLIC_URL, now: () => NOW });
+  fresh = await freshDatabase();
+  const db = await Database.open(fresh.settings);
+  const result = await importCatalogue(new CatalogueRepository(db), fixture(), { mode: 'replace' });
+  assert.ok(result.ok);
+  await db.close();
+  before_ = {
+    file: fresh.path ? fileDigest(fresh.path) : undefined,
+    content: await catalogueDigest(fresh.settings),
+  };
+  app = await buildApp({
+    dbPath: fresh.settings.path,
+    databaseUrl: fresh.settings.url,
+    publicUrl: PUBLIC_URL,
+    now: () => NOW,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/server/orvane_function`;
 });
-after(() => rmSync(dir, { recursive: true, force: true }));
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -315,10 +324,10 @@ describe('named bad bodies', () => {
 
 describe('the database', () => {
   const counts = statusCounts;
-  it('leaves the database file byte for byte as it was', async (t) => {
+  it('leaves the database (on SQLite, its file byte for byte) as it was', async (t) => {
     t.diagnostic(`statuses seen: ${JSON.stringify(counts)}`);
     await app.close();
-    assert.deepEqual(fileDigest(dbPath), before_.file);
-    assert.deepEqual(contentDigest(dbPath), before_.content);
+    if (fresh.path) assert.deepEqual(fileDigest(fresh.path), before_.file);
+    assert.deepEqual(await catalogueDigest(fresh.settings), before_.content);
   });
 });

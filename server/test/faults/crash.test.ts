@@ -13,9 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../../src/db/database.ts';
+import { sql } from 'kysely';
+import { Database, type DatabaseSettings } from '../../src/db/database.ts';
 import { importCatalogue } from '../../src/import/catalogue_import.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
+import { catalogueDigest, DIALECT, freshDatabase } from '../database.ts';
 import { fixture } from '../helpers.ts';
 import { bigCatalogue } from './big_catalogue.ts';
 import { contentDigest, runEntry } from './processes.ts';
@@ -29,13 +31,15 @@ before(() => {
 });
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-function seed(dbPath: string) {
-  const db = openDatabase(dbPath);
+async function seed(settings: DatabaseSettings) {
+  const db = await Database.open(settings);
   try {
-    const result = importCatalogue(new CatalogueRepository(db), fixture(), { mode: 'replace' });
+    const result = await importCatalogue(new CatalogueRepository(db), fixture(), {
+      mode: 'replace',
+    });
     assert.ok(result.ok);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -46,16 +50,20 @@ const walSize = (dbPath: string) =>
  * Starts `admin import` of the big file and kills it with SIGKILL as soon as `ready` says so,
  * polling every few milliseconds; fails if the import finished first.
  */
-async function killImport(dbPath: string, ready: (pid: number) => boolean): Promise<number> {
-  const child = runEntry('admin', ['import', bigFile, '--replace'], { DB_PATH: dbPath });
+async function killImport(
+  env: Record<string, string>,
+  ready: (pid: number) => boolean | Promise<boolean>,
+  dbPath = '',
+): Promise<number> {
+  const child = runEntry('admin', ['import', bigFile, '--replace'], env);
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = once(child, 'exit');
   let finished = false;
   void exited.then(() => (finished = true));
-  while (!finished && !ready(child.pid!)) await sleep(2);
-  const wal = walSize(dbPath);
+  while (!finished && !(await ready(child.pid!))) await sleep(2);
+  const wal = dbPath ? walSize(dbPath) : 0;
   assert.ok(!finished, `the import ended before it could be killed:\n${output}`);
   child.kill('SIGKILL');
   const [code, signal] = await exited;
@@ -78,7 +86,7 @@ function hasOpen(pid: number, path: string): boolean {
   }
 }
 
-describe('admin import killed with SIGKILL', () => {
+describe('admin import killed with SIGKILL (SQLite)', { skip: DIALECT !== 'sqlite' }, () => {
   const cases: [string, (dbPath: string) => (pid: number) => boolean][] = [
     // The database is open and the file is being read and checked: nothing is written yet.
     ['while it reads and checks the file', (dbPath) => (pid) => hasOpen(pid, dbPath)],
@@ -88,44 +96,79 @@ describe('admin import killed with SIGKILL', () => {
   ];
   for (const [name, ready] of cases) {
     it(`leaves the database whole and unchanged ${name}`, async (t) => {
-      const dbPath = join(dir, `${name.replace(/\W+/g, '-')}.db`);
-      seed(dbPath);
-      const before = contentDigest(dbPath);
+      const { path, settings, env } = await freshDatabase();
+      const dbPath = path!;
+      await seed(settings);
+      const before = await contentDigest(dbPath);
       assert.equal(before.integrity, 'ok');
       assert.equal(walSize(dbPath), 0);
 
-      const wal = await killImport(dbPath, ready(dbPath));
+      const wal = await killImport(env, ready(dbPath), dbPath);
       t.diagnostic(`killed with ${wal} bytes in the WAL`);
 
-      const afterwards = contentDigest(dbPath);
+      const afterwards = await contentDigest(dbPath);
       assert.equal(afterwards.integrity, 'ok');
       assert.deepEqual(afterwards, before);
     });
   }
+});
 
-  it('can run the same import again afterwards', async () => {
-    const dbPath = join(dir, 'again.db');
-    seed(dbPath);
-    await killImport(dbPath, () => walSize(dbPath) > 0);
-    const child = runEntry('admin', ['import', bigFile, '--replace'], { DB_PATH: dbPath });
+describe('admin import killed with SIGKILL (PostgreSQL)', { skip: DIALECT !== 'postgres' }, () => {
+  // What the admin's own connection is doing, seen from another connection.
+  const activity = (settings: DatabaseSettings, condition: string) => async () => {
+    const db = await Database.open(settings);
+    try {
+      const { rows } = await sql<{ found: number }>`select count(*) as found
+        from pg_stat_activity where application_name = 'orvane'
+        and pid <> pg_backend_pid() and datname = current_database()
+        and ${sql.raw(condition)}`.execute(db.db);
+      return (rows[0]?.found ?? 0) > 0;
+    } finally {
+      await db.close();
+    }
+  };
+  const cases: [string, string][] = [
+    ['while it reads and checks the file', 'true'],
+    ['while it writes its transaction', 'backend_xid is not null'],
+    ['late in its transaction', `backend_xid is not null and query like 'insert into "speakers"%'`],
+  ];
+  for (const [name, condition] of cases) {
+    it(`leaves the database unchanged ${name}`, async () => {
+      const { settings, env } = await freshDatabase();
+      await seed(settings);
+      const before = await catalogueDigest(settings);
+      await killImport(env, activity(settings, condition));
+      assert.deepEqual(await catalogueDigest(settings), before);
+    });
+  }
+});
+
+describe('after an import killed with SIGKILL', () => {
+  it('can run the same import again', async () => {
+    const { settings, env, path } = await freshDatabase();
+    await seed(settings);
+    await killImport(env, path ? () => walSize(path) > 0 : () => sleep(300).then(() => true), path);
+    const child = runEntry('admin', ['import', bigFile, '--replace'], env);
     const [code] = await once(child, 'exit');
     assert.equal(code, 0);
-    const db = openDatabase(dbPath);
+    const db = await Database.open(settings);
     try {
-      assert.equal(db.prepare('SELECT COUNT(*) FROM events').pluck().get(), EVENTS + 7);
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      const { count } = await db.db
+        .selectFrom('events')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      assert.equal(count, EVENTS + 7);
     } finally {
-      db.close();
+      await db.close();
     }
+    if (path) assert.equal((await contentDigest(path)).integrity, 'ok');
   });
 });
 
-describe('database settings', () => {
-  it('runs in WAL mode with a busy timeout', () => {
-    const dbPath = join(dir, 'settings.db');
-    seed(dbPath);
-    const digest = contentDigest(dbPath);
-    assert.equal(digest.journalMode, 'wal');
-    assert.equal(digest.busyTimeout, 5000);
+describe('database settings (SQLite)', { skip: DIALECT !== 'sqlite' }, () => {
+  it('runs in WAL mode', async () => {
+    const { path, settings } = await freshDatabase();
+    await seed(settings);
+    assert.equal((await contentDigest(path!)).journalMode, 'wal');
   });
 });

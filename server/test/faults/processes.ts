@@ -4,9 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVER_ROOT } from '../../src/config.ts';
-import { openDatabase } from '../../src/db/database.ts';
-import { exportCatalogue } from '../../src/import/catalogue_import.ts';
-import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import { catalogueDigest } from '../database.ts';
 
 /** Runs one of the server's entry points (src/main.ts, src/admin.ts) as a real child process. */
 export function runEntry(
@@ -73,32 +72,21 @@ export function fileDigest(dbPath: string): { db: string; walBytes: number } {
   };
 }
 
-/** What the database holds: the export, every table's rows, and its integrity check. */
-export function contentDigest(dbPath: string): {
-  integrity: string;
-  journalMode: string;
-  busyTimeout: number;
+/** What a SQLite file holds: its integrity check, journal mode, export and every table's rows. */
+export async function contentDigest(dbPath: string): Promise<{
+  integrity: unknown;
+  journalMode: unknown;
   export: string;
   tables: Record<string, string>;
-} {
-  const db = openDatabase(dbPath);
+}> {
+  const raw = new BetterSqlite3(dbPath, { readonly: true });
+  let integrity: unknown;
+  let journalMode: unknown;
   try {
-    const tables: Record<string, string> = {};
-    const names = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all() as string[];
-    for (const table of names) {
-      tables[table] = sha256(JSON.stringify(db.prepare(`SELECT * FROM ${table}`).raw().all()));
-    }
-    return {
-      integrity: db.pragma('integrity_check', { simple: true }) as string,
-      journalMode: db.pragma('journal_mode', { simple: true }) as string,
-      busyTimeout: db.pragma('busy_timeout', { simple: true }) as number,
-      export: sha256(JSON.stringify(exportCatalogue(new CatalogueRepository(db)))),
-      tables,
-    };
+    integrity = raw.pragma('integrity_check', { simple: true });
+    journalMode = raw.pragma('journal_mode', { simple: true });
   } finally {
-    db.close();
+    raw.close();
   }
+  return { integrity, journalMode, ...(await catalogueDigest({ path: dbPath })) };
 }

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
+import { freshDatabase } from '../database.ts';
 import { contentDigest, startServerChild } from './processes.ts';
-
-const dir = mkdtempSync(join(tmpdir(), 'orvane-shutdown-'));
-after(() => rmSync(dir, { recursive: true, force: true }));
 
 interface Answer {
   status: number;
@@ -55,8 +51,8 @@ function get(url: string, agent: Agent, route: string): Promise<Answer> {
 
 describe('SIGTERM under load', () => {
   it('answers the requests in flight, closes the database and exits 0', async (t) => {
-    const dbPath = join(dir, 'orvane.db');
-    const server = await startServerChild({ DB_PATH: dbPath, PUBLIC_URL: 'http://127.0.0.1:1' });
+    const { env, path: dbPath } = await freshDatabase();
+    const server = await startServerChild({ ...env, PUBLIC_URL: 'http://127.0.0.1:1' });
     const { url } = server;
 
     // A steady stream of short requests on kept-alive connections.
@@ -121,9 +117,11 @@ describe('SIGTERM under load', () => {
       assert.ok(['200', '503', 'ECONNREFUSED', 'ECONNRESET'].includes(key), key);
     }
 
-    // Closed cleanly: the WAL was checkpointed away, and the file opens whole.
-    const wal = `${dbPath}-wal`;
-    assert.equal(existsSync(wal) ? statSync(wal).size : 0, 0);
-    assert.equal(contentDigest(dbPath).integrity, 'ok');
+    // SQLite closed cleanly: the WAL was checkpointed away, and the file opens whole.
+    if (dbPath) {
+      const wal = `${dbPath}-wal`;
+      assert.equal(existsSync(wal) ? statSync(wal).size : 0, 0);
+      assert.equal((await contentDigest(dbPath)).integrity, 'ok');
+    }
   });
 });

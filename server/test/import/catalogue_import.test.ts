@@ -1,18 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../../src/db/database.ts';
+import { readVersion } from '../../src/db/catalogue_watch.ts';
 import { exportCatalogue, importCatalogue } from '../../src/import/catalogue_import.ts';
 import type { CatalogueFile } from '../../src/import/format.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
+import { openFresh } from '../database.ts';
 import { fixture } from '../helpers.ts';
 
-function repository(): CatalogueRepository {
-  return new CatalogueRepository(openDatabase(':memory:'));
+async function repository(): Promise<CatalogueRepository> {
+  return new CatalogueRepository(await openFresh());
 }
 
-function loaded(): CatalogueRepository {
-  const repo = repository();
-  const result = importCatalogue(repo, fixture(), { mode: 'replace' });
+async function loaded(): Promise<CatalogueRepository> {
+  const repo = await repository();
+  const result = await importCatalogue(repo, fixture(), { mode: 'replace' });
   assert.ok(result.ok, JSON.stringify(result));
   return repo;
 }
@@ -133,30 +134,43 @@ const badFiles: [string, Edit, string, RegExp][] = [
     /must be an array/,
   ],
   ['an unknown section', (f) => (f.venues = []), 'venues', /not a section/],
+  // Neither database may hold it differently: PostgreSQL cannot store U+0000 at all.
+  [
+    'a NUL character in a name',
+    (f) => (f.countries[0]!.name = 'Ger\u0000many'),
+    'countries[0] (id "de")',
+    /"name" holds a control character \(U\+0000\)/,
+  ],
+  [
+    'a NUL character in a speaker',
+    (f) => (f.events[0]!.speakers[0]!.designation = '\u0000'),
+    'events[0] (id "101")',
+    /"designation" holds a control character \(U\+0000\)/,
+  ],
 ];
 
 describe('import validation', () => {
   for (const [name, edit, position, reason] of badFiles) {
-    it(`rejects ${name}, reports where and why, and changes nothing`, () => {
-      const repo = loaded();
-      const before = exportCatalogue(repo);
-      const token = repo.changeToken();
+    it(`rejects ${name}, reports where and why, and changes nothing`, async () => {
+      const repo = await loaded();
+      const before = await exportCatalogue(repo);
+      const version = await readVersion(repo.database.db);
       const file = fixture() as CatalogueFile & Record<string, unknown>;
       file.events[0]!.title = 'Renamed'; // a good change that must not be written either
       edit(file);
-      const result = importCatalogue(repo, file);
+      const result = await importCatalogue(repo, file);
       assert.equal(result.ok, false);
       if (result.ok) return;
       const problem = result.problems.find((p) => p.position === position);
       assert.ok(problem, `no problem at ${position}: ${JSON.stringify(result.problems)}`);
       assert.match(problem.reason, reason);
-      assert.deepEqual(exportCatalogue(repo), before);
-      assert.equal(repo.changeToken(), token);
+      assert.deepEqual(await exportCatalogue(repo), before);
+      assert.equal(await readVersion(repo.database.db), version);
     });
   }
 
-  it('rejects a file that is not an object', () => {
-    const result = importCatalogue(repository(), [fixture()]);
+  it('rejects a file that is not an object', async () => {
+    const result = await importCatalogue(await repository(), [fixture()]);
     assert.deepEqual(result, {
       ok: false,
       problems: [{ position: 'file', reason: 'must hold one JSON object' }],
@@ -165,24 +179,24 @@ describe('import validation', () => {
 });
 
 describe('import and export', () => {
-  it('exports what was imported, and re-importing it changes nothing', () => {
-    const repo = loaded();
-    const exported = exportCatalogue(repo);
+  it('exports what was imported, and re-importing it changes nothing', async () => {
+    const repo = await loaded();
+    const exported = await exportCatalogue(repo);
     assert.deepEqual(exported, fixture());
     for (const mode of ['merge', 'replace'] as const) {
-      assert.ok(importCatalogue(repo, exported, { mode }).ok);
-      assert.deepEqual(exportCatalogue(repo), exported);
+      assert.ok((await importCatalogue(repo, exported, { mode })).ok);
+      assert.deepEqual(await exportCatalogue(repo), exported);
     }
   });
 
-  it('merges by id: updates the records named, keeps the others', () => {
-    const repo = loaded();
-    const result = importCatalogue(repo, {
+  it('merges by id: updates the records named, keeps the others', async () => {
+    const repo = await loaded();
+    const result = await importCatalogue(repo, {
       events: [{ ...fixture().events[1]!, title: 'Tokyo Webinar, second edition' }],
       categories: [{ id: 'gala', name: 'Gala', icon: 'categories/meetup.svg' }],
     });
     assert.ok(result.ok);
-    const after = exportCatalogue(repo);
+    const after = await exportCatalogue(repo);
     assert.equal(after.events.length, fixture().events.length);
     assert.equal(after.events[1]!.title, 'Tokyo Webinar, second edition');
     assert.deepEqual(after.events[0], fixture().events[0]);
@@ -192,26 +206,25 @@ describe('import and export', () => {
     );
   });
 
-  it('lets merged records refer to stored ones, and checks names against them', () => {
-    const repo = loaded();
-    assert.ok(
-      importCatalogue(repo, {
-        countries: [{ id: 'fr', name: 'France', region: 'europe', flag: 'flags/fr.svg' }],
-      }).ok,
-    );
-    const clash = importCatalogue(repo, {
+  it('lets merged records refer to stored ones, and checks names against them', async () => {
+    const repo = await loaded();
+    const added = await importCatalogue(repo, {
+      countries: [{ id: 'fr', name: 'France', region: 'europe', flag: 'flags/fr.svg' }],
+    });
+    assert.ok(added.ok);
+    const clash = await importCatalogue(repo, {
       countries: [{ id: 'fr2', name: 'France', region: null, flag: 'flags/fr.svg' }],
     });
     assert.equal(clash.ok, false);
     if (!clash.ok) assert.match(clash.problems[0]!.reason, /already used by stored country "fr"/);
   });
 
-  it('replaces everything in replace mode', () => {
-    const repo = loaded();
+  it('replaces everything in replace mode', async () => {
+    const repo = await loaded();
     const small = fixture();
     small.events = small.events.slice(0, 1);
     small.notifications = small.notifications.slice(0, 1);
-    assert.ok(importCatalogue(repo, small, { mode: 'replace' }).ok);
-    assert.deepEqual(exportCatalogue(repo), small);
+    assert.ok((await importCatalogue(repo, small, { mode: 'replace' })).ok);
+    assert.deepEqual(await exportCatalogue(repo), small);
   });
 });

@@ -6,22 +6,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { runAdmin } from '../../src/admin.ts';
+import type { DatabaseSettings } from '../../src/db/database.ts';
 import type { CatalogueFile } from '../../src/import/format.ts';
-import { fixture } from '../helpers.ts';
+import { catalogueDigest, freshDatabase } from '../database.ts';
 import { contentDigest } from '../faults/processes.ts';
+import { fixture } from '../helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-hostile-'));
-const dbPath = join(dir, 'orvane.db');
 after(() => rmSync(dir, { recursive: true, force: true }));
+// The database under test: a SQLite file, or a PostgreSQL database with TEST_DATABASE_URL.
+let database: DatabaseSettings;
+let sqliteFile: string | undefined;
+// On SQLite also the file's integrity check and journal mode.
+const digest = () => (sqliteFile ? contentDigest(sqliteFile) : catalogueDigest(database));
 
-function run(args: string[]): { code: number; errors: string; output: string } {
+async function run(args: string[]): Promise<{ code: number; errors: string; output: string }> {
   const errors: string[] = [];
   const output: string[] = [];
   const error = mock.method(console, 'error', (...a: unknown[]) => errors.push(a.join(' ')));
   const log = mock.method(console, 'log', (...a: unknown[]) => output.push(a.join(' ')));
   try {
     return {
-      code: runAdmin(args, dbPath, dir),
+      code: await runAdmin(args, database, dir),
       errors: errors.join('\n'),
       output: output.join('\n'),
     };
@@ -31,9 +37,12 @@ function run(args: string[]): { code: number; errors: string; output: string } {
   }
 }
 
-before(() => {
+before(async () => {
+  const fresh = await freshDatabase();
+  database = fresh.settings;
+  sqliteFile = fresh.path;
   writeFileSync(join(dir, 'good.json'), JSON.stringify(fixture()));
-  assert.equal(run(['import', 'good.json', '--replace']).code, 0);
+  assert.equal((await run(['import', 'good.json', '--replace'])).code, 0);
 });
 
 type Edit = (file: CatalogueFile) => void;
@@ -174,17 +183,17 @@ const hostile: [string, Buffer, RegExp][] = [
 
 describe('hostile import files', () => {
   for (const [name, bytes, message] of hostile) {
-    it(`refuses ${name} and writes nothing`, () => {
-      const before_ = contentDigest(dbPath);
+    it(`refuses ${name} and writes nothing`, async () => {
+      const before_ = await digest();
       writeFileSync(join(dir, 'hostile.json'), bytes);
-      const { code, errors } = run(['import', 'hostile.json']);
+      const { code, errors } = await run(['import', 'hostile.json']);
       assert.equal(code, 1, errors);
       assert.match(errors, message);
-      assert.deepEqual(contentDigest(dbPath), before_);
+      assert.deepEqual(await digest(), before_);
     });
   }
 
-  it('reports every problem of a file in one run, across records too', () => {
+  it('reports every problem of a file in one run, across records too', async () => {
     const file = fixture();
     const event = file.events[0]!;
     Object.assign(event, {
@@ -204,8 +213,8 @@ describe('hostile import files', () => {
     file.notifications[1]!.event = 'none'; // across records
     file.countries[2]!.name = 'Europe'; // across records
     writeFileSync(join(dir, 'many.json'), JSON.stringify(file));
-    const before_ = contentDigest(dbPath);
-    const { code, errors } = run(['import', 'many.json']);
+    const before_ = await digest();
+    const { code, errors } = await run(['import', 'many.json']);
     assert.equal(code, 1);
     const lines = errors.split('\n');
     assert.equal(lines[0], 'many.json: nothing imported; 12 problems:');
@@ -230,26 +239,26 @@ describe('hostile import files', () => {
     }
     // Records that refer to a refused record are not blamed for it.
     assert.doesNotMatch(errors, /no category with id "conference"|no event with id "101"/);
-    assert.deepEqual(contentDigest(dbPath), before_);
+    assert.deepEqual(await digest(), before_);
   });
 });
 
 describe('files the import accepts', () => {
-  it('skips a UTF-8 byte-order mark', () => {
+  it('skips a UTF-8 byte-order mark', async () => {
     writeFileSync(
       join(dir, 'bom.json'),
       Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(fixture()))]),
     );
-    const { code, errors } = run(['import', 'bom.json']);
+    const { code, errors } = await run(['import', 'bom.json']);
     assert.equal(code, 0, errors);
   });
 
-  it('stores a link in its normalised form, which the next import keeps as it is', () => {
+  it('stores a link in its normalised form, which the next import keeps as it is', async () => {
     const file = fixture();
     file.events[0]!.web_url = 'HTTPS://Tickets.TEST/101/Zürich';
     writeFileSync(join(dir, 'case.json'), JSON.stringify(file));
-    assert.equal(run(['import', 'case.json']).code, 0);
-    assert.equal(run(['export', 'out.json']).code, 0);
+    assert.equal((await run(['import', 'case.json'])).code, 0);
+    assert.equal((await run(['export', 'out.json'])).code, 0);
     const exported = JSON.parse(readFileSync(join(dir, 'out.json'), 'utf8')) as CatalogueFile;
     assert.equal(exported.events[0]!.web_url, 'https://tickets.test/101/Z%C3%BCrich');
   });

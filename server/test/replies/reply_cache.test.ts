@@ -27,22 +27,28 @@ describe('acceptsGzip', () => {
 });
 
 describe('ReplyCache', () => {
-  it('forgets entries when their time is up or the data changes', () => {
-    let local = 0;
-    let external = 0;
-    const cache = new ReplyCache({ local: () => local, external: () => external }, 0);
+  it('forgets entries when their time is up or the catalogue version changes', () => {
+    let version = 0;
+    const cache = new ReplyCache(() => version);
     const body = new CachedBody(Buffer.from('{}'));
     cache.refresh();
     cache.set('k', body, 100);
     assert.equal(cache.get('k', 99), body);
     assert.equal(cache.get('k', 100), undefined);
-    for (const change of [() => (local += 1), () => (external += 1)]) {
-      cache.set('k', body);
-      cache.refresh();
-      assert.equal(cache.get('k', 0), body);
-      change();
-      cache.refresh();
-      assert.equal(cache.get('k', 0), undefined);
-    }
+    cache.set('k', body);
+    cache.refresh();
+    assert.equal(cache.get('k', 0), body);
+    version += 1;
+    cache.refresh();
+    assert.equal(cache.get('k', 0), undefined);
+  });
+
+  it('keeps no reply built from a catalogue that changed while it was built', () => {
+    let version = 3;
+    const cache = new ReplyCache(() => version);
+    const token = cache.token();
+    version = 4;
+    cache.set('k', new CachedBody(Buffer.from('{}')), Infinity, token);
+    assert.equal(cache.get('k', 0), undefined);
   });
 });

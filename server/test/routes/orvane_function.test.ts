@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { after, before, describe, it, mock } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDatabase } from '../../src/db/database.ts';
+import { Database } from '../../src/db/database.ts';
 import { importCatalogue } from '../../src/import/catalogue_import.ts';
+import { Replies } from '../../src/replies/replies.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
+import { freshDatabase } from '../database.ts';
 import { DAY, NOW, PUBLIC_URL, fixture, startServer, type TestServer } from '../helpers.ts';
 
 type Json = Record<string, unknown>;
@@ -377,7 +376,7 @@ describe('replies over time and after imports', () => {
       const changed = fixture();
       changed.events = changed.events.filter((e) => e.country !== 'jp');
       changed.notifications = [];
-      const result = importCatalogue(local.app.catalogue, changed, { mode: 'replace' });
+      const result = await importCatalogue(local.app.catalogue, changed, { mode: 'replace' });
       assert.ok(result.ok);
       assert.deepEqual(await titlesOf(local, 'Japan'), []);
       assert.deepEqual(await (await local.get('notificationIndicator')).json(), [
@@ -389,23 +388,40 @@ describe('replies over time and after imports', () => {
   });
 });
 
+describe('replies missing from the cache', () => {
+  it('are built once for many requests in flight', async () => {
+    const local = await startServer();
+    const builds = mock.method(Replies.prototype, 'events');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          local.post('getEventCountryDataDetails', '{"country":"Europe"}').then((r) => r.text()),
+        ),
+      );
+      assert.equal(new Set(replies).size, 1);
+      assert.equal(builds.mock.callCount(), 1);
+    } finally {
+      builds.mock.restore();
+      await local.close();
+    }
+  });
+});
+
 describe('an import by another process', () => {
   it('is seen by the running server within moments', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-shared-'));
-    const dbPath = join(dir, 'shared.db');
-    const local = await startServer({ dbPath });
-    const other = openDatabase(dbPath);
+    const { settings } = await freshDatabase();
+    const local = await startServer({ dbPath: settings.path, databaseUrl: settings.url });
+    const other = await Database.open(settings);
     try {
       assert.equal((await titlesOf(local, 'Japan')).length, 1);
       const changed = fixture();
       changed.events[1]!.title = 'Tokyo Webinar, moved';
-      assert.ok(importCatalogue(new CatalogueRepository(other), changed).ok);
+      assert.ok((await importCatalogue(new CatalogueRepository(other), changed)).ok);
       await sleep(250);
       assert.deepEqual(await titlesOf(local, 'Japan'), ['Tokyo Webinar, moved']);
     } finally {
-      other.close();
+      await other.close();
       await local.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

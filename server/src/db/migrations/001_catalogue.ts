@@ -1,76 +1,119 @@
-// Times: *_at columns hold UTC milliseconds; session dates and times are local to the event's zone.
-export const sql = `
-CREATE TABLE regions (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  flag TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+import type { DialectName } from '../database.ts';
 
-CREATE TABLE countries (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  region_id TEXT REFERENCES regions(id),
-  flag TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
+/**
+ * The catalogue tables. `if not exists` lets a SQLite file made before migrations ran through the
+ * migrator adopt them unchanged.
+ */
+export function catalogue(dialect: DialectName): Migration {
+  // Text sorts and compares by code point on both (SQLite's BINARY; PostgreSQL's "C").
+  const text = dialect === 'postgres' ? sql`text collate "C"` : sql`text`;
+  // SQLite stores the composite-keyed tables without a separate rowid b-tree.
+  const clustered = dialect === 'sqlite' ? sql`without rowid` : undefined;
+  const withEnd = <T extends CreateTableBuilder<string, string>>(builder: T): T =>
+    clustered ? (builder.modifyEnd(clustered) as T) : builder;
 
-CREATE TABLE categories (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  icon TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
-
-CREATE TABLE events (
-  id TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  category_id TEXT NOT NULL REFERENCES categories(id),
-  country_id TEXT NOT NULL REFERENCES countries(id),
-  time_zone TEXT NOT NULL,
-  web_url TEXT NOT NULL,
-  agenda_url TEXT,
-  description TEXT NOT NULL,
-  venue TEXT,
-  published INTEGER NOT NULL,
-  starts_at INTEGER NOT NULL,
-  ends_at INTEGER NOT NULL,
-  position INTEGER NOT NULL
-);
-CREATE INDEX events_listing ON events (published, ends_at);
-
-CREATE TABLE sessions (
-  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  date TEXT NOT NULL,
-  time TEXT NOT NULL,
-  starts_at INTEGER NOT NULL,
-  PRIMARY KEY (event_id, position)
-) WITHOUT ROWID;
-
-CREATE TABLE speakers (
-  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  designation TEXT NOT NULL,
-  photo TEXT NOT NULL,
-  PRIMARY KEY (event_id, position)
-) WITHOUT ROWID;
-
-CREATE TABLE notifications (
-  id TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  event_id TEXT NOT NULL REFERENCES events(id),
-  category TEXT NOT NULL,
-  published_at INTEGER NOT NULL,
-  position INTEGER NOT NULL
-);
-CREATE INDEX notifications_published ON notifications (published_at);
-
--- demo_day: the day the shipped demo was loaded for; cleared by an admin import.
-CREATE TABLE meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-) WITHOUT ROWID;
-`;
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('regions')
+        .ifNotExists()
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull().unique())
+        .addColumn('flag', text, (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('countries')
+        .ifNotExists()
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull().unique())
+        .addColumn('region_id', text, (c) => c.references('regions.id'))
+        .addColumn('flag', text, (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('categories')
+        .ifNotExists()
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull().unique())
+        .addColumn('icon', text, (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('events')
+        .ifNotExists()
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('category_id', text, (c) => c.notNull().references('categories.id'))
+        .addColumn('country_id', text, (c) => c.notNull().references('countries.id'))
+        .addColumn('time_zone', text, (c) => c.notNull())
+        .addColumn('web_url', text, (c) => c.notNull())
+        .addColumn('agenda_url', text)
+        .addColumn('description', text, (c) => c.notNull())
+        .addColumn('venue', text)
+        .addColumn('published', 'integer', (c) => c.notNull())
+        .addColumn('starts_at', 'bigint', (c) => c.notNull())
+        .addColumn('ends_at', 'bigint', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('events_listing')
+        .ifNotExists()
+        .on('events')
+        .columns(['published', 'ends_at'])
+        .execute();
+      await withEnd(
+        db.schema
+          .createTable('sessions')
+          .ifNotExists()
+          .addColumn('event_id', text, (c) =>
+            c.notNull().references('events.id').onDelete('cascade'),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('date', text, (c) => c.notNull())
+          .addColumn('time', text, (c) => c.notNull())
+          .addColumn('starts_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('sessions_pkey', ['event_id', 'position']),
+      ).execute();
+      await withEnd(
+        db.schema
+          .createTable('speakers')
+          .ifNotExists()
+          .addColumn('event_id', text, (c) =>
+            c.notNull().references('events.id').onDelete('cascade'),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('name', text, (c) => c.notNull())
+          .addColumn('designation', text, (c) => c.notNull())
+          .addColumn('photo', text, (c) => c.notNull())
+          .addPrimaryKeyConstraint('speakers_pkey', ['event_id', 'position']),
+      ).execute();
+      await db.schema
+        .createTable('notifications')
+        .ifNotExists()
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('description', text, (c) => c.notNull())
+        .addColumn('event_id', text, (c) => c.notNull().references('events.id'))
+        .addColumn('category', text, (c) => c.notNull())
+        .addColumn('published_at', 'bigint', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_published')
+        .ifNotExists()
+        .on('notifications')
+        .column('published_at')
+        .execute();
+      await withEnd(
+        db.schema
+          .createTable('meta')
+          .ifNotExists()
+          .addColumn('key', text, (c) => c.primaryKey())
+          .addColumn('value', text, (c) => c.notNull()),
+      ).execute();
+    },
+  };
+}

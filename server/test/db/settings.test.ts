@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { sql } from 'kysely';
+import { describe, it } from 'node:test';
+import { Database, isDatabaseUnavailable } from '../../src/db/database.ts';
+import { DIALECT, freshDatabase } from '../database.ts';
+
+describe('database settings', () => {
+  it('apply the statement timeout to every connection', async () => {
+    const { settings } = await freshDatabase();
+    const database = await Database.open({ ...settings, statementTimeoutMs: 1234, poolSize: 2 });
+    try {
+      const query =
+        DIALECT === 'postgres'
+          ? sql<unknown>`show statement_timeout`
+          : sql<unknown>`pragma busy_timeout`;
+      // Two at once, so that a second pooled connection is asked as well.
+      const answers = await Promise.all([query.execute(database.db), query.execute(database.db)]);
+      for (const { rows } of answers) {
+        assert.match(JSON.stringify(rows), DIALECT === 'postgres' ? /"1234ms"/ : /1234/);
+      }
+    } finally {
+      await database.close();
+    }
+  });
+
+  it(
+    'end a statement that runs past the timeout with a 503-class error',
+    { skip: DIALECT !== 'postgres' },
+    async () => {
+      const { settings } = await freshDatabase();
+      const database = await Database.open({ ...settings, statementTimeoutMs: 200 });
+      try {
+        const started = performance.now();
+        await assert.rejects(sql`select pg_sleep(5)`.execute(database.db), (error: unknown) =>
+          isDatabaseUnavailable(error),
+        );
+        assert.ok(performance.now() - started < 2000);
+      } finally {
+        await database.close();
+      }
+    },
+  );
+});

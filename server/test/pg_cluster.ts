@@ -1,0 +1,157 @@
+// A throwaway PostgreSQL cluster: a temporary folder, a free loopback port, stopped and removed
+// whatever the outcome. Run as a script it runs a command with TEST_DATABASE_URL set:
+//
+//   node --import tsx server/test/pg_cluster.ts npm run test --workspace server
+//
+// Needs Debian's postgresql package. PostgreSQL refuses to run as root, so as root its tools run
+// as the `postgres` user (via runuser).
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Cluster {
+  /** The maintenance database, as the superuser. */
+  readonly url: string;
+  readonly port: number;
+  /** Stops the server (fast shutdown: connections are ended); the data stays. */
+  pause(): void;
+  /** Starts it again on the same port. */
+  resume(): void;
+  /** Stops it and removes the folder. */
+  stop(): void;
+}
+
+const NOT_INSTALLED = 'PostgreSQL is not installed (apt-get install -y postgresql)';
+
+function findBin(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((name) => existsSync(join(root, name, 'bin', 'pg_ctl')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0) {
+    throw new Error(NOT_INSTALLED);
+  }
+  return join(root, versions[0]!, 'bin');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const bin = findBin();
+  const asRoot = process.getuid?.() === 0;
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-pg-'));
+  const data = join(dir, 'data');
+  const port = await freePort();
+  const run = (name: string, args: string[]) => {
+    const path = join(bin, name);
+    const [file, argv] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path, ...args]]
+      : [path, args];
+    const result = spawnSync(file, argv, { encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`${name} failed (${result.status}):\n${result.stdout}${result.stderr}`);
+    }
+  };
+  // Throwaway: no durability, loopback only, the socket file inside the folder.
+  const options = [
+    `-p ${port}`,
+    '-c listen_addresses=127.0.0.1',
+    `-c unix_socket_directories=${dir}`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=400',
+  ].join(' ');
+  let running = false;
+  const pause = () => {
+    if (!running) return;
+    run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    running = false;
+  };
+  const resume = () => {
+    if (running) return;
+    run('pg_ctl', ['-D', data, '-o', options, '-w', '-l', join(dir, 'log'), 'start']);
+    running = true;
+  };
+  const stop = () => {
+    try {
+      if (running) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // Removing the folder is what matters now.
+    }
+    running = false;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    if (asRoot) chmodSync(dir, 0o777);
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
+    resume();
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, pause, resume, stop };
+}
+
+async function main(command: string[]): Promise<number> {
+  if (command.length === 0) {
+    console.error('usage: node --import tsx server/test/pg_cluster.ts COMMAND [ARGS...]');
+    return 2;
+  }
+  let cluster: Cluster;
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    // As with Chromium for the browser suite: only CI insists on it.
+    if (message === NOT_INSTALLED && !process.env.CI) {
+      console.log(`${message}: the PostgreSQL run is skipped.`);
+      return 0;
+    }
+    console.error(message);
+    return 1;
+  }
+  try {
+    console.log(`Throwaway PostgreSQL on 127.0.0.1:${cluster.port}`);
+    const child = spawn(command[0]!, command.slice(1), {
+      stdio: 'inherit',
+      env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+    });
+    const forward = (signal: NodeJS.Signals) => () => child.kill(signal);
+    process.on('SIGINT', forward('SIGINT'));
+    process.on('SIGTERM', forward('SIGTERM'));
+    return await new Promise<number>((resolve) =>
+      child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))),
+    );
+  } finally {
+    cluster.stop();
+  }
+}
+
+const entry = process.argv[1];
+if (entry && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url))) {
+  process.exitCode = await main(process.argv.slice(2));
+}
