@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.ts';
+import type { NotificationTable } from '../db/schema.ts';
 import { groupBy } from './catalogue_repository.ts';
 
 /** What a `country` value of a request names. */
@@ -45,14 +46,8 @@ export interface PlaceRow {
   flag: string;
 }
 
-export interface NotificationRow {
-  id: string;
-  title: string;
-  description: string;
-  event_id: string;
-  category: string;
-  published_at: number;
-}
+/** A notification as the replies read it: its table row without the import order. */
+export type NotificationRow = Omit<NotificationTable, 'position'>;
 
 // Stored text never holds U+0000 (PostgreSQL cannot store it), so such a value matches nothing.
 const matchesNothing = (text: string) => text.includes('\u0000');
