@@ -2,6 +2,8 @@
 // re-filtering, and the JS heap after going in and out of details and after country choices.
 // The page is served by the real server; its API requests are answered in the browser from an
 // in-process server holding a generated catalogue, so both catalogue sizes share one build.
+// Longer than most files on purpose: the in-page probes are strings evaluated in Chromium and
+// read best beside the figures they produce.
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';

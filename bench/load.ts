@@ -2,7 +2,9 @@
 // with an `admin import` from another process half-way through each run. Reports errors, timeouts,
 // non-2xx replies, whether every reply seen during the import was the old or the new one, and the
 // server's memory after a GC, before and after two identical rounds. Writes docs/load.md.
-// Usage: node --import tsx bench/load.ts [seconds]
+// Usage: npm run test:load [-- seconds]
+// One file on purpose: the runs, the atomicity check and the report share the server's lifetime
+// and its counters, and reading them in one place is how a failed run is understood.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
