@@ -1,9 +1,10 @@
-import { dataArray, exchange, jsonBody, parseJson, shapeError, type BackendOptions } from './http';
-import { createMainService, defaultBackendOptions, type MainService } from './main_service';
+import { dataArray, exchange, jsonBody, readReply, shapeError, type BackendOptions } from './http';
+import { createMainService, type MainService } from './main_service';
+import { fetchSvgIcon } from './svg_icon';
 import { isJsonObject, type CategoryRecord, type EventRecord, type JsonRecord } from './records';
 
 export type { BackendOptions, FetchLike } from './http';
-export { BackendError } from './http';
+export { BackendError, REQUEST_TIMEOUT_MS } from './http';
 
 /** Every exchange the client makes with its backend. */
 export interface Backend extends MainService {
@@ -11,6 +12,8 @@ export interface Backend extends MainService {
   fetchCategories(country: string): Promise<CategoryRecord[]>;
   fetchNotificationIndicator(): Promise<string>;
   fetchEvent(eventId: string): Promise<EventRecord[]>;
+  /** A category's SVG icon: capped in size, with nothing else loaded from inside it. */
+  fetchIcon(url: string): Promise<string>;
 }
 
 const COUNTRY_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
@@ -31,7 +34,7 @@ async function postForData(
     headers: COUNTRY_HEADERS,
     body: jsonBody('country', country),
   });
-  return dataArray(route, parseJson(route, reply.text));
+  return readReply(route, reply, (value) => dataArray(route, value));
 }
 
 export function createBackend(options: BackendOptions): Backend {
@@ -48,14 +51,17 @@ export function createBackend(options: BackendOptions): Backend {
         method: 'GET',
         headers: { Accept: 'application/json' },
       });
-      const value = parseJson(route, reply.text);
-      if (!Array.isArray(value) || value.length === 0) {
-        throw shapeError(route, 'reply is not a non-empty JSON array');
-      }
-      const first: unknown = value[0];
-      const status = isJsonObject(first) ? first.notification_status : undefined;
-      if (typeof status !== 'string') throw shapeError(route, '"notification_status" is not text');
-      return status;
+      return readReply(route, reply, (value) => {
+        if (!Array.isArray(value) || value.length === 0) {
+          throw shapeError(route, 'reply is not a non-empty JSON array');
+        }
+        const first: unknown = value[0];
+        const status = isJsonObject(first) ? first.notification_status : undefined;
+        if (typeof status !== 'string') {
+          throw shapeError(route, '"notification_status" is not text');
+        }
+        return status;
+      });
     },
 
     async fetchEvent(eventId) {
@@ -65,17 +71,9 @@ export function createBackend(options: BackendOptions): Backend {
         headers: EVENT_HEADERS,
         body: jsonBody('event_id', eventId),
       });
-      return dataArray(route, parseJson(route, reply.text));
+      return readReply(route, reply, (value) => dataArray(route, value));
     },
+
+    fetchIcon: (url) => fetchSvgIcon(options, url),
   };
 }
-
-const defaultBackend = createBackend(defaultBackendOptions);
-
-/** The backend at the configured base URL, over the platform's fetch. */
-export const backend: Backend = defaultBackend;
-
-export const fetchEvents = (country: string) => defaultBackend.fetchEvents(country);
-export const fetchCategories = (country: string) => defaultBackend.fetchCategories(country);
-export const fetchNotificationIndicator = () => defaultBackend.fetchNotificationIndicator();
-export const fetchEvent = (eventId: string) => defaultBackend.fetchEvent(eventId);

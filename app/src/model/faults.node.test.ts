@@ -22,13 +22,13 @@ const fiveMegabytes = Buffer.alloc(5 * 1024 * 1024, 0x20);
 fiveMegabytes.write('{"data":', 0);
 
 // Every operation must reject with a BackendError for each of these, never throw anything else.
-const faults: [string, Fault, BackendError['kind'] | 'status-or-json'][] = [
+const faults: [string, Fault, BackendError['kind']][] = [
   ['connection dropped before a reply', { kind: 'destroy' }, 'transport'],
   ['connection closed mid-body', { kind: 'cut', body: '{"data":[{"title":"x"' }, 'transport'],
   [
     '500 with an HTML page',
     { kind: 'reply', status: 500, contentType: 'text/html', body: '<h1>Error</h1>' },
-    'status-or-json',
+    'status',
   ],
   [
     'invalid UTF-8 under a UTF-8 charset',
@@ -62,17 +62,8 @@ describe('every exchange under faults', () => {
         server.set(route, fault);
         await assert.rejects(call(backend), (error: unknown) => {
           assert.ok(error instanceof BackendError, `${String(error)}`);
-          if (kind === 'status-or-json') {
-            const statusChecked = opName === 'getNotifications' || opName === 'getCountry';
-            assert.equal(error.kind, statusChecked ? 'status' : 'json');
-          } else if (
-            kind === 'shape' &&
-            (opName === 'getNotifications' || opName === 'getCountry')
-          ) {
-            assert.equal(error.kind, 'shape');
-          } else {
-            assert.equal(error.kind, kind);
-          }
+          assert.equal(error.kind, kind);
+          if (kind === 'status') assert.equal(error.status, 500);
           return true;
         });
       });
@@ -93,6 +84,27 @@ describe('every exchange under faults', () => {
       pending,
       (e: unknown) => e instanceof BackendError && e.kind === 'transport',
     );
+  });
+
+  it('gives up on a server that never answers after the timeout, as a timeout', async () => {
+    const hanging = new FaultServer();
+    await hanging.start();
+    try {
+      for (const fault of [{ kind: 'hang' }, { kind: 'destroy' }] as const) {
+        hanging.set('getCountry', fault);
+        const slow = createBackend({
+          baseUrl: hanging.baseUrl,
+          fetch: globalThis.fetch,
+          timeoutMs: 100,
+        });
+        await assert.rejects(slow.getCountry(), (e: unknown) => {
+          const expected = fault.kind === 'hang' ? 'timeout' : 'transport';
+          return e instanceof BackendError && e.kind === expected;
+        });
+      }
+    } finally {
+      await hanging.stop();
+    }
   });
 
   it('takes a slow answer when it comes', async () => {

@@ -8,9 +8,14 @@ export interface BackendOptions {
   /** Base URL without trailing slash, already checked for transport safety. */
   readonly baseUrl: string;
   readonly fetch: FetchLike;
+  /** How long one exchange may take, body included; REQUEST_TIMEOUT_MS unless set. */
+  readonly timeoutMs?: number;
 }
 
-export type BackendErrorKind = 'transport' | 'status' | 'decode' | 'json' | 'shape';
+/** Every request ends: one that takes longer fails like a dropped connection. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+export type BackendErrorKind = 'transport' | 'timeout' | 'status' | 'decode' | 'json' | 'shape';
 
 /** Why a backend exchange failed. */
 export class BackendError extends Error {
@@ -18,10 +23,13 @@ export class BackendError extends Error {
   constructor(
     readonly kind: BackendErrorKind,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
+    this.status = options?.status;
   }
+  /** The HTTP status of a 'status' failure. */
+  readonly status: number | undefined;
 }
 
 export const ROUTE_PREFIX = '/server/orvane_function/';
@@ -43,26 +51,65 @@ export interface Reply {
   readonly text: string;
 }
 
+/** Why a body was not read: larger than the caller accepts. */
+class TooLargeError extends Error {}
+
+/**
+ * Sends one request to `url` and reads the whole body, within the timeout (and `maxBytes`, when
+ * given: a larger body is refused as soon as it is known to be larger). Every failure is a
+ * BackendError: transport, timeout, or status 413 for a body over the size.
+ */
+export async function fetchBody(
+  options: Pick<BackendOptions, 'fetch' | 'timeoutMs'>,
+  url: string,
+  init: RequestInit,
+  label: string,
+  maxBytes?: number,
+): Promise<{ response: Response; bytes: Uint8Array }> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  try {
+    const response = await options.fetch(url, {
+      ...init,
+      redirect: 'follow',
+      signal: abort.signal,
+    });
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    if (maxBytes !== undefined && declared > maxBytes) throw new TooLargeError();
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (maxBytes !== undefined && bytes.length > maxBytes) throw new TooLargeError();
+    return { response, bytes };
+  } catch (error) {
+    if (error instanceof TooLargeError) {
+      abort.abort();
+      throw new BackendError('status', `${label}: reply too large`, { cause: error, status: 413 });
+    }
+    if (timedOut) throw new BackendError('timeout', `${label}: no reply in time`, { cause: error });
+    throw new BackendError('transport', `${label}: request failed`, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Sends one request and reads the whole body as text. Redirects follow the platform's fetch rule.
- * Every failure is a BackendError: transport, or decoding by the reply's charset.
+ * Every failure is a BackendError: transport, timeout, or decoding by the reply's charset.
  */
 export async function exchange(
   options: BackendOptions,
   route: Route,
   init: RequestInit,
 ): Promise<Reply> {
-  let response: Response;
-  let bytes: Uint8Array;
-  try {
-    response = await options.fetch(routeUrl(options.baseUrl, route), {
-      ...init,
-      redirect: 'follow',
-    });
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (error) {
-    throw new BackendError('transport', `${route}: request failed`, { cause: error });
-  }
+  const { response, bytes } = await fetchBody(
+    options,
+    routeUrl(options.baseUrl, route),
+    init,
+    route,
+  );
   try {
     return {
       status: response.status,
@@ -70,6 +117,24 @@ export async function exchange(
     };
   } catch (error) {
     throw new BackendError('decode', `${route}: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/**
+ * Reads a reply with `read`; a reply it cannot use fails by its status when that is an HTTP
+ * error (a 5xx page is a server problem, not bad data), else with the reading's own error.
+ */
+export function readReply<T>(route: Route, reply: Reply, read: (value: unknown) => T): T {
+  try {
+    return read(parseJson(route, reply.text));
+  } catch (error) {
+    if (reply.status >= 400) {
+      throw new BackendError('status', `${route}: HTTP ${reply.status}`, {
+        cause: error,
+        status: reply.status,
+      });
+    }
+    throw error;
   }
 }
 

@@ -1,4 +1,3 @@
-import { apiBaseUrl } from '../config';
 import { CountryRegionModelResponse } from './country_model';
 import {
   BackendError,
@@ -23,7 +22,9 @@ async function getList<T>(
   fromMap: (value: unknown) => T,
 ): Promise<T[]> {
   const reply = await exchange(options, route, { method: 'GET' });
-  if (reply.status !== 200) throw new BackendError('status', FAILED_TO_LOAD);
+  if (reply.status !== 200) {
+    throw new BackendError('status', FAILED_TO_LOAD, { status: reply.status });
+  }
   const value = parseJson(route, reply.text);
   if (!Array.isArray(value)) throw shapeError(route, 'reply is not a JSON array');
   return value.map((element, index) => {
@@ -43,21 +44,3 @@ export function createMainService(options: BackendOptions): MainService {
     getCountry: () => getList(options, 'getCountry', CountryRegionModelResponse.fromMap),
   };
 }
-
-// Looked up per call so the platform's fetch (or a test's) is the one in force.
-const defaultOptions: BackendOptions = {
-  baseUrl: apiBaseUrl,
-  fetch: (input, init) => globalThis.fetch(input, init),
-};
-
-/** All notifications, in reply order; rejects with "Failed to load album" unless the status is 200. */
-export function getNotifications(): Promise<NotificationResponse[]> {
-  return createMainService(defaultOptions).getNotifications();
-}
-
-/** All countries and regions, in reply order; rejects with "Failed to load album" unless 200. */
-export function getCountry(): Promise<CountryRegionModelResponse[]> {
-  return createMainService(defaultOptions).getCountry();
-}
-
-export { defaultOptions as defaultBackendOptions };

@@ -29,6 +29,7 @@ export class FakeBackend implements Backend {
   fetchEvent = (eventId: string) => this.call<Record<string, unknown>[]>('fetchEvent', eventId);
   getNotifications = () => this.call<never[]>('getNotifications');
   getCountry = () => this.call<never[]>('getCountry');
+  fetchIcon = (url: string) => this.call<string>('fetchIcon', url);
 
   /** Calls made so far to one method, oldest first. */
   callsTo(method: Method): Pending[] {

@@ -1,14 +1,16 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
+import { isWebUrl } from '../../model/web_url';
+
 /**
- * A round flag of radius 10 from a URL. While it loads, or when it cannot be loaded, the circle
- * stays empty and transparent.
+ * A round flag of radius 10 from an http(s) URL. While it loads, when it cannot be loaded, or for
+ * any other address, the circle stays empty and transparent.
  */
 export function FlagCircle({ uri, label }: { uri: string; label?: string }) {
   return (
     <Image
-      source={uri === '' ? null : { uri }}
+      source={isWebUrl(uri) ? { uri } : null}
       style={styles.flag}
       contentFit="cover"
       accessibilityLabel={label}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
+import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
 
 import { FakeBackend } from '../../testing/fake_backend';
@@ -171,6 +172,16 @@ describe('EventBanner sections', () => {
       .map((t) => t.props.children);
     expect(names).toEqual(speakers.map((s) => s.speaker_name));
     expect(within(row).getByText('Role 8')).toBeOnTheScreen();
+  });
+
+  it('loads speaker photos from http(s) addresses only', () => {
+    const photos = ['https://img.example.org/1.png', 'javascript:alert(1)', 'file:///etc/x', ''];
+    const speakers = photos.map((speaker_image, n) => ({ ...speaker(n), speaker_image }));
+    render(<EventBanner record={{ ...fullEvent, speakers }} />);
+    const sources = within(screen.getByTestId('speaker-row'))
+      .UNSAFE_getAllByType(Image)
+      .map((image) => (image.props as { source: unknown }).source);
+    expect(sources).toEqual([{ uri: photos[0] }, null, null, null]);
   });
 
   it('an empty speakers list leaves the heading and an empty row', () => {

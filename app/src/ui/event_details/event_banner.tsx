@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import Svg, { Path } from 'react-native-svg';
 
 import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
+import { isWebUrl } from '../../model/web_url';
 import {
   accentPurple,
   appBackground,
@@ -47,95 +48,102 @@ export function EventBanner({ record }: { record: unknown }) {
   const size: ScreenSize = { W, H };
   const event: JsonRecord = isJsonObject(record) ? record : {};
 
-  function _HeightWidget(f: number) {
-    return <View style={{ height: f * H }} />;
-  }
-
-  function _dateListWidget(entry: unknown) {
-    const iconSize = 0.05 * W;
-    const line = (icon: number, text: string) => (
-      <View style={styles.tileLine}>
-        <View style={{ width: 0.03 * W }} />
-        <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
-        <View style={{ width: 0.03 * W }} />
-        <Text style={styles.tileText} numberOfLines={1}>
-          {text}
-        </Text>
-      </View>
-    );
-    return (
-      <View style={styles.tile}>
-        {line(calIcon, readText(entry, 'date_list_date'))}
-        <View style={{ height: 0.02 * H }} />
-        {line(timeIcon, dateTileTime(entry))}
-      </View>
-    );
-  }
-
-  function _DetailsWidget() {
-    const dates = chooseDateArea(event);
-    return (
-      <View style={{ width: W }}>
-        <Image source={detailBg} style={StyleSheet.absoluteFill} contentFit="fill" />
-        <View style={styles.cardContent}>
-          {dates.kind === 'badge' ? (
-            <View style={styles.badge} testID="date-badge">
-              <Text style={styles.badgeDate}>{readText(event, 'event_date')}</Text>
-              <Text style={styles.badgeMonth}>{readText(event, 'event_month')}</Text>
-            </View>
-          ) : (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="date-strip">
-              {dates.entries.map((entry, i) => (
-                <Fragment key={i}>{_dateListWidget(entry)}</Fragment>
-              ))}
-            </ScrollView>
-          )}
-          {_HeightWidget(0.025)}
-          <Text style={styles.title}>{readText(event, 'title')}</Text>
-          {_HeightWidget(0.015)}
-          <Text style={styles.country}>{readText(event, 'country')}</Text>
-          {_HeightWidget(0.03)}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Register now"
-            android_ripple={{ color: argb(0x33000000) }}
-            onPress={() => void openBrowserUrl(readText(event, 'web_url'))}
-            style={({ pressed }) => [styles.register, pressed && styles.pressed]}
-          >
-            <Text style={[registerBtn, styles.registerLabel]}>Register now</Text>
-          </Pressable>
-          {_HeightWidget(0.015)}
-        </View>
-      </View>
-    );
-  }
-
-  function _SpeakerWidget(status: unknown) {
-    if (status !== true) return null;
-    return (
-      <_Panel icon={speakerIcon} heading="Speakers" size={size}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="speaker-row">
-          {readList(event, 'speakers').map((speaker, i) => (
-            <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
-          ))}
-        </ScrollView>
-      </_Panel>
-    );
-  }
-
   // The spacers stay in place when a section is hidden.
   return (
     <View testID="event-banner">
-      {_DetailsWidget()}
-      {_HeightWidget(0.025)}
+      <_DetailsWidget event={event} size={size} />
+      {spacer(0.025, H)}
       {_AgendaWidget(event['agenda_status'], event, size)}
-      {_HeightWidget(0.015)}
+      {spacer(0.015, H)}
       {_DescriptionWidget(event, size)}
-      {_HeightWidget(0.015)}
-      {_SpeakerWidget(event['speaker_status'])}
-      {_HeightWidget(0.015)}
+      {spacer(0.015, H)}
+      {event['speaker_status'] === true ? <_SpeakerWidget event={event} size={size} /> : null}
+      {spacer(0.015, H)}
       {_ContactWidget(event['address_status'], event, size)}
     </View>
+  );
+}
+
+/** A gap of `f` of the screen's height. */
+function spacer(f: number, H: number) {
+  return <View style={{ height: f * H }} />;
+}
+
+function _DateLine({ icon, text, W }: { icon: number; text: string; W: number }) {
+  const iconSize = 0.05 * W;
+  return (
+    <View style={styles.tileLine}>
+      <View style={{ width: 0.03 * W }} />
+      <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
+      <View style={{ width: 0.03 * W }} />
+      <Text style={styles.tileText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** One tile of the date strip: the day, then the time and zone. */
+function _DateListWidget({ entry, size }: { entry: unknown; size: ScreenSize }) {
+  return (
+    <View style={styles.tile}>
+      <_DateLine icon={calIcon} text={readText(entry, 'date_list_date')} W={size.W} />
+      <View style={{ height: 0.02 * size.H }} />
+      <_DateLine icon={timeIcon} text={dateTileTime(entry)} W={size.W} />
+    </View>
+  );
+}
+
+/** The top card: the date badge or strip, title, country and "Register now". */
+function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }) {
+  const dates = chooseDateArea(event);
+  const { W, H } = size;
+  return (
+    <View style={{ width: W }}>
+      <Image source={detailBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <View style={styles.cardContent}>
+        {dates.kind === 'badge' ? (
+          <View style={styles.badge} testID="date-badge">
+            <Text style={styles.badgeDate}>{readText(event, 'event_date')}</Text>
+            <Text style={styles.badgeMonth}>{readText(event, 'event_month')}</Text>
+          </View>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="date-strip">
+            {dates.entries.map((entry, i) => (
+              <_DateListWidget key={i} entry={entry} size={size} />
+            ))}
+          </ScrollView>
+        )}
+        {spacer(0.025, H)}
+        <Text style={styles.title}>{readText(event, 'title')}</Text>
+        {spacer(0.015, H)}
+        <Text style={styles.country}>{readText(event, 'country')}</Text>
+        {spacer(0.03, H)}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Register now"
+          android_ripple={{ color: argb(0x33000000) }}
+          onPress={() => void openBrowserUrl(readText(event, 'web_url'))}
+          style={({ pressed }) => [styles.register, pressed && styles.pressed]}
+        >
+          <Text style={[registerBtn, styles.registerLabel]}>Register now</Text>
+        </Pressable>
+        {spacer(0.015, H)}
+      </View>
+    </View>
+  );
+}
+
+/** The speakers' row, shown only when the flag is the boolean true. */
+function _SpeakerWidget({ event, size }: { event: JsonRecord; size: ScreenSize }) {
+  return (
+    <_Panel icon={speakerIcon} heading="Speakers" size={size}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="speaker-row">
+        {readList(event, 'speakers').map((speaker, i) => (
+          <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
+        ))}
+      </ScrollView>
+    </_Panel>
   );
 }
 
@@ -176,13 +184,13 @@ function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
   );
 }
 
-/** One speaker: the photo (blank while loading or when it fails) over a centred caption. */
+/** One speaker: the photo (blank while loading, when it fails, or unless http(s)) over a caption. */
 function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
   const photo = readText(speaker, 'speaker_image');
   return (
     <View style={styles.speaker}>
       <Image
-        source={photo === '' ? null : { uri: photo }}
+        source={isWebUrl(photo) ? { uri: photo } : null}
         style={styles.photo}
         contentFit="cover"
         accessibilityIgnoresInvertColors

@@ -1,9 +1,10 @@
-import { isBrowserUrl, openBrowserUrl } from './open_browser_url';
+import { isWebUrl } from '../../model/web_url';
+import { openBrowserUrl } from './open_browser_url';
 import { spyOnLinking } from '../../testing/linking_spies';
 
 const spies = spyOnLinking();
 
-describe('isBrowserUrl / openBrowserUrl', () => {
+describe('isWebUrl / openBrowserUrl', () => {
   const web = [
     'https://events.example.org/register?id=42',
     'http://events.example.org',
@@ -24,6 +25,9 @@ describe('isBrowserUrl / openBrowserUrl', () => {
     'events.example.org/register',
     'https:events.example.org',
     'https://',
+    'https:/x',
+    'https:\\\\example.com/x',
+    'https://\\evil.example',
     ' https://events.example.org',
     '\thttps://events.example.org',
     'java\tscript:alert(1)',
@@ -32,7 +36,7 @@ describe('isBrowserUrl / openBrowserUrl', () => {
   ];
 
   it.each(web)('opens %j after asking the platform', async (url) => {
-    expect(isBrowserUrl(url)).toBe(true);
+    expect(isWebUrl(url)).toBe(true);
     await openBrowserUrl(url);
     expect(spies.canOpen).toHaveBeenCalledWith(url);
     expect(spies.open).toHaveBeenCalledWith(url);
@@ -40,7 +44,7 @@ describe('isBrowserUrl / openBrowserUrl', () => {
   });
 
   it.each(refused)('refuses %j: one log line, the platform is not asked', async (url) => {
-    expect(isBrowserUrl(url)).toBe(false);
+    expect(isWebUrl(url)).toBe(false);
     await openBrowserUrl(url);
     expect(spies.canOpen).not.toHaveBeenCalled();
     expect(spies.open).not.toHaveBeenCalled();

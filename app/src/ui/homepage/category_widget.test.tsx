@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
+import { BackendProvider } from '../../backend_context';
+import { FakeBackend } from '../../testing/fake_backend';
 import { accentPurple, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
 import { CategoryWidget, unselectedChipFill } from './category_widget';
 
@@ -77,5 +79,33 @@ describe('CategoryWidget icon', () => {
     const icon = screen.getByTestId('category-icon');
     expect(icon).toHaveStyle({ width: 90, height: 90 });
     expect(icon.children).toHaveLength(0);
+  });
+
+  it('draws the icon the backend reads, and stays empty when that read fails', async () => {
+    const backend = new FakeBackend();
+    const svg = '<svg viewBox="0 0 2 2"><circle r="1"/></svg>';
+    render(
+      <BackendProvider backend={backend}>
+        <AppstateScope>
+          <CategoryWidget
+            record={{ name: 'Cloud', image_path: 'https://img.example/a.svg' }}
+            height={160}
+          />
+          <CategoryWidget
+            record={{ name: 'AI', image_path: 'https://img.example/b.svg' }}
+            height={160}
+          />
+        </AppstateScope>
+      </BackendProvider>,
+    );
+    expect(backend.callsTo('fetchIcon').map((c) => c.args)).toEqual([
+      ['https://img.example/a.svg'],
+      ['https://img.example/b.svg'],
+    ]);
+    await act(async () => backend.answer('fetchIcon', svg));
+    await act(async () => backend.fail('fetchIcon'));
+    const [drawn, failed] = screen.getAllByTestId('category-icon');
+    expect(drawn!.children).toHaveLength(1);
+    expect(failed!.children).toHaveLength(0);
   });
 });

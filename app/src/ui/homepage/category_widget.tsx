@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SvgUri } from 'react-native-svg';
+import { SvgXml } from 'react-native-svg';
 
 import { useAppstate } from '../../app_state';
+import { useBackend } from '../../backend_context';
+import { isWebUrl } from '../../model/web_url';
 import { readText, type CategoryRecord } from '../../model/records';
 import { accentPurple, argb, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
 
@@ -17,20 +19,37 @@ export function isSelectedCategory(categoryId: string, name: string): boolean {
 
 /**
  * The category's network SVG icon. While it loads, when it fails, or when the address holds no
- * SVG, the icon area stays empty at the same size.
+ * usable SVG (too large, not http(s), or loading more from inside), the icon area stays empty at
+ * the same size.
  */
 function CategoryIcon({ uri, size }: { uri: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const usable = /^https?:\/\//i.test(uri) && !failed;
+  const backend = useBackend();
+  const [xml, setXml] = useState<string | null>(null);
+  useEffect(() => {
+    setXml(null);
+    if (!isWebUrl(uri)) return undefined;
+    let live = true;
+    backend.fetchIcon(uri).then(
+      (text) => {
+        if (live) setXml(text);
+      },
+      () => {
+        // The area stays empty.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [backend, uri]);
   return (
     <View style={{ width: size, height: size }} testID="category-icon">
-      {usable ? (
-        <SvgUri
-          uri={uri}
+      {xml !== null ? (
+        <SvgXml
+          xml={xml}
           width={size}
           height={size}
           preserveAspectRatio="xMidYMid meet"
-          onError={() => setFailed(true)}
+          onError={() => setXml(null)}
           fallback={<View />}
         />
       ) : null}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
+import { BackendError } from '../../model/backend';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { accentPurple } from '../../styleguide';
@@ -26,6 +27,8 @@ const CATEGORIES = [
   { name: 'Quantum', image_path: '' },
 ];
 
+let appStateListeners: ((status: AppStateStatus) => void)[] = [];
+
 // Android's dispatch: the newest listener first, until one handles the press.
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backListeners: BackListener[] = [];
@@ -48,6 +51,15 @@ beforeEach(() => {
     };
   });
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
 });
 
 afterEach(() => {
@@ -142,10 +154,39 @@ describe('HomePage loading', () => {
     expect(cardTitles()).toHaveLength(4);
   });
 
-  it('keeps the event placeholders when the events request fails', async () => {
+  it('keeps the event placeholders when the events request fails, and says so', async () => {
     const { backend } = openHome();
     await fail(backend, 'fetchEvents');
     expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getByText('The events could not be loaded.')).toBeOnTheScreen();
+  });
+
+  it('asks again for what failed on "Try again" and shows it once the server answers', async () => {
+    const { backend } = openHome();
+    await fail(backend, 'fetchCategories');
+    await fail(backend, 'fetchEvents');
+    await answer(backend, 'fetchNotificationIndicator', '0');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(backend.calls.map((c) => c.method)).toEqual(['fetchEvents', 'fetchCategories']);
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
+    await answer(backend, 'fetchCategories', CATEGORIES);
+    await answer(backend, 'fetchEvents', EVENTS);
+    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
+    expect(cardTitles()).toHaveLength(4);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it.each([
+    ['a dropped connection', new BackendError('transport', 'x'), 'Check your connection.'],
+    ['a timeout', new BackendError('timeout', 'x'), 'The server took too long to answer.'],
+    ['a 503', new BackendError('status', 'x', { status: 503 }), null],
+    ['an unreadable reply', new BackendError('json', 'x'), null],
+  ])('shows the failure message after %s', async (_name, error, hint) => {
+    const { backend } = openHome();
+    await act(async () => backend.fail('fetchEvents', error));
+    const message = screen.getByText(/^The events could not be loaded\./);
+    if (hint !== null) expect(message).toHaveTextContent(new RegExp(hint.replace('.', '\\.')));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
   it('shows "Stay tuned for updates.." for an empty events reply', async () => {
@@ -165,9 +206,9 @@ describe('HomePage loading', () => {
   it('drops replies that arrive after the screen has gone', async () => {
     const errors = jest.spyOn(console, 'error');
     const { backend, app } = openHome();
-    pressBack();
+    act(() => app.navigation().goBack());
     act(() => jest.advanceTimersByTime(500));
-    pressBack();
+    act(() => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash']);
     await answer(backend, 'fetchCategories', CATEGORIES);
     await answer(backend, 'fetchEvents', EVENTS);
@@ -348,13 +389,13 @@ describe('HomePage back action', () => {
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
 
-  it('closes the app on a second press within 2 s: pop first, exit 10 ms later', () => {
+  it('closes the app on a second press within 2 s, 10 ms later, keeping the home screen', () => {
     const { app } = openHome();
     act(() => jest.advanceTimersByTime(5000));
     pressBack();
     act(() => jest.advanceTimersByTime(1500));
     pressBack();
-    expect(app.stack()).toEqual(['Splash']);
+    expect(app.stack()).toEqual(['Splash', 'Home']);
     act(() => jest.advanceTimersByTime(9));
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -369,8 +410,32 @@ describe('HomePage back action', () => {
     expect(app.stack()).toEqual(['Splash', 'Home']);
     act(() => jest.advanceTimersByTime(1999));
     pressBack();
-    expect(app.stack()).toEqual(['Splash']);
     act(() => jest.advanceTimersByTime(10));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('reaches a working home screen when the app is reopened after the exit', async () => {
+    const { app } = await loadedHome();
+    pressBack();
+    pressBack();
+    act(() => jest.advanceTimersByTime(10));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    // Android 12+: the task only went to the background; the launcher brings it back.
+    act(() => appStateListeners.forEach((listener) => listener('background')));
+    act(() => appStateListeners.forEach((listener) => listener('active')));
+
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    expect(screen.getByText('Events')).toBeOnTheScreen();
+    expect(cardTitles()).toHaveLength(4);
+    fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
+    pressBack();
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    // The first press after the return warns again rather than closing at once.
+    act(() => jest.advanceTimersByTime(5000));
+    pressBack();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(100));
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
-import { MySearchDelegate } from './home_page';
+import { MySearchDelegate } from './search_delegate';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 

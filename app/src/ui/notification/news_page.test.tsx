@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NotificationResponse } from '../../model/notification/notification_model';
 import { FakeBackend } from '../../testing/fake_backend';
@@ -55,6 +55,24 @@ describe('NewsPage', () => {
 
     await act(async () => backend.fail('getNotifications'));
     expect(placeholders()).toHaveLength(10);
+    expect(screen.getByText(/notifications could not be loaded/)).toBeOnTheScreen();
+  });
+
+  it('loads the list on "Try again" or a pull after a failure, once the server answers', async () => {
+    const { backend } = openNewsPage();
+    await act(async () => backend.fail('getNotifications'));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
+    await act(async () => backend.fail('getNotifications'));
+    expect(screen.getByText(/could not be loaded/)).toBeOnTheScreen();
+
+    act(() =>
+      screen.getByLabelText('Loading notifications').props.refreshControl.props.onRefresh(),
+    );
+    await answer(backend, [launch]);
+    expect(placeholders()).toHaveLength(0);
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
+    expect(cards()).toHaveLength(1);
   });
 
   it('shows the empty text, and no placeholders, for an empty reply', async () => {

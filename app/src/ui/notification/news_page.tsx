@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -9,14 +8,14 @@ import {
   type ScaledSize,
 } from 'react-native';
 
-import { useBackend } from '../../backend_context';
-import type { NotificationResponse } from '../../model/notification/notification_model';
 import { appBackground, argb, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
 import { SkeletonContainer } from './skeleton_container';
-import { refreshLook } from '../common/refresh_look';
+import { LoadFailure } from '../common/load_failure';
+import { usePullToRefresh } from '../common/pull_to_refresh';
+import { texts } from '../common/texts';
+import { useBackendCall } from '../common/use_backend_call';
 
-export const NO_NOTIFICATIONS = 'No notifications found';
 const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
 
 type ScreenSize = Pick<ScaledSize, 'width' | 'height'>;
@@ -44,48 +43,15 @@ function Divider() {
   );
 }
 
-type Notifications = readonly NotificationResponse[];
-
 /** The notification list; its first request starts when the page is created. */
 export function NewsPage() {
-  const backend = useBackend();
   const size = useWindowDimensions();
-  const [notifications, setNotifications] = useState<Notifications | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const futurePost = backend.getNotifications();
-    futurePost.then(
-      (list) => {
-        if (mounted.current) setNotifications(list);
-      },
-      () => {
-        // No error is shown: the placeholders stay until the user leaves.
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [backend]);
-
-  const refresh = () => {
-    setRefreshing(true);
-    backend.getNotifications().then(
-      (list) => {
-        if (!mounted.current) return;
-        setNotifications(list);
-        setRefreshing(false);
-      },
-      () => {
-        // The cards shown before stay.
-        if (mounted.current) setRefreshing(false);
-      },
-    );
-  };
+  const call = useBackendCall((backend) => backend.getNotifications());
+  const pull = usePullToRefresh(call.refreshing, call.retry);
+  const notifications = call.data;
 
   if (notifications === null) {
+    // The placeholders stay until a reply comes; a failure says so and offers another try.
     return (
       <FlatList
         accessibilityLabel="Loading notifications"
@@ -93,15 +59,28 @@ export function NewsPage() {
         keyExtractor={String}
         renderItem={() => buildSkeleton(size)}
         ItemSeparatorComponent={Divider}
+        ListHeaderComponent={
+          <>
+            {pull.indicator}
+            {call.problem !== null ? (
+              <LoadFailure
+                message={texts.notificationsNotLoaded}
+                problem={call.problem}
+                onRetry={call.retry}
+              />
+            ) : null}
+          </>
+        }
         contentContainerStyle={styles.placeholderList}
         style={styles.page}
+        {...pull.scrollProps}
       />
     );
   }
   if (notifications.length === 0) {
     return (
       <View style={[styles.page, styles.centre]}>
-        <Text style={styles.empty}>{NO_NOTIFICATIONS}</Text>
+        <Text style={styles.empty}>{texts.noNotifications}</Text>
       </View>
     );
   }
@@ -111,10 +90,9 @@ export function NewsPage() {
       data={notifications}
       keyExtractor={(notification, index) => `${index}:${notification.eventId}`}
       renderItem={({ item }) => <NotificationWidget notification={item} />}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} {...refreshLook} />
-      }
+      ListHeaderComponent={pull.indicator}
       style={styles.page}
+      {...pull.scrollProps}
     />
   );
 }

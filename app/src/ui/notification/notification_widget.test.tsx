@@ -70,12 +70,13 @@ describe('NotificationWidget', () => {
     expect(screen.getByText('This event is no longer available')).toBeOnTheScreen();
   });
 
-  it('opens nothing and says nothing when the request fails; the card can be tapped again', async () => {
+  it('opens nothing and says the event could not be loaded when the request fails; a tap tries again', async () => {
     const { backend, app, card } = await openCard();
     fireEvent.press(card());
     await act(async () => backend.fail('fetchEvent'));
     expect(app.stack()).toEqual(['Splash', 'Home', 'News']);
     expect(screen.queryByText('This event is no longer available')).toBeNull();
+    expect(screen.getByText(/The event could not be loaded/)).toBeOnTheScreen();
 
     fireEvent.press(card());
     await act(async () => backend.answer('fetchEvent', [first]));

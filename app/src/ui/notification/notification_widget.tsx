@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ImageBackground,
   Platform,
@@ -10,15 +10,13 @@ import {
 } from 'react-native';
 
 import { useBackend } from '../../backend_context';
-import type { EventRecord } from '../../model/records';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import { useAppNavigation } from '../../navigation';
 import { argb, textWhite } from '../../styleguide';
 import { showMessage } from '../common/message';
+import { texts } from '../common/texts';
 
 const background = require('../../../assets/images/notification-bg.jpg');
-
-export const EVENT_GONE = 'This event is no longer available';
 
 /** What a screen reader says for a card: the title first, then what the card shows above it. */
 export function notificationLabel(notification: NotificationResponse): string {
@@ -35,7 +33,6 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   const backend = useBackend();
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-  const [, setData] = useState<readonly EventRecord[]>([]);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -49,16 +46,16 @@ export function NotificationWidget({ notification }: { notification: Notificatio
     backend.fetchEvent(eventId).then(
       (data) => {
         if (!mounted.current) return;
-        setData(data);
         if (data.length === 0) {
           // Nothing to open: say so, or the tap looks broken.
-          showMessage(EVENT_GONE, 2000);
+          showMessage(texts.eventGone, 2000);
           return;
         }
         navigation.push('EventDetails', { events: data, index: 0 });
       },
       () => {
-        // A failed request opens nothing; the card can be tapped again.
+        // A failed request opens nothing; the card can be tapped again, and the message says so.
+        if (mounted.current) showMessage(texts.eventNotLoaded, 3000);
       },
     );
   };

@@ -56,11 +56,19 @@ describe('CountryRegionPage', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('keeps the spinner when the request fails', async () => {
+  it('says the list could not be loaded when the request fails, and loads it on "Try again"', async () => {
     const { backend } = openCountryPage();
     await act(async () => backend.fail('getCountry'));
-    expect(screen.getByLabelText('Loading countries')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading countries')).toBeNull();
+    expect(screen.getByText(/could not be loaded/)).toBeOnTheScreen();
     expect(titleArea()).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText('Loading countries')).toBeOnTheScreen();
+    expect(backend.pending('getCountry')).toBe(1);
+    await answerCountries(backend);
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
+    expect(row('Germany')).toBeOnTheScreen();
   });
 
   it('stores the choice, replaces itself with a new home screen and leaves the old one be', async () => {

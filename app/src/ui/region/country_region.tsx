@@ -1,15 +1,17 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppstate, type Appstate } from '../../app_state';
-import { useBackend } from '../../backend_context';
 import type { CountryRegionModelResponse } from '../../model/country_model';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
+import { LoadFailure } from '../common/load_failure';
+import { texts } from '../common/texts';
+import { useBackendCall } from '../common/use_backend_call';
 
 /**
  * One row of the list. A tap stores the country on the app-wide selection, closes this page and
@@ -82,35 +84,29 @@ export function CountryRegionTitleBar({ navigation }: Pick<NativeStackHeaderProp
   );
 }
 
-type Countries = readonly CountryRegionModelResponse[];
-
 /** The country and region list; its request starts once, when the page is created. */
 export function CountryRegionPage() {
-  const backend = useBackend();
   const navigation = useAppNavigation();
   const appstate = useAppstate();
-  const [countries, setCountries] = useState<Countries | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const futurePost = backend.getCountry();
-    futurePost.then(
-      (list) => {
-        if (live) setCountries(list);
-      },
-      () => {
-        // No error is shown: the spinner stays until the user leaves.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [backend]);
+  const call = useBackendCall((backend) => backend.getCountry());
+  const countries = call.data;
 
   if (countries === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={textWhite} accessibilityLabel="Loading countries" />
+        {call.problem === null || call.refreshing ? (
+          <ActivityIndicator
+            size="large"
+            color={textWhite}
+            accessibilityLabel="Loading countries"
+          />
+        ) : (
+          <LoadFailure
+            message={texts.countriesNotLoaded}
+            problem={call.problem}
+            onRetry={call.retry}
+          />
+        )}
       </View>
     );
   }

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { BackendError } from './http';
+import { fetchSvgIcon, ICON_MAX_BYTES, isSelfContainedSvg } from './svg_icon';
+
+const circle = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle r="1"/></svg>';
+
+describe('isSelfContainedSvg', () => {
+  const cases: [string, string, boolean][] = [
+    ['a plain drawing', circle, true],
+    ['a local gradient reference', '<svg><use href="#a"/><rect fill="url(#g)"/></svg>', true],
+    [
+      'an <image> from another host',
+      '<svg><image href="https://evil.example/x.png"/></svg>',
+      false,
+    ],
+    ['an xlink:href to a file', '<svg><use xlink:href="other.svg#a"/></svg>', false],
+    ['an unquoted href', '<svg><a href=https://x.example>t</a></svg>', false],
+    ['a CSS url()', '<svg><rect style="fill:url(https://x.example/p)"/></svg>', false],
+    ['a stylesheet import', '<svg><style>@import "https://x.example/a.css";</style></svg>', false],
+    ['embedded HTML', '<svg><foreignObject><div/></foreignObject></svg>', false],
+    ['a script', '<svg><script>alert(1)</script></svg>', false],
+    ['no SVG at all', '<html></html>', false],
+  ];
+  for (const [name, text, ok] of cases) {
+    it(`${name}: ${ok}`, () => assert.equal(isSelfContainedSvg(text), ok));
+  }
+});
+
+describe('fetchSvgIcon', () => {
+  const bodies = new Map<string, { status?: number; body: string; length?: boolean }>();
+  let server: Server;
+  let base = '';
+  before(async () => {
+    server = createServer((req, res) => {
+      const reply = bodies.get(req.url ?? '') ?? { status: 404, body: '' };
+      const headers: Record<string, string> = { 'Content-Type': 'image/svg+xml' };
+      // Chunked when asked, so the size is only known once read.
+      if (reply.length !== false) headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(reply.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const options = { fetch: globalThis.fetch };
+  const big = `<svg>${' '.repeat(ICON_MAX_BYTES)}</svg>`;
+
+  it('reads a small self-contained icon', async () => {
+    bodies.set('/ok.svg', { body: circle });
+    assert.equal(await fetchSvgIcon(options, `${base}/ok.svg`), circle);
+  });
+
+  const refused: [string, string, { status?: number; body: string; length?: boolean } | null][] = [
+    ['an icon over the cap, declared', '/big.svg', { body: big }],
+    ['an icon over the cap, chunked', '/big-chunked.svg', { body: big, length: false }],
+    [
+      'an icon that loads another image',
+      '/image.svg',
+      { body: '<svg><image href="http://127.0.0.2/x"/></svg>' },
+    ],
+    ['a 404', '/missing.svg', null],
+    ['a 500', '/broken.svg', { status: 500, body: circle }],
+  ];
+  for (const [name, path, reply] of refused) {
+    it(`refuses ${name}`, async () => {
+      if (reply !== null) bodies.set(path, reply);
+      await assert.rejects(fetchSvgIcon(options, `${base}${path}`), BackendError);
+    });
+  }
+
+  it('sends nothing for an address that is not http(s)', async () => {
+    let asked = false;
+    const spy = async () => {
+      asked = true;
+      return new Response(circle);
+    };
+    await assert.rejects(fetchSvgIcon({ fetch: spy }, 'file:///etc/icon.svg'), BackendError);
+    assert.equal(asked, false);
+  });
+});

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Problem } from '../../model/problem';
+import { accentPurple, textWhite } from '../../styleguide';
+import { texts } from './texts';
+
+/** A hint at the cause where the user can do something about it. */
+export function problemHint(problem: Problem): string | null {
+  if (problem.kind === 'cannot-connect') return texts.offline;
+  if (problem.kind === 'timeout') return texts.timedOut;
+  return null;
+}
+
+/** What a screen shows beside its placeholders when its request failed: why, and a retry. */
+export function LoadFailure({
+  message,
+  problem,
+  onRetry,
+}: {
+  message: string;
+  problem: Problem;
+  onRetry: () => void;
+}) {
+  const hint = problemHint(problem);
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite" testID="load-failure">
+      <Text style={styles.message} role="alert">
+        {hint === null ? message : `${message} ${hint}`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.tryAgain}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{texts.tryAgain}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 10 },
+  message: { color: textWhite, fontSize: 16, textAlign: 'center' },
+  button: {
+    backgroundColor: accentPurple,
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: textWhite, fontSize: 16, fontWeight: '700' },
+});

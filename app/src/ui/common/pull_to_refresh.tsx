@@ -1,0 +1,80 @@
+import { useCallback, useRef, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
+
+import { textWhite } from '../../styleguide';
+import { refreshLook } from './refresh_look';
+
+/** How far a finger must drag the top of a list down for a refresh on the web. */
+export const PULL_DISTANCE = 70;
+
+/** Whether a touch that started at `startY` and ended at `endY` on a list at the top pulls. */
+export function isPull(startY: number | null, endY: number, scrollTop: number): boolean {
+  return startY !== null && scrollTop <= 0 && endY - startY >= PULL_DISTANCE;
+}
+
+type ScrollProps = {
+  refreshControl?: ReactElement<RefreshControlProps>;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onTouchStart?: (event: GestureResponderEvent) => void;
+  onTouchEnd?: (event: GestureResponderEvent) => void;
+  scrollEventThrottle?: number;
+};
+
+/**
+ * Pull-to-refresh for a scroll view. The phones use the platform's RefreshControl; the web's
+ * does nothing, so there a touch drag down from the top starts the refresh, and `indicator` shows
+ * while it runs.
+ */
+export function usePullToRefresh(
+  refreshing: boolean,
+  onRefresh: () => void,
+): { scrollProps: ScrollProps; indicator: ReactElement | null } {
+  const top = useRef(0);
+  const start = useRef<number | null>(null);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    top.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onTouchStart = useCallback((event: GestureResponderEvent) => {
+    start.current = top.current <= 0 ? event.nativeEvent.pageY : null;
+  }, []);
+  const onTouchEnd = useCallback(
+    (event: GestureResponderEvent) => {
+      const pulled = isPull(start.current, event.nativeEvent.pageY, top.current);
+      start.current = null;
+      if (pulled && !refreshing) onRefresh();
+    },
+    [onRefresh, refreshing],
+  );
+  if (Platform.OS !== 'web') {
+    return {
+      scrollProps: {
+        refreshControl: (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} {...refreshLook} />
+        ),
+      },
+      indicator: null,
+    };
+  }
+  return {
+    scrollProps: { onScroll, onTouchStart, onTouchEnd, scrollEventThrottle: 16 },
+    indicator: refreshing ? (
+      <View style={styles.indicator} testID="web-refresh-indicator">
+        <ActivityIndicator color={textWhite} accessibilityLabel="Refreshing" />
+      </View>
+    ) : null,
+  };
+}
+
+const styles = StyleSheet.create({
+  indicator: { paddingVertical: 12, alignItems: 'center' },
+});

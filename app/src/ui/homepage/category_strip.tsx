@@ -1,0 +1,53 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppstate } from '../../app_state';
+import type { CategoryRecord } from '../../model/records';
+import { CategoryWidget } from './category_widget';
+import { CategoryPlaceholder, placeholderKeys } from './home_placeholders';
+
+export function stripHeight(width: number, height: number): number {
+  return (width < 400 ? 0.2 : 0.22) * height;
+}
+
+/** The sideways strip: 10 placeholders while loading, then one chip per category. */
+export function CategoryStrip({
+  categories,
+  width,
+  height,
+}: {
+  /** Null while loading (or failed): the placeholders stay. */
+  categories: readonly CategoryRecord[] | null;
+  width: number;
+  height: number;
+}) {
+  const appstate = useAppstate();
+  const stripH = stripHeight(width, height);
+  return (
+    <View style={[styles.strip, { height: stripH }]} testID="category-strip">
+      {categories === null ? (
+        <FlatList
+          horizontal
+          data={placeholderKeys}
+          keyExtractor={String}
+          contentContainerStyle={styles.stripInset}
+          showsHorizontalScrollIndicator={false}
+          renderItem={() => <CategoryPlaceholder width={width} />}
+        />
+      ) : (
+        <FlatList
+          horizontal
+          data={categories}
+          extraData={appstate.getVersion()}
+          keyExtractor={(_, index) => String(index)}
+          showsHorizontalScrollIndicator={false}
+          renderItem={({ item }) => <CategoryWidget record={item} height={stripH} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { marginHorizontal: 8, marginVertical: 24 },
+  stripInset: { padding: 8 },
+});

@@ -1,0 +1,124 @@
+import { useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { EventRecord } from '../../model/records';
+import type { AppNavigation } from '../../navigation';
+import { argb, roundButtonFill, textWhite } from '../../styleguide';
+import { FlagCircle } from '../common/flag_circle';
+import { BellIcon, SearchIcon } from './home_icons';
+
+const redDot = argb(0xfff44336);
+
+/** The country title: a flag and a name that open the country page. */
+function HomeTitle({
+  navigation,
+  name,
+  flag,
+}: {
+  navigation: AppNavigation;
+  name: string;
+  flag: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Choose country or region"
+      onPress={() => navigation.push('CountryRegion')}
+      style={styles.titleRow}
+    >
+      <FlagCircle uri={flag} />
+      <View style={styles.titleGap} />
+      <Text style={styles.titleText} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The bell: a plain icon while the indicator is "0", otherwise a button with a red dot. */
+export function NotificationBell({ status, onPress }: { status: string; onPress: () => void }) {
+  if (status === '0') {
+    return (
+      <View style={styles.roundButton} accessible accessibilityLabel="Notifications">
+        <BellIcon color={textWhite} size={20} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+      accessibilityHint="New notifications"
+      onPress={onPress}
+      style={styles.roundButton}
+    >
+      <View>
+        <BellIcon color={textWhite} size={20} />
+        <View style={styles.dot} testID="notification-dot" />
+      </View>
+    </Pressable>
+  );
+}
+
+interface HeaderProps {
+  readonly countryName: string;
+  readonly countryFlag: string;
+  readonly indicatorStatus: string;
+  /** Read at the tap: the search runs over the events loaded at that moment. */
+  readonly events: () => readonly EventRecord[];
+}
+
+/** Puts the country title, the search button and the bell into the home screen's title bar. */
+export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): void {
+  const { width } = useWindowDimensions();
+  const { countryName, countryFlag, indicatorStatus, events } = props;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => (
+        <HomeTitle navigation={navigation} name={countryName} flag={countryFlag} />
+      ),
+      headerRight: () => (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Search events"
+            onPress={() => navigation.push('Search', { events: events() })}
+            style={styles.roundButton}
+          >
+            <View style={styles.mirrored}>
+              <SearchIcon color={textWhite} size={20} />
+            </View>
+          </Pressable>
+          <View style={{ width: 0.05 * width }} />
+          <NotificationBell status={indicatorStatus} onPress={() => navigation.push('News')} />
+        </View>
+      ),
+    });
+  }, [navigation, countryName, countryFlag, indicatorStatus, events, width]);
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleGap: { width: 10 },
+  titleText: { color: textWhite, fontSize: 18, fontWeight: '500' },
+  // Keeps the bell clear of the bar's right edge.
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  roundButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: roundButtonFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: redDot,
+  },
+});
