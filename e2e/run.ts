@@ -28,8 +28,11 @@ if (chromiumPath === null) {
 
 const testsDir = join(import.meta.dirname, 'tests');
 const screenshotsDir = join(import.meta.dirname, 'screenshots');
+// `npm run test --workspace e2e -- accessibility` runs only the files whose names hold a word given.
+const only = process.argv.slice(2);
 const files = readdirSync(testsDir, { recursive: true, encoding: 'utf8' })
   .filter((name) => name.endsWith('.test.ts'))
+  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort()
   .map((name) => join(testsDir, name));
 

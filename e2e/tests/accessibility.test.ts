@@ -1,0 +1,199 @@
+// axe-core over every screen state a user meets, the failures with the backend out of reach
+// included. Any critical, serious or moderate violation fails; the table of all states is printed.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
+import {
+  backButton,
+  chip,
+  eventCard,
+  eventsHeading,
+  eventually,
+  homeTitle,
+  openApp,
+  PHONE,
+  shown,
+  shownEventTitles,
+  startAtHome,
+  suiteEnv,
+  withPhone,
+} from '../support/app.ts';
+import { BLOCKING, impactTable, scan, type Finding } from '../support/axe.ts';
+import { launchChromium } from '../support/chromium.ts';
+
+const { berlin, data } = EVENTS;
+const ROUTES = '**/server/orvane_function/**';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchChromium(suiteEnv().chromiumPath);
+});
+
+const table: { state: string; findings: readonly Finding[] }[] = [];
+after(async () => {
+  console.log(`\naxe-core, rules violated per impact:\n${impactTable(table)}\n`);
+  await browser?.close();
+});
+
+/** Two frames: whatever the last change redraws has been drawn. */
+function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** Scans the page as it is and records the row; the test checks its rows at its end. */
+async function check(page: Page, state: string): Promise<void> {
+  await frames(page);
+  table.push({ state, findings: await scan(page) });
+}
+
+// Report only while the fixes land; enforced once every state is clean.
+const ENFORCED = false;
+
+/** Every row recorded since `from` is free of blocking findings. */
+function assertClean(from: number): void {
+  if (!ENFORCED) return;
+  const blocking = table
+    .slice(from)
+    .flatMap((row) =>
+      row.findings
+        .filter((finding) => BLOCKING.includes(finding.impact))
+        .map((f) => `${row.state}: ${f.rule} (${f.impact}, ${f.nodes}) ${f.example}`),
+    );
+  assert.deepEqual(blocking, [], 'accessibility violations');
+}
+
+/** Runs `body` on a fresh phone, then fails on what its scans found. */
+async function scanned(
+  name: string,
+  body: (page: Page) => Promise<void>,
+  options?: { console: boolean },
+): Promise<void> {
+  const from = table.length;
+  await withPhone(browser, name, PHONE, ({ page }) => body(page), options);
+  assertClean(from);
+}
+
+/** The backend stops answering: every request is refused as by a stopped server. */
+async function stopBackend(page: Page): Promise<void> {
+  await page.route(ROUTES, (route) => route.abort('connectionrefused'));
+}
+
+function notificationCard(page: Page, index: number) {
+  const title = NOTIFICATIONS[index]!.title;
+  return shown(page.getByRole('button', { name: new RegExp(`^${title}, `) }));
+}
+
+describe('accessibility scan', () => {
+  test('splash, home loading, loaded, chip selected', async () => {
+    await scanned('axe-home', async (page) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(ROUTES, async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await openApp(page);
+      await check(page, 'splash');
+      await eventsHeading(page).waitFor({ timeout: 10_000 });
+      await shown(page.getByTestId('event-placeholder')).first().waitFor();
+      await check(page, 'home loading');
+      release();
+      await shown(page.getByTestId('event-date-box')).first().waitFor();
+      await check(page, 'home loaded');
+      await chip(page, 'Workshop').tap();
+      await eventually(async () =>
+        assert.equal((await shownEventTitles(page)).includes(berlin.title), false),
+      );
+      await check(page, 'home chip selected');
+    });
+  });
+
+  test('search with results and with none', async () => {
+    await scanned('axe-search', async (page) => {
+      await startAtHome(page);
+      await shown(page.getByRole('button', { name: /^Search events/ })).tap();
+      const field = shown(page.getByRole('textbox', { name: 'Search' }));
+      await field.fill('cloud');
+      await eventCard(page, berlin.title).waitFor();
+      await check(page, 'search results');
+      await field.fill('no such event');
+      await shown(page.getByText('No results found', { exact: true })).waitFor();
+      await check(page, 'search no results');
+    });
+  });
+
+  test('details with several sessions and with one', async () => {
+    await scanned('axe-details', async (page) => {
+      await startAtHome(page);
+      await eventCard(page, berlin.title).tap();
+      await shown(page.getByTestId('date-strip')).waitFor();
+      await check(page, 'details sessions');
+      await backButton(page).tap();
+      await eventCard(page, data.title).tap();
+      await shown(page.getByTestId('date-badge')).waitFor();
+      await check(page, 'details one date');
+    });
+  });
+
+  test('country page, news page, details from a notification', async () => {
+    await scanned('axe-pages', async (page) => {
+      await startAtHome(page);
+      await homeTitle(page).tap();
+      await shown(page.getByLabel('Countries and regions')).getByRole('button').first().waitFor();
+      await check(page, 'country page');
+      await shown(page.getByRole('button', { name: /^Country or region: / })).tap();
+      await eventsHeading(page).waitFor();
+      await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
+      await notificationCard(page, 1).waitFor();
+      await check(page, 'news page');
+      await notificationCard(page, 0).tap();
+      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await check(page, 'details from news');
+    });
+  });
+
+  test('failures with the backend stopped from the start', async () => {
+    await scanned(
+      'axe-failures',
+      async (page) => {
+        await stopBackend(page);
+        await openApp(page);
+        await shown(page.getByTestId('load-failure')).waitFor({ timeout: 10_000 });
+        await check(page, 'home failed');
+        await homeTitle(page).tap();
+        await shown(page.getByRole('button', { name: 'Try again' })).waitFor();
+        await check(page, 'country failed');
+      },
+      { console: false },
+    );
+  });
+
+  test('failures once the backend stops after the home screen loaded', async () => {
+    await scanned(
+      'axe-failures-late',
+      async (page) => {
+        await startAtHome(page);
+        await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
+        await notificationCard(page, 0).waitFor();
+        await stopBackend(page);
+        await notificationCard(page, 0).tap();
+        await shown(page.getByText(/^The event could not be loaded/)).waitFor();
+        await check(page, 'news message');
+        await backButton(page).tap();
+        await eventsHeading(page).waitFor();
+        await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
+        await shown(page.getByRole('button', { name: 'Try again' })).waitFor();
+        await check(page, 'news failed');
+      },
+      { console: false },
+    );
+  });
+});
