@@ -28,7 +28,7 @@ if (chromiumPath === null) {
 
 const testsDir = join(import.meta.dirname, 'tests');
 const screenshotsDir = join(import.meta.dirname, 'screenshots');
-// `npm run test --workspace e2e -- accessibility` runs only the files whose names hold a word given.
+// `npm run test --workspace e2e -- urls details` runs only the files whose names hold a word given.
 const only = process.argv.slice(2);
 const files = readdirSync(testsDir, { recursive: true, encoding: 'utf8' })
   .filter((name) => name.endsWith('.test.ts'))

@@ -11,10 +11,13 @@ import { defaultFlagUrl } from './config';
 
 type Listener = () => void;
 
+/** The country selected at start, sent like any other name. */
+export const DEFAULT_COUNTRY = 'All countries';
+
 /** The selection: category, country and its flag. Every update notifies, equal value or not. */
 export class Appstate {
   categoryId = 'All';
-  countryName = 'All countries';
+  countryName = DEFAULT_COUNTRY;
   countryFlag: string = defaultFlagUrl;
 
   private readonly listeners: Listener[] = [];

@@ -1,18 +1,26 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
+import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
+import { useFocusReturn } from './ui/common/focus_return';
+import { ScreenColumn } from './ui/common/screen_size';
 import { EventDetailsPage } from './ui/event_details/event_details_page';
-import { HomePage } from './ui/homepage/home_page';
+import { HomeScreen } from './ui/homepage/home_screen';
 import { SearchPage } from './ui/homepage/search_page';
 import { NewsPage } from './ui/notification/news_page';
 import { CountryRegionPage, CountryRegionTitleBar } from './ui/region/country_region';
@@ -46,7 +54,7 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
 
 const screens = {
   Splash: guarded(SplashScreen),
-  Home: guarded(HomePage),
+  Home: guarded(HomeScreen),
   CountryRegion: guarded(CountryRegionPage),
   News: guarded(NewsPage),
   Search: guarded(SearchPage),
@@ -106,16 +114,29 @@ export function AppStack() {
   );
 }
 
-/** The root: the app-wide selection state around the themed navigation stack. */
+/**
+ * The root: the app-wide selection state around the themed navigation stack, whose screens have
+ * URLs on the web and open from links on the phones.
+ */
 export function MyApp() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [linking] = useState(() => createLinking(navigation, linkPrefixes()));
+  useFocusReturn(navigation);
   return (
     <SafeAreaProvider>
       <AppstateScope>
         <StatusBar barStyle="light-content" backgroundColor={appBackground} />
-        <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <AppStack />
-        </NavigationContainer>
-        <MessageHost />
+        <ScreenColumn>
+          <NavigationContainer
+            ref={navigation}
+            theme={appTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppStack />
+          </NavigationContainer>
+          <MessageHost />
+        </ScreenColumn>
       </AppstateScope>
     </SafeAreaProvider>
   );

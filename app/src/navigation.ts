@@ -3,16 +3,25 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { EventRecord } from './model/records';
 
-/** The screens of the one stack. Every screen is pushed; none is navigated to by name reuse. */
+/**
+ * The screens of the one stack. Every screen is pushed; none is navigated to by name reuse.
+ * Params that only a tap can hand over (the opener's records) are optional: a screen opened from
+ * a URL gets only what the URL says (see linking.ts).
+ */
 export type RootStackParamList = {
-  Splash: undefined;
-  Home: undefined;
+  /** The country of the home screen that follows, when the app was started at `/?country=…`. */
+  Splash: { country?: string } | undefined;
+  /** Absent country: the app-wide selection as it is ("All countries" at start). */
+  Home: { country?: string } | undefined;
   CountryRegion: undefined;
   News: undefined;
   /** The home screen's loaded events at the moment of the tap: the same array, never a copy. */
-  Search: { events: readonly EventRecord[] };
-  /** The record shown is `events[index]`, looked up when the page is built. */
-  EventDetails: { events: readonly EventRecord[]; index: number };
+  Search: { events?: readonly EventRecord[] } | undefined;
+  /**
+   * From a tap: the record shown is `events[index]`, looked up when the page is built. From a
+   * URL: only `id`, and the page loads the event itself.
+   */
+  EventDetails: { id?: string; events?: readonly EventRecord[]; index?: number };
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

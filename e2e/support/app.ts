@@ -41,6 +41,8 @@ export interface Viewport {
 
 export const PHONE: Viewport = { width: 390, height: 844 };
 export const SMALL_PHONE: Viewport = { width: 360, height: 740 };
+/** A desktop browser window: mouse and keyboard, no touch. */
+export const DESKTOP: Viewport = { width: 1280, height: 800 };
 
 export interface Phone {
   readonly context: BrowserContext;
@@ -56,16 +58,17 @@ export interface Phone {
 }
 
 /**
- * A fresh touch-screen context. Only the suite's own server is reachable: the registration site
+ * A fresh touch-screen context (a mouse-and-keyboard one at desktop width). Only the suite's own server is reachable: the registration site
  * is answered here, and anything else is refused, so no test ever leaves the machine.
  */
 export async function openPhone(browser: Browser, viewport: Viewport = PHONE): Promise<Phone> {
   const { baseUrl } = suiteEnv();
+  const phone = viewport.width < 800;
   const context = await browser.newContext({
     viewport,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    hasTouch: phone,
+    isMobile: phone,
+    deviceScaleFactor: phone ? 2 : 1,
     locale: 'en-US',
   });
   const opened: string[] = [];

@@ -1,5 +1,7 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.ts';
 import { IMAGES_DIR } from './import/catalogue_import.ts';
 import { compression } from './plugins/compress.ts';
@@ -7,7 +9,7 @@ import { drain } from './plugins/drain.ts';
 import { jsonBody } from './plugins/json_body.ts';
 import { security } from './plugins/security.ts';
 import { staticFiles } from './plugins/static.ts';
-import { ImageUrls } from './replies/images.ts';
+import { IMAGES_PREFIX, ImageUrls } from './replies/images.ts';
 import { ReplyCache } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
@@ -42,6 +44,16 @@ function errorBody(message: string): string {
   return JSON.stringify({ error: message });
 }
 
+/** Whether a request the routes do not know is a browser asking for one of the web app's pages. */
+function isAppPage(method: string, url: string, accept: string | undefined): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (!accept?.includes('text/html')) return false;
+  const path = url.split('?')[0] ?? '';
+  return ![ROUTE_PREFIX, IMAGES_PREFIX, '/_expo/', '/assets/'].some((prefix) =>
+    path.startsWith(prefix),
+  );
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -74,7 +86,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     request.log.error(error);
     reply.code(500).type(JSON_TYPE).send(errorBody('Internal server error'));
   });
-  app.setNotFoundHandler((_request, reply) => {
+  const pageRoot =
+    options.webRoot && existsSync(join(options.webRoot, 'index.html'))
+      ? options.webRoot
+      : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    if (pageRoot && isAppPage(request.method, request.url, request.headers.accept)) {
+      // A screen's URL of the web app (a reload, a link in a new tab): the page, which routes it.
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', pageRoot, { cacheControl: false });
+    }
     reply.code(404).type(JSON_TYPE).send(errorBody('Not found'));
   });
 

@@ -71,10 +71,35 @@ describe('web build', () => {
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
   });
 
+  it('answers a browser at any screen URL with the page, and keeps 404 JSON for the rest', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+    for (const path of ['/events/42', '/search', '/news', '/country', '/?country=France']) {
+      const page = await fetch(`${server.url}${path}`, { headers: html });
+      assert.equal(page.status, 200, path);
+      assert.match(page.headers.get('content-type') ?? '', /^text\/html/, path);
+      assert.equal(page.headers.get('cache-control'), 'no-cache', path);
+      assert.match(await page.text(), /<title>Orvane Application<\/title>/, path);
+    }
+    const notPages: [string, RequestInit][] = [
+      ['/server/orvane_function/nope', { headers: html }],
+      ['/events/mobile-app/images/missing.png', { headers: html }],
+      ['/_expo/static/js/missing.js', { headers: html }],
+      ['/events/42', { headers: { accept: 'application/json' } }],
+      ['/events/42', { method: 'POST', headers: html }],
+    ];
+    for (const [path, init] of notPages) {
+      const response = await fetch(`${server.url}${path}`, init);
+      assert.equal(response.status, 404, `${init.method ?? 'GET'} ${path}`);
+      assert.deepEqual(await response.json(), { error: 'Not found' });
+    }
+  });
+
   it('is left out when the folder does not exist', async () => {
     const bare = await startServer({ webRoot: join(webRoot, 'missing') });
     try {
       assert.equal((await fetch(`${bare.url}/`)).status, 404);
+      const deep = await fetch(`${bare.url}/events/42`, { headers: { accept: 'text/html' } });
+      assert.equal(deep.status, 404);
       assert.equal((await bare.get('getCountry')).status, 200);
     } finally {
       await bare.close();

@@ -11,6 +11,7 @@ export const texts = {
   notificationsNotLoaded: 'The notifications could not be loaded.',
   countriesNotLoaded: 'The countries and regions could not be loaded.',
   eventNotLoaded: 'The event could not be loaded. Tap the notification to try again.',
+  eventNotLoadedFromUrl: 'The event could not be loaded.',
   tryAgain: 'Try again',
   timedOut: 'The server took too long to answer.',
   offline: 'Check your connection.',

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
@@ -13,6 +13,7 @@ import {
   registerBtn,
   textWhite,
 } from '../../styleguide';
+import { useScreenSize } from '../common/screen_size';
 import { chooseDateArea, dateTileTime } from './date_area';
 import { openBrowserUrl } from './open_browser_url';
 
@@ -44,7 +45,7 @@ interface ScreenSize {
  * none at all) draws as empty texts and hidden sections.
  */
 export function EventBanner({ record }: { record: unknown }) {
-  const { width: W, height: H } = useWindowDimensions();
+  const { width: W, height: H } = useScreenSize();
   const size: ScreenSize = { W, H };
   const event: JsonRecord = isJsonObject(record) ? record : {};
 

@@ -1,22 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
-import { appBackground } from '../../styleguide';
+import { appBackground, textWhite } from '../../styleguide';
+import { LoadFailure } from '../common/load_failure';
+import { texts } from '../common/texts';
+import { useBackendCall } from '../common/use_backend_call';
 import { EventBanner } from './event_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
 
-/**
- * One event in full. The record is taken from the opener's list once, when the page is built,
- * and kept for the page's life even if the opener reloads its list.
- */
-export function EventDetailsPage({ route }: Props) {
-  const [record] = useState<unknown>(() => {
-    const params = route.params;
-    return Array.isArray(params?.events) ? params.events[params.index] : undefined;
-  });
+function DetailsBody({ record }: { record: unknown }) {
   return (
     <ScrollView style={styles.page}>
       <EventBanner record={record} />
@@ -24,6 +19,47 @@ export function EventDetailsPage({ route }: Props) {
   );
 }
 
+/** Details opened from a URL: the event is loaded by its id, once, and kept like a tapped one. */
+function EventFromUrl({ id }: { id: string }) {
+  const call = useBackendCall((backend) => backend.fetchEvent(id));
+  const first: unknown = call.data?.[0];
+  if (call.data !== null && first !== undefined) return <DetailsBody record={first} />;
+  return (
+    <View style={[styles.page, styles.centre]}>
+      {call.data !== null ? (
+        // No event of that id (any more): the same words as a stale notification.
+        <Text style={styles.message} role="alert">
+          {texts.eventGone}
+        </Text>
+      ) : call.problem !== null ? (
+        <LoadFailure
+          message={texts.eventNotLoadedFromUrl}
+          problem={call.problem}
+          onRetry={call.retry}
+        />
+      ) : (
+        <ActivityIndicator size="large" color={textWhite} accessibilityLabel="Loading the event" />
+      )}
+    </View>
+  );
+}
+
+/**
+ * One event in full. The record is taken from the opener's list once, when the page is built,
+ * and kept for the page's life even if the opener reloads its list.
+ */
+export function EventDetailsPage({ route }: Props) {
+  const [record] = useState<unknown>(() => {
+    const { events, index } = route.params ?? {};
+    return Array.isArray(events) && index !== undefined ? events[index] : undefined;
+  });
+  const id = route.params?.id;
+  if (record === undefined && id !== undefined) return <EventFromUrl id={id} />;
+  return <DetailsBody record={record} />;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { color: textWhite, fontSize: 16, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useAppstate } from '../../app_state';
@@ -7,6 +7,7 @@ import { useBackend } from '../../backend_context';
 import { isWebUrl } from '../../model/web_url';
 import { readText, type CategoryRecord } from '../../model/records';
 import { accentPurple, argb, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
+import { useScreenSize } from '../common/screen_size';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;
@@ -60,7 +61,7 @@ function CategoryIcon({ uri, size }: { uri: string; size: number }) {
 /** One chip of the category strip; selects its category on the nearest Appstate when tapped. */
 export function CategoryWidget({ record, height }: { record: CategoryRecord; height: number }) {
   const appstate = useAppstate();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const name = readText(record, 'name');
   const selected = isSelectedCategory(appstate.categoryId, name);
   // Kept inside the chip's inner width so a wide screen cannot push the icon out of the chip.

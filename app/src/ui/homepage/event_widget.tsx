@@ -1,10 +1,10 @@
-import { useSyncExternalStore } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
 import { argb, textWhite } from '../../styleguide';
 import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
+import { useScreenSize } from '../common/screen_size';
 
 const typeColor = argb(0xcfffb27b);
 const countryColor = argb(0xcf7e8dff);
@@ -15,30 +15,10 @@ const DATE_BOX_COLORS = [
   argb(0xbe393b4c),
 ] as const;
 
-// One window-size listener shared by every card. With one per card (useWindowDimensions), a chip
-// tap that drops hundreds of cards took quadratic time: react-native-web removes each listener by
-// copying its whole list.
-const widthListeners = new Set<() => void>();
-let widthSubscription: { remove(): void } | undefined;
-
-function subscribeWidth(listener: () => void): () => void {
-  widthListeners.add(listener);
-  widthSubscription ??= Dimensions.addEventListener('change', () => {
-    for (const notify of widthListeners) notify();
-  });
-  return () => {
-    widthListeners.delete(listener);
-    if (widthListeners.size > 0) return;
-    widthSubscription?.remove();
-    widthSubscription = undefined;
-  };
-}
-
-const windowWidth = () => Dimensions.get('window').width;
-
 /** The card of one event: the date box, then its category, shortened title and country. */
 export function EventWidget({ record }: { record: EventRecord }) {
-  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
+  // A context read: the window listener behind it is shared by every card.
+  const { width } = useScreenSize();
   return (
     <View style={styles.card}>
       <DateBox

@@ -1,10 +1,11 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import { argb, roundButtonFill, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
+import { useScreenSize } from '../common/screen_size';
 import { BellIcon, SearchIcon } from './home_icons';
 
 const redDot = argb(0xfff44336);
@@ -70,7 +71,7 @@ interface HeaderProps {
 
 /** Puts the country title, the search button and the bell into the home screen's title bar. */
 export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): void {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { countryName, countryFlag, indicatorStatus, events } = props;
   useLayoutEffect(() => {
     navigation.setOptions({

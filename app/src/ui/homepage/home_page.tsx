@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppstateScope, useAppstate } from '../../app_state';
 import { useAppNavigation } from '../../navigation';
@@ -7,6 +7,7 @@ import { textWhite } from '../../styleguide';
 import { LoadFailure } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
+import { useScreenSize } from '../common/screen_size';
 import { useDoubleBackExit } from './back_exit';
 import { CategoryStrip } from './category_strip';
 import { EventList } from './event_list';
@@ -25,7 +26,7 @@ export function HomePage() {
   const navigation = useAppNavigation();
   // Subscribed: a country change redraws the title bar of every home screen.
   const appWide = useAppstate();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const data = useHomeData();
   const pull = usePullToRefresh(data.refreshing, data.refresh);
   useDoubleBackExit(navigation);

@@ -129,15 +129,13 @@ describe('SearchPage', () => {
     expect(cards()).toEqual(['AI week, 3 Apr']);
   });
 
-  it('shows the fixed hint after submitting, and the matches again on focus', async () => {
+  it('keeps the matches shown after submitting', async () => {
     await openHome();
     openSearch();
     fireEvent.changeText(field(), 'cloud');
     fireEvent(field(), 'submitEditing');
-    expect(screen.getByText('Tap the search field to refine your search')).toBeOnTheScreen();
-    expect(cards()).toEqual([]);
-    fireEvent(field(), 'focus');
     expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
+    expect(field()).toHaveDisplayValue('cloud');
   });
 
   it('starts with an empty query each time it opens', async () => {

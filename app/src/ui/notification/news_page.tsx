@@ -1,12 +1,5 @@
 import type { ReactElement } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ScaledSize,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ScaledSize } from 'react-native';
 
 import { appBackground, argb, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
@@ -15,6 +8,7 @@ import { LoadFailure } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
 import { useBackendCall } from '../common/use_backend_call';
+import { useScreenSize } from '../common/screen_size';
 
 const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
 
@@ -45,7 +39,7 @@ function Divider() {
 
 /** The notification list; its first request starts when the page is created. */
 export function NewsPage() {
-  const size = useWindowDimensions();
+  const size = useScreenSize();
   const call = useBackendCall((backend) => backend.getNotifications());
   const pull = usePullToRefresh(call.refreshing, call.retry);
   const notifications = call.data;

@@ -1,19 +1,12 @@
 import { useEffect, useRef } from 'react';
-import {
-  ImageBackground,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackend } from '../../backend_context';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import { useAppNavigation } from '../../navigation';
 import { argb, textWhite } from '../../styleguide';
 import { showMessage } from '../common/message';
+import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
 
 const background = require('../../../assets/images/notification-bg.jpg');
@@ -32,7 +25,7 @@ export function notificationLabel(notification: NotificationResponse): string {
 export function NotificationWidget({ notification }: { notification: NotificationResponse }) {
   const backend = useBackend();
   const navigation = useAppNavigation();
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const mounted = useRef(true);
 
   useEffect(() => {

@@ -27,7 +27,7 @@ export function countryTiles(
     if (!navigation.isFocused()) return;
     appstate.updateCountryNameFlag(country.name, country.icon);
     navigation.pop();
-    navigation.push('Home');
+    navigation.push('Home', { country: country.name });
   };
   return (
     <Pressable

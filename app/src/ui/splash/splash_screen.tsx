@@ -1,22 +1,32 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '../../navigation';
+import type { RootStackParamList } from '../../navigation';
 import { appBackground } from '../../styleguide';
+import { useScreenSize } from '../common/screen_size';
 
 const logo = require('../../../assets/images/calderin-logo-white-svg.svg');
 // The logo's own proportions (its viewBox), so the box fits the drawing without cropping.
 export const LOGO_ASPECT = 640 / 200;
 export const SPLASH_DELAY_MS = 3000;
 
-/** The logo for three seconds, then the home screen on top. */
-export function SplashScreen() {
-  const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+/**
+ * The logo for three seconds, then the home screen on top: the start of the app at `/`, for the
+ * country the URL named if it named one. A link to any other screen opens without it.
+ */
+export function SplashScreen({ navigation, route }: Props) {
+  const { width } = useScreenSize();
 
   useEffect(() => {
-    const timer = setTimeout(() => navigation.push('Home'), SPLASH_DELAY_MS);
+    const country = route.params?.country;
+    const timer = setTimeout(
+      () => navigation.push('Home', country === undefined ? undefined : { country }),
+      SPLASH_DELAY_MS,
+    );
     return () => clearTimeout(timer);
     // Armed once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,0 +1,202 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  CommonActions,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { DEFAULT_COUNTRY } from './app_state';
+import { readText } from './model/records';
+import type { RootStackParamList } from './navigation';
+
+/**
+ * Every screen's URL. Home is `/`, with the country as a query (`/?country=France`) so that the
+ * country's name never clashes with a path of its own. The splash has no URL: it is the start of
+ * `/`. A URL below home opens with a home screen beneath it, so the back control has a place to go.
+ */
+export const linkingConfig = {
+  initialRouteName: 'Home' as const,
+  screens: {
+    Home: '',
+    Search: 'search',
+    EventDetails: 'events/:id',
+    News: 'news',
+    CountryRegion: 'country',
+  },
+};
+
+/** The custom scheme of the phone builds, as in app.config.ts. */
+export const APP_SCHEME = 'orvane';
+
+type RouteName = keyof RootStackParamList;
+type Params = Record<string, string>;
+
+/**
+ * One route of a stack as a URL describes it: a name and only the params a URL carries (a route
+ * kept from the running stack keeps its own params).
+ */
+export interface UrlRoute {
+  name: RouteName;
+  params?: object;
+  key?: string;
+}
+
+export interface UrlState {
+  routes: UrlRoute[];
+  index?: number;
+}
+
+function isRouteName(name: string): name is RouteName {
+  return (
+    name === 'Splash' ||
+    name === 'Home' ||
+    name === 'Search' ||
+    name === 'EventDetails' ||
+    name === 'News' ||
+    name === 'CountryRegion'
+  );
+}
+
+function param(params: unknown, key: string): unknown {
+  return typeof params === 'object' && params !== null ? Reflect.get(params, key) : undefined;
+}
+
+function textParam(params: unknown, key: string): string {
+  const value = param(params, key);
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The params of `name` that belong in its URL. Details opened by a tap know their record, not an
+ * id: the id is the record's `event_id`.
+ */
+export function urlParams(name: RouteName, params: unknown): Params | undefined {
+  switch (name) {
+    case 'Splash':
+    case 'Home': {
+      const country = textParam(params, 'country');
+      // The default selection is plain `/`.
+      return country === '' || country === DEFAULT_COUNTRY ? undefined : { country };
+    }
+    case 'EventDetails': {
+      let id = textParam(params, 'id');
+      const events = param(params, 'events');
+      const index = param(params, 'index');
+      if (id === '' && Array.isArray(events) && typeof index === 'number') {
+        id = readText(events[index], 'event_id');
+      }
+      return id === '' ? undefined : { id };
+    }
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The stack a URL path stands for, or undefined for a path the app does not know. At start, home
+ * begins with the splash (which pushes the home screen); a deep link's screen shows at once.
+ */
+export function parseAppPath(path: string, atStart: boolean): UrlState | undefined {
+  let parsed: ReturnType<typeof getStateFromPath>;
+  try {
+    parsed = getStateFromPath(path, linkingConfig);
+  } catch {
+    // A malformed escape in the path, say: not one of ours.
+    return undefined;
+  }
+  if (parsed === undefined) return undefined;
+  const routes: UrlRoute[] = [];
+  for (const route of parsed.routes) {
+    if (!isRouteName(route.name)) return undefined;
+    const params = urlParams(route.name, route.params);
+    // `/events/` without an id is no event at all.
+    if (route.name === 'EventDetails' && params === undefined) return undefined;
+    routes.push(params ? { name: route.name, params } : { name: route.name });
+  }
+  const only = routes[0];
+  if (atStart && routes.length === 1 && only?.name === 'Home') {
+    return { routes: [{ ...only, name: 'Splash' }] };
+  }
+  return { routes };
+}
+
+type AnyState = NavigationState | PartialState<NavigationState> | UrlState;
+
+/** The URL of the screen on top of `state`; the splash is at home's URL. */
+export function formatAppPath(state: AnyState): string {
+  const index = state.index ?? state.routes.length - 1;
+  const top = state.routes[index];
+  if (top === undefined || !isRouteName(top.name)) return '/';
+  const name = top.name === 'Splash' ? 'Home' : top.name;
+  const params = urlParams(top.name, top.params);
+  if (name === 'EventDetails' && params === undefined) return '/';
+  return getPathFromState({ routes: [params ? { name, params } : { name }] }, linkingConfig);
+}
+
+function sameUrlRoute(a: UrlRoute, b: { name: string; params?: object }): boolean {
+  if (a.name !== b.name) return false;
+  const other = isRouteName(b.name) ? urlParams(b.name, b.params) : undefined;
+  return JSON.stringify(a.params ?? null) === JSON.stringify(other ?? null);
+}
+
+/**
+ * Gives the routes of `next` that match the current stack from the bottom up the keys of the
+ * current ones, so that a browser Back with no record of its own (after a reload) only removes
+ * the screens above, and those kept are not created afresh.
+ */
+export function keepMatchingRoutes(next: UrlState, current: NavigationState | undefined): UrlState {
+  if (current === undefined) return next;
+  const routes = next.routes.map((route) => ({ ...route }));
+  for (let i = 0; i < routes.length; i++) {
+    const had = current.routes[i];
+    const route = routes[i];
+    if (had === undefined || route === undefined || !sameUrlRoute(route, had)) break;
+    routes[i] = { ...route, key: had.key, params: had.params };
+  }
+  return { ...next, routes };
+}
+
+/**
+ * The linking options of the app's navigation container. A link that arrives while the app runs
+ * (a phone's deep link, a browser Forward with no record) pushes its screen, as a tap would.
+ */
+export function createLinking(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  prefixes: string[],
+): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes,
+    config: linkingConfig,
+    getStateFromPath: (path) => {
+      // Not ready yet: this is the URL the app is being started with.
+      const atStart = !navigation.isReady();
+      const state = parseAppPath(path, atStart);
+      if (state === undefined || atStart) return state;
+      return keepMatchingRoutes(state, navigation.getRootState());
+    },
+    getPathFromState: (state) => formatAppPath(state),
+    getActionFromState: (state) => {
+      const top = state.routes[state.index ?? state.routes.length - 1];
+      const current = navigation.getRootState();
+      if (top === undefined || current === undefined) return undefined;
+      // The running stack as it is, with the link's screen on top: a push, spelt as the one
+      // action type this hook may return.
+      const kept = current.routes.slice(0, current.index + 1);
+      return CommonActions.reset({
+        ...current,
+        index: kept.length,
+        routes: [...kept, { name: top.name, params: top.params }],
+      });
+    },
+  };
+}
+
+/** The prefixes of links the phones hand to the app: the scheme and the https origin(s). */
+export function linkPrefixes(): string[] {
+  // The OS only hands over https links of the hosts the build declares (app.config.ts), so any
+  // host reaching the app is one of them.
+  return [`${APP_SCHEME}://`, 'https://*'];
+}

@@ -1,0 +1,56 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeBackend } from '../../testing/fake_backend';
+import { renderApp } from '../../testing/render_app';
+
+const EVENT = { event_id: 'e-7', title: 'Cloud Summit', country: 'France', dateList: [] };
+
+describe('EventDetailsPage opened from a URL', () => {
+  function openById(id: string) {
+    const backend = new FakeBackend();
+    const app = renderApp(backend);
+    act(() =>
+      app
+        .navigation()
+        .dispatch({ type: 'PUSH', payload: { name: 'EventDetails', params: { id } } }),
+    );
+    return { backend, app };
+  }
+
+  it('loads the event by its id and shows it', async () => {
+    const { backend } = openById('e-7');
+    expect(backend.callsTo('fetchEvent').map((call) => call.args)).toEqual([['e-7']]);
+    expect(screen.getByLabelText('Loading the event')).toBeOnTheScreen();
+    await act(async () => backend.answer('fetchEvent', [EVENT, { title: 'Second' }]));
+    expect(screen.getByText('Cloud Summit')).toBeOnTheScreen();
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  it('says an unknown id is no longer available', async () => {
+    const { backend } = openById('gone');
+    await act(async () => backend.answer('fetchEvent', []));
+    expect(screen.getByText('This event is no longer available')).toBeOnTheScreen();
+  });
+
+  it('says a failed load and loads again on Try again', async () => {
+    const { backend } = openById('e-7');
+    await act(async () => backend.fail('fetchEvent'));
+    expect(screen.getByText(/The event could not be loaded\./)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => backend.answer('fetchEvent', [EVENT]));
+    expect(screen.getByText('Cloud Summit')).toBeOnTheScreen();
+  });
+
+  it('sends no request when a tap handed the record over', () => {
+    const backend = new FakeBackend();
+    const app = renderApp(backend);
+    act(() =>
+      app.navigation().dispatch({
+        type: 'PUSH',
+        payload: { name: 'EventDetails', params: { id: 'e-7', events: [EVENT], index: 0 } },
+      }),
+    );
+    expect(screen.getByText('Cloud Summit')).toBeOnTheScreen();
+    expect(backend.pending('fetchEvent')).toBe(0);
+  });
+});
