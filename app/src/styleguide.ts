@@ -22,8 +22,24 @@ export const categoryTextStyle: Readonly<TextStyle> = Object.freeze({
   letterSpacing: 0.5,
 });
 
-// Deliberately the same look: the selected chip shows only through its fill.
+// The same letters: the selected chip shows through its fill and its edge.
 export const selectedCategoryTextStyle: Readonly<TextStyle> = Object.freeze({
   ...categoryTextStyle,
   color: argb(0xffffffff),
 });
+
+/** The event card's country line: the old 0xCF alpha gave 4.24:1 on the page; this gives 4.58:1. */
+export const cardCountryText = argb(0xdb7e8dff);
+/** The ring of the focused control: 16.9:1 on the page colour. */
+export const focusRing = textWhite;
+/** The edge that marks the selected chip beside its fill (which alone differs by 2.56:1). */
+export const selectedChipEdge = textWhite;
+export const messageFill = argb(0xff323232);
+
+/**
+ * Text in a box of fixed size grows with the system's text size only this far; text in boxes
+ * that grow follows it all the way.
+ */
+export const FIXED_BOX_MAX_SCALE = 1.5;
+/** Android's press ripple over dark surfaces. */
+export const rippleLight = argb(0x33ffffff);

@@ -95,5 +95,10 @@ export function impactTable(
     const rules = row.findings.map((f) => `${f.rule}(${f.impact[0]}${f.nodes})`).join(' ');
     return `${row.state.padEnd(width)}  ${String(c.critical).padStart(8)}  ${String(c.serious).padStart(7)}  ${String(c.moderate).padStart(8)}  ${String(c.minor).padStart(5)}  ${rules}`;
   });
-  return [head, ...lines].join('\n');
+  const examples = rows.flatMap((row) =>
+    row.findings
+      .filter((f) => BLOCKING.includes(f.impact))
+      .map((f) => `  ${row.state} ${f.rule}: ${f.example}`),
+  );
+  return [head, ...lines, ...examples].join('\n');
 }

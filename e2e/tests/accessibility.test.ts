@@ -13,6 +13,7 @@ import {
   eventsHeading,
   eventually,
   homeTitle,
+  notificationCard,
   openApp,
   PHONE,
   shown,
@@ -54,12 +55,8 @@ async function check(page: Page, state: string): Promise<void> {
   table.push({ state, findings: await scan(page) });
 }
 
-// Report only while the fixes land; enforced once every state is clean.
-const ENFORCED = false;
-
 /** Every row recorded since `from` is free of blocking findings. */
 function assertClean(from: number): void {
-  if (!ENFORCED) return;
   const blocking = table
     .slice(from)
     .flatMap((row) =>
@@ -86,9 +83,8 @@ async function stopBackend(page: Page): Promise<void> {
   await page.route(ROUTES, (route) => route.abort('connectionrefused'));
 }
 
-function notificationCard(page: Page, index: number) {
-  const title = NOTIFICATIONS[index]!.title;
-  return shown(page.getByRole('button', { name: new RegExp(`^${title}, `) }));
+function newsCard(page: Page, index: number) {
+  return notificationCard(page, NOTIFICATIONS[index]!.title);
 }
 
 describe('accessibility scan', () => {
@@ -152,9 +148,9 @@ describe('accessibility scan', () => {
       await shown(page.getByRole('button', { name: /^Country or region: / })).tap();
       await eventsHeading(page).waitFor();
       await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
-      await notificationCard(page, 1).waitFor();
+      await newsCard(page, 1).waitFor();
       await check(page, 'news page');
-      await notificationCard(page, 0).tap();
+      await newsCard(page, 0).tap();
       await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
       await check(page, 'details from news');
     });
@@ -182,9 +178,9 @@ describe('accessibility scan', () => {
       async (page) => {
         await startAtHome(page);
         await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
-        await notificationCard(page, 0).waitFor();
+        await newsCard(page, 0).waitFor();
         await stopBackend(page);
-        await notificationCard(page, 0).tap();
+        await newsCard(page, 0).tap();
         await shown(page.getByText(/^The event could not be loaded/)).waitFor();
         await check(page, 'news message');
         await backButton(page).tap();

@@ -58,13 +58,10 @@ describe('screens fed records of the wrong shape', () => {
     await act(async () => backend.answer('fetchNotificationIndicator', '0'));
 
     expect(screen.getByText('Readable event')).toBeTruthy();
-    const chip = screen
-      .getAllByRole('button')
-      .find((button) => button.props.accessibilityLabel === 'Cloud');
-    fireEvent.press(chip!);
+    fireEvent.press(screen.getByRole('tab', { name: 'Cloud' }));
     expect(screen.getByText('Readable event')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: /^Readable event/ }));
+    fireEvent.press(screen.getByRole('button', { name: /Readable event/ }));
     act(() => jest.advanceTimersByTime(1000));
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
     expect(screen.getByText('09:30 CET')).toBeTruthy();

@@ -112,8 +112,16 @@ describe('EventBanner header card', () => {
 describe('EventBanner sections', () => {
   it('shows agenda, description, speakers and venue in that order', () => {
     render(<EventBanner record={fullEvent} />);
-    const headings = screen.getAllByRole('header').map((h) => h.props.children);
-    expect(headings).toEqual(['About event', 'Speakers', 'Venue']);
+    // The event's title names the page; the sections are headings below it.
+    const headings = screen
+      .getAllByRole('header')
+      .map((h) => [h.props.children, h.props['aria-level']]);
+    expect(headings).toEqual([
+      ['Orvane Summit Berlin', 1],
+      ['About event', 2],
+      ['Speakers', 2],
+      ['Venue', 2],
+    ]);
     expect(screen.getByRole('button', { name: 'View Agenda' })).toBeOnTheScreen();
     expect(screen.getByText('Two days of talks and workshops.')).toBeOnTheScreen();
     expect(screen.getByText('Messe Berlin, Hall 3')).toBeOnTheScreen();

@@ -10,10 +10,13 @@ import {
   appBackground,
   argb,
   dividerGrey,
+  FIXED_BOX_MAX_SCALE,
   registerBtn,
   textWhite,
 } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
+import { decorative } from '../common/decorative';
+import { Heading } from '../common/heading';
 import { chooseDateArea, dateTileTime } from './date_area';
 import { openBrowserUrl } from './open_browser_url';
 
@@ -75,9 +78,14 @@ function _DateLine({ icon, text, W }: { icon: number; text: string; W: number })
   return (
     <View style={styles.tileLine}>
       <View style={{ width: 0.03 * W }} />
-      <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
+      <Image
+        {...decorative}
+        source={icon}
+        style={{ width: iconSize, height: iconSize }}
+        contentFit="contain"
+      />
       <View style={{ width: 0.03 * W }} />
-      <Text style={styles.tileText} numberOfLines={1}>
+      <Text style={styles.tileText} numberOfLines={2}>
         {text}
       </Text>
     </View>
@@ -87,7 +95,7 @@ function _DateLine({ icon, text, W }: { icon: number; text: string; W: number })
 /** One tile of the date strip: the day, then the time and zone. */
 function _DateListWidget({ entry, size }: { entry: unknown; size: ScreenSize }) {
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} role="listitem">
       <_DateLine icon={calIcon} text={readText(entry, 'date_list_date')} W={size.W} />
       <View style={{ height: 0.02 * size.H }} />
       <_DateLine icon={timeIcon} text={dateTileTime(entry)} W={size.W} />
@@ -101,22 +109,37 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
   const { W, H } = size;
   return (
     <View style={{ width: W }}>
-      <Image source={detailBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image {...decorative} source={detailBg} style={StyleSheet.absoluteFill} contentFit="fill" />
       <View style={styles.cardContent}>
         {dates.kind === 'badge' ? (
           <View style={styles.badge} testID="date-badge">
-            <Text style={styles.badgeDate}>{readText(event, 'event_date')}</Text>
-            <Text style={styles.badgeMonth}>{readText(event, 'event_month')}</Text>
+            {/* The badge is 70 x 70 whatever the text size: its two lines grow only so far. */}
+            <Text style={styles.badgeDate} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
+              {readText(event, 'event_date')}
+            </Text>
+            <Text style={styles.badgeMonth} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
+              {readText(event, 'event_month')}
+            </Text>
           </View>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="date-strip">
+          // The card's width, scrolling sideways: grown to its tiles it ran off the screen.
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.dateStrip}
+            role="list"
+            accessibilityLabel="Dates"
+            testID="date-strip"
+          >
             {dates.entries.map((entry, i) => (
               <_DateListWidget key={i} entry={entry} size={size} />
             ))}
           </ScrollView>
         )}
         {spacer(0.025, H)}
-        <Text style={styles.title}>{readText(event, 'title')}</Text>
+        <Heading level={1} style={styles.title}>
+          {readText(event, 'title')}
+        </Heading>
         {spacer(0.015, H)}
         <Text style={styles.country}>{readText(event, 'country')}</Text>
         {spacer(0.03, H)}
@@ -139,7 +162,13 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
 function _SpeakerWidget({ event, size }: { event: JsonRecord; size: ScreenSize }) {
   return (
     <_Panel icon={speakerIcon} heading="Speakers" size={size}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="speaker-row">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        role="list"
+        accessibilityLabel="Speakers"
+        testID="speaker-row"
+      >
         {readList(event, 'speakers').map((speaker, i) => (
           <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
         ))}
@@ -154,7 +183,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
   const url = readText(event, 'agenda_url');
   return (
     <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
-      <Image source={agendaBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image {...decorative} source={agendaBg} style={StyleSheet.absoluteFill} contentFit="fill" />
       <View style={styles.agendaInset}>
         <Pressable
           accessibilityRole="button"
@@ -163,6 +192,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
           style={({ pressed }) => [styles.agendaRow, pressed && styles.pressed]}
         >
           <Image
+            {...decorative}
             source={agendaIcon}
             style={{ width: 0.05 * W, height: 0.05 * W }}
             contentFit="contain"
@@ -189,8 +219,9 @@ function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
 function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
   const photo = readText(speaker, 'speaker_image');
   return (
-    <View style={styles.speaker}>
+    <View style={styles.speaker} role="listitem">
       <Image
+        {...decorative}
         source={isWebUrl(photo) ? { uri: photo } : null}
         style={styles.photo}
         contentFit="cover"
@@ -236,18 +267,19 @@ function _Panel(props: { icon: number; heading: string; size: ScreenSize; childr
   const { W, H } = props.size;
   return (
     <View style={{ width: W }}>
-      <Image source={panelBg} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image {...decorative} source={panelBg} style={StyleSheet.absoluteFill} contentFit="fill" />
       <View style={styles.panelContent}>
         <View style={styles.headingLine}>
           <Image
+            {...decorative}
             source={props.icon}
             style={{ width: 0.05 * W, height: 0.05 * W }}
             contentFit="contain"
           />
           <View style={{ width: 0.04 * W }} />
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={2} style={styles.heading}>
             {props.heading}
-          </Text>
+          </Heading>
         </View>
         <View style={styles.dividerGap}>
           <View style={styles.divider} />
@@ -271,16 +303,19 @@ const styles = StyleSheet.create({
   },
   badgeDate: { color: textWhite, fontSize: 20, fontWeight: '700' },
   badgeMonth: { color: textWhite, fontSize: 14 },
+  dateStrip: { alignSelf: 'stretch' },
+  // Grows in height with the text size; a long date wraps to a second line.
   tile: {
     width: 160,
-    height: 80,
+    minHeight: 80,
+    paddingVertical: 8,
     marginRight: 10,
     borderRadius: 10,
     backgroundColor: accentPurple,
     justifyContent: 'center',
   },
   tileLine: { flexDirection: 'row', alignItems: 'center' },
-  // Long date texts are cut with an ellipsis rather than spilling out of the fixed tile.
+  // A long date text wraps to a second line in the tile, and cuts off after that.
   tileText: { color: textWhite, fontSize: 16, flexShrink: 1 },
   title: { color: textWhite, fontSize: 24, fontWeight: '700' },
   country: { color: argb(0xcf9da9ff), fontSize: 16 },

@@ -4,7 +4,12 @@ import { Text } from 'react-native';
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
 import { BackendProvider } from '../../backend_context';
 import { FakeBackend } from '../../testing/fake_backend';
-import { accentPurple, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
+import {
+  accentPurple,
+  categoryTextStyle,
+  selectedCategoryTextStyle,
+  selectedChipEdge,
+} from '../../styleguide';
 import { CategoryWidget, unselectedChipFill } from './category_widget';
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
@@ -44,6 +49,21 @@ describe('CategoryWidget', () => {
       expect(chip).toBeSelected();
     }
     expect(screen.getByLabelText('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
+  });
+
+  it('is a tab whose selected state is read out; the selected one also has a white edge', () => {
+    renderChips([{ name: 'Cloud' }, { name: 'AI' }]);
+    fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
+    expect(screen.getByRole('tab', { name: 'AI', selected: true })).toHaveStyle({
+      borderWidth: 2,
+      borderColor: selectedChipEdge,
+    });
+    // The same edge width unselected, so nothing moves when the selection does.
+    expect(screen.getByRole('tab', { name: 'Cloud', selected: false })).toHaveStyle({
+      borderWidth: 2,
+      borderColor: 'transparent',
+    });
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
   it('does nothing when the selected chip is tapped again', () => {

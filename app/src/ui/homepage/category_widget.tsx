@@ -1,12 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useAppstate } from '../../app_state';
 import { useBackend } from '../../backend_context';
 import { isWebUrl } from '../../model/web_url';
 import { readText, type CategoryRecord } from '../../model/records';
-import { accentPurple, argb, categoryTextStyle, selectedCategoryTextStyle } from '../../styleguide';
+import {
+  accentPurple,
+  argb,
+  categoryTextStyle,
+  FIXED_BOX_MAX_SCALE,
+  selectedCategoryTextStyle,
+  rippleLight,
+  selectedChipEdge,
+} from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 
 export const CHIP_WIDTH = 110;
@@ -69,20 +77,31 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
+      // A tab of the strip: the one role on both platforms whose "selected" state is read out.
       // aria-selected, not accessibilityState: react-native-web drops the latter on the web.
+      accessibilityRole="tab"
+      accessibilityLabel={name}
       aria-selected={selected}
       onPress={() => {
         if (!selected) appstate.updateCategoryId(name);
       }}
-      style={[
+      android_ripple={{ color: rippleLight, foreground: true }}
+      style={({ pressed }) => [
         styles.chip,
         { height, backgroundColor: selected ? accentPurple : unselectedChipFill },
+        selected && styles.selected,
+        pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
       <CategoryIcon uri={readText(record, 'image_path')} size={iconSize} />
-      <Text style={selected ? selectedCategoryTextStyle : categoryTextStyle}>{name}</Text>
+      {/* The chip's height is fixed: its name grows only so far, and wraps to two lines. */}
+      <Text
+        style={selected ? selectedCategoryTextStyle : categoryTextStyle}
+        maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}
+        numberOfLines={2}
+      >
+        {name}
+      </Text>
     </Pressable>
   );
 }
@@ -98,5 +117,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     overflow: 'hidden',
+    // Same size selected or not: the edge only changes colour.
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  selected: { borderColor: selectedChipEdge },
+  pressed: { opacity: 0.7 },
 });

@@ -1,34 +1,52 @@
 import type { ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { readText, type EventRecord } from '../../model/records';
+import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import { argb } from '../../styleguide';
+import { useScreenSize } from '../common/screen_size';
+import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
 
 const rippleColor = argb(0x1fffffff);
 
-/** The tappable card for `events[index]`; a tap opens that record's details on top. */
+interface CardProps {
+  readonly navigation: AppNavigation;
+  readonly events: readonly EventRecord[];
+  readonly index: number;
+}
+
+function EventCard({ navigation, events, index }: CardProps) {
+  // A context read: the window listener behind it is shared by every card.
+  const { width } = useScreenSize();
+  const record = events[index] ?? {};
+  return (
+    <View role="listitem">
+      <Pressable
+        accessibilityRole="button"
+        // On the web the card is named by its words as drawn; the phones' screen readers get the
+        // same words in one label.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(record, width)}
+        android_ripple={{ color: rippleColor }}
+        onPress={() => navigation.push('EventDetails', { events, index })}
+        style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
+      >
+        <EventWidget record={record} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The tappable card for `events[index]`, an item of the list it is drawn in; a tap opens that
+ * record's details on top.
+ */
 export function _EventCardWidgets(
   navigation: AppNavigation,
   events: readonly EventRecord[],
   index: number,
 ): ReactElement {
-  const record = events[index] ?? {};
-  const title = readText(record, 'title');
-  const date = `${readText(record, 'event_date')} ${readText(record, 'event_month')}`.trim();
-  return (
-    <Pressable
-      key={index}
-      accessibilityRole="button"
-      accessibilityLabel={date === '' ? title : `${title}, ${date}`}
-      android_ripple={{ color: rippleColor }}
-      onPress={() => navigation.push('EventDetails', { events, index })}
-      style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
-    >
-      <EventWidget record={record} />
-    </Pressable>
-  );
+  return <EventCard key={index} navigation={navigation} events={events} index={index} />;
 }
 
 const styles = StyleSheet.create({

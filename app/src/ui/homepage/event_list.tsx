@@ -15,17 +15,27 @@ export function EventList({
   width,
   height,
   navigation,
+  failed = false,
 }: {
   /** Null while loading (or failed): the placeholders stay. */
   events: readonly EventRecord[] | null;
   width: number;
   height: number;
   navigation: AppNavigation;
+  /** The load failed: the placeholders stay but are not announced as loading any more. */
+  failed?: boolean;
 }) {
   const { categoryId } = useAppstate();
   if (events === null) {
     return (
-      <View style={{ height }} testID="event-placeholders">
+      // Heard once, as loading; the blocks inside are hidden from screen readers.
+      <View
+        style={{ height }}
+        accessible={!failed}
+        role={failed ? 'none' : 'progressbar'}
+        accessibilityLabel={failed ? undefined : 'Loading events'}
+        testID="event-placeholders"
+      >
         <ScrollView nestedScrollEnabled contentContainerStyle={styles.eventInset}>
           {placeholderKeys.map((key) => (
             <EventPlaceholder key={key} width={width} height={height} />
@@ -41,7 +51,11 @@ export function EventList({
   if (cards.every((card) => card === null)) {
     return <Text style={styles.empty}>{texts.emptyEvents}</Text>;
   }
-  return <View style={styles.list}>{cards}</View>;
+  return (
+    <View style={styles.list} role="list" accessibilityLabel={texts.eventsHeading}>
+      {cards}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

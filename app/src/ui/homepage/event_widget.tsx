@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
-import { argb, textWhite } from '../../styleguide';
+import { argb, cardCountryText, FIXED_BOX_MAX_SCALE, textWhite } from '../../styleguide';
 import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
+import { HeardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
 
 const typeColor = argb(0xcfffb27b);
-const countryColor = argb(0xcf7e8dff);
 const DATE_BOX_COLORS = [
   argb(0x70434354),
   argb(0x6c544f60),
@@ -19,6 +19,9 @@ const DATE_BOX_COLORS = [
 export function EventWidget({ record }: { record: EventRecord }) {
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
+  const title = readText(record, 'title');
+  const shown = shortenTitle(title, width);
+  const cut = shown !== title;
   return (
     <View style={styles.card}>
       <DateBox
@@ -28,14 +31,23 @@ export function EventWidget({ record }: { record: EventRecord }) {
         style={styles.dateBox}
         testID="event-date-box"
       >
-        <Text style={styles.date}>{readText(record, 'event_date')}</Text>
-        <Text style={styles.month}>{readText(record, 'event_month')}</Text>
+        {/* The box is 70 x 70 whatever the text size: its two lines grow only so far. */}
+        <Text style={styles.date} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
+          {readText(record, 'event_date')}
+        </Text>
+        <Text style={styles.month} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
+          {readText(record, 'event_month')}
+        </Text>
       </DateBox>
       <View style={styles.gap} />
       <View style={styles.texts}>
         <Text style={styles.type}>{readText(record, 'type')}</Text>
         <View style={styles.lineGap} />
-        <Text style={styles.title}>{shortenTitle(readText(record, 'title'), width)}</Text>
+        {/* A shortened title is heard whole instead. */}
+        <Text style={styles.title} aria-hidden={cut} testID="event-card-title">
+          {shown}
+        </Text>
+        {cut ? <HeardOnly testID="event-card-full-title">{title}</HeardOnly> : null}
         <View style={styles.lineGap} />
         <Text style={styles.country}>{readText(record, 'country')}</Text>
       </View>
@@ -62,5 +74,5 @@ const styles = StyleSheet.create({
   type: { color: typeColor, fontSize: 15 },
   lineGap: { height: 5 },
   title: { color: textWhite, fontSize: 16, fontWeight: '700' },
-  country: { color: countryColor, fontSize: 13 },
+  country: { color: cardCountryText, fontSize: 13 },
 });

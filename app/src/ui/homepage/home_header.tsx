@@ -1,14 +1,27 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
-import { argb, roundButtonFill, textWhite } from '../../styleguide';
+import {
+  argb,
+  FIXED_BOX_MAX_SCALE,
+  rippleLight,
+  roundButtonFill,
+  textWhite,
+} from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { useScreenSize } from '../common/screen_size';
 import { BellIcon, SearchIcon } from './home_icons';
 
 const redDot = argb(0xfff44336);
+
+/** What the country title is called: the country it shows first, so saying it selects it. */
+export function homeTitleLabel(countryName: string): string {
+  return countryName === ''
+    ? 'Choose country or region'
+    : `${countryName}, choose country or region`;
+}
 
 /** The country title: a flag and a name that open the country page. */
 function HomeTitle({
@@ -23,13 +36,14 @@ function HomeTitle({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Choose country or region"
+      accessibilityLabel={homeTitleLabel(name)}
       onPress={() => navigation.push('CountryRegion')}
-      style={styles.titleRow}
+      style={({ pressed }) => [styles.titleRow, pressed && styles.pressed]}
     >
       <FlagCircle uri={flag} />
       <View style={styles.titleGap} />
-      <Text style={styles.titleText} numberOfLines={1}>
+      {/* The bar's height is fixed: the name grows only so far and ends in "…" before the buttons. */}
+      <Text style={styles.titleText} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
         {name}
       </Text>
     </Pressable>
@@ -40,7 +54,12 @@ function HomeTitle({
 export function NotificationBell({ status, onPress }: { status: string; onPress: () => void }) {
   if (status === '0') {
     return (
-      <View style={styles.roundButton} accessible accessibilityLabel="Notifications">
+      <View
+        style={styles.roundButton}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Notifications"
+      >
         <BellIcon color={textWhite} size={20} />
       </View>
     );
@@ -51,7 +70,8 @@ export function NotificationBell({ status, onPress }: { status: string; onPress:
       accessibilityLabel="Notifications"
       accessibilityHint="New notifications"
       onPress={onPress}
-      style={styles.roundButton}
+      android_ripple={ripple}
+      style={roundPressable}
     >
       <View>
         <BellIcon color={textWhite} size={20} />
@@ -84,7 +104,8 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
             accessibilityRole="button"
             accessibilityLabel="Search events"
             onPress={() => navigation.push('Search', { events: events() })}
-            style={styles.roundButton}
+            android_ripple={ripple}
+            style={roundPressable}
           >
             <View style={styles.mirrored}>
               <SearchIcon color={textWhite} size={20} />
@@ -98,10 +119,18 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
   }, [navigation, countryName, countryFlag, indicatorStatus, events, width]);
 }
 
+const ripple = { color: rippleLight, borderless: true, radius: 20 };
+
+function roundPressable({ pressed }: { pressed: boolean }) {
+  return [styles.roundButton, pressed && Platform.OS !== 'android' && styles.pressed];
+}
+
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  // At least 44 high, so the title is a target of a finger's size.
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexShrink: 1 },
   titleGap: { width: 10 },
-  titleText: { color: textWhite, fontSize: 18, fontWeight: '500' },
+  titleText: { color: textWhite, fontSize: 18, fontWeight: '500', flexShrink: 1 },
+  pressed: { opacity: 0.6 },
   // Keeps the bell clear of the bar's right edge.
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   roundButton: {

@@ -96,8 +96,10 @@ async function loadedHome(indicator = '0') {
   return home;
 }
 
+const HIDDEN = { includeHiddenElements: true };
+
 const cardTitles = () =>
-  screen.queryAllByRole('button', { name: /, \d+ \w+$/ }).map((c) => c.props.accessibilityLabel);
+  screen.queryAllByRole('button', { name: /^\d+ \w+, / }).map((c) => c.props.accessibilityLabel);
 
 function refreshControl() {
   return screen.getByTestId('home-scroll').props.refreshControl as {
@@ -117,9 +119,12 @@ describe('HomePage loading', () => {
 
   it('shows 10 + 10 placeholders, the heading and an inert bell before any reply', () => {
     openHome();
-    expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
-    expect(screen.getByText('Events')).toBeOnTheScreen();
+    // The chip placeholders are hidden from screen readers: the event list's say "loading".
+    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
+    expect(screen.getAllByTestId('category-placeholder', HIDDEN)).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
+    expect(screen.getByRole('progressbar', { name: 'Loading events' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Events' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
     expect(screen.queryByTestId('notification-dot')).toBeNull();
@@ -133,16 +138,17 @@ describe('HomePage loading', () => {
 
   it('shows the chips and every card in reply order once the replies arrive', async () => {
     await loadedHome();
-    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
-    expect(screen.queryAllByTestId('event-placeholder')).toHaveLength(0);
-    for (const { name } of CATEGORIES) {
-      expect(screen.getByLabelText(name)).toHaveProp('accessibilityRole', 'button');
-    }
+    expect(screen.queryAllByTestId('category-placeholder', HIDDEN)).toHaveLength(0);
+    expect(screen.queryAllByTestId('event-placeholder', HIDDEN)).toHaveLength(0);
+    // Tabs of the strip, none selected yet.
+    expect(
+      screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(CATEGORIES.map(({ name }) => name));
     expect(cardTitles()).toEqual([
-      'Cloud summit, 12 Mar',
-      'Lower cloud day, 3 Apr',
-      'AI week, 20 May',
-      'Untyped meetup, 1 Jun',
+      '12 Mar, Cloud, Cloud summit, France',
+      '3 Apr, cloud, Lower cloud day, Spain',
+      '20 May, AI, AI week, India',
+      '1 Jun, Untyped meetup, Peru',
     ]);
   });
 
@@ -150,15 +156,17 @@ describe('HomePage loading', () => {
     const { backend } = openHome();
     await fail(backend, 'fetchCategories');
     await answer(backend, 'fetchEvents', EVENTS);
-    expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('category-placeholder', HIDDEN)).toHaveLength(10);
     expect(cardTitles()).toHaveLength(4);
   });
 
   it('keeps the event placeholders when the events request fails, and says so', async () => {
     const { backend } = openHome();
     await fail(backend, 'fetchEvents');
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
     expect(screen.getByText('The events could not be loaded.')).toBeOnTheScreen();
+    // No longer announced as loading.
+    expect(screen.queryByRole('progressbar', { name: 'Loading events' })).toBeNull();
   });
 
   it('asks again for what failed on "Try again" and shows it once the server answers', async () => {
@@ -171,7 +179,7 @@ describe('HomePage loading', () => {
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
     await answer(backend, 'fetchCategories', CATEGORIES);
     await answer(backend, 'fetchEvents', EVENTS);
-    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
+    expect(screen.queryAllByTestId('category-placeholder', HIDDEN)).toHaveLength(0);
     expect(cardTitles()).toHaveLength(4);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
@@ -236,11 +244,11 @@ describe('HomePage category filter', () => {
     expect(chip('Cloud')).toHaveStyle({ backgroundColor: accentPurple });
     expect(chip('Cloud')).toBeSelected();
     expect(chip('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
-    expect(cardTitles()).toEqual(['Cloud summit, 12 Mar']);
+    expect(cardTitles()).toEqual(['12 Mar, Cloud, Cloud summit, France']);
 
     fireEvent.press(chip('AI'));
     expect(chip('Cloud')).not.toBeSelected();
-    expect(cardTitles()).toEqual(['AI week, 20 May']);
+    expect(cardTitles()).toEqual(['20 May, AI, AI week, India']);
   });
 
   it('shows "Stay tuned for updates.." when no event carries the chosen category', async () => {
@@ -282,7 +290,7 @@ describe('HomePage refresh', () => {
 
     await answer(backend, 'fetchEvents', [EVENTS[2]]);
     expect(refreshControl().props.refreshing).toBe(false);
-    expect(cardTitles()).toEqual(['AI week, 20 May']);
+    expect(cardTitles()).toEqual(['20 May, AI, AI week, India']);
   });
 
   it('ends the spinner and keeps the cards when the refresh fails', async () => {
@@ -342,7 +350,9 @@ describe('HomePage title bar', () => {
 
   it('opens the country page from the title', async () => {
     const { app } = await loadedHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Choose country or region' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'All countries, choose country or region' }),
+    );
     expect(app.stack()).toEqual(['Splash', 'Home', 'CountryRegion']);
   });
 
@@ -358,7 +368,7 @@ describe('HomePage title bar', () => {
 describe('HomePage event card', () => {
   it('opens the details of the tapped card with that list and position', async () => {
     const { app } = await loadedHome();
-    fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    fireEvent.press(screen.getByRole('button', { name: '20 May, AI, AI week, India' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
     const params = route?.params as { events: unknown[]; index: number };
@@ -370,7 +380,7 @@ describe('HomePage event card', () => {
 
   it('opens another page for each tap', async () => {
     const { app } = await loadedHome();
-    const card = screen.getByRole('button', { name: 'Cloud summit, 12 Mar' });
+    const card = screen.getByRole('button', { name: '12 Mar, Cloud, Cloud summit, France' });
     fireEvent.press(card);
     fireEvent.press(card);
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails', 'EventDetails']);
@@ -427,7 +437,7 @@ describe('HomePage back action', () => {
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.getByText('Events')).toBeOnTheScreen();
     expect(cardTitles()).toHaveLength(4);
-    fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    fireEvent.press(screen.getByRole('button', { name: '20 May, AI, AI week, India' }));
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
     pressBack();
     expect(app.stack()).toEqual(['Splash', 'Home']);

@@ -61,7 +61,13 @@ export function HomePage() {
           <Text style={styles.heading} accessibilityRole="header">
             {texts.eventsHeading}
           </Text>
-          <EventList events={data.events} width={width} height={height} navigation={navigation} />
+          <EventList
+            failed={data.problem !== null}
+            events={data.events}
+            width={width}
+            height={height}
+            navigation={navigation}
+          />
         </ScrollView>
       </HomePageBackground>
     </AppstateScope>

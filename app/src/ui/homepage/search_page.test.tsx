@@ -55,7 +55,7 @@ describe('SearchPage', () => {
 
   const field = () => screen.getByLabelText('Search');
   const cards = () =>
-    screen.queryAllByRole('button', { name: /, \d+ \w+$/ }).map((c) => c.props.accessibilityLabel);
+    screen.queryAllByRole('button', { name: /^\d+ \w+, / }).map((c) => c.props.accessibilityLabel);
 
   it('lists every handed-over event for the empty query, whatever the home selection', async () => {
     const { app } = await openHome();
@@ -64,18 +64,22 @@ describe('SearchPage', () => {
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
     expect(field()).toHaveDisplayValue('');
     expect(field()).toHaveProp('placeholder', 'Search');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'AI week, 3 Apr', 'Hackfest, 20 May']);
+    expect(cards()).toEqual([
+      '12 Mar, Cloud, Cloud Summit, FR',
+      '3 Apr, AI, AI week, ES',
+      '20 May, AI, Hackfest, IN',
+    ]);
   });
 
   it('narrows on every keystroke, ignoring letter case both ways', async () => {
     await openHome();
     openSearch();
     fireEvent.changeText(field(), 'c');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'Hackfest, 20 May']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR', '20 May, AI, Hackfest, IN']);
     fireEvent.changeText(field(), 'CL');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR']);
     fireEvent.changeText(field(), ' ');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'AI week, 3 Apr']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR', '3 Apr, AI, AI week, ES']);
     fireEvent.changeText(field(), 'nothing like it');
     expect(cards()).toEqual([]);
     expect(screen.getByText('No results found')).toBeOnTheScreen();
@@ -115,7 +119,7 @@ describe('SearchPage', () => {
     const { app } = await openHome();
     openSearch();
     fireEvent.changeText(field(), 'week');
-    fireEvent.press(screen.getByRole('button', { name: 'AI week, 3 Apr' }));
+    fireEvent.press(screen.getByRole('button', { name: '3 Apr, AI, AI week, ES' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
     const { events, index } = route?.params as { events: { title: string }[]; index: number };
@@ -126,7 +130,7 @@ describe('SearchPage', () => {
     act(() => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
     expect(field()).toHaveDisplayValue('week');
-    expect(cards()).toEqual(['AI week, 3 Apr']);
+    expect(cards()).toEqual(['3 Apr, AI, AI week, ES']);
   });
 
   it('keeps the matches shown after submitting', async () => {
@@ -134,7 +138,7 @@ describe('SearchPage', () => {
     openSearch();
     fireEvent.changeText(field(), 'cloud');
     fireEvent(field(), 'submitEditing');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR']);
     expect(field()).toHaveDisplayValue('cloud');
   });
 

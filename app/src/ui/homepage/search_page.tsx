@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppstateOnce } from '../../app_state';
@@ -16,6 +16,7 @@ import { useBackend } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
+import { ScreenHeading } from '../common/heading';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
 import { MySearchDelegate } from './search_delegate';
 
@@ -45,7 +46,7 @@ function SearchField({ delegate, submit }: { delegate: MySearchDelegate; submit:
       autoFocus
       autoCorrect={false}
       underlineColorAndroid="transparent"
-      style={[styles.field, webField]}
+      style={styles.field}
     />
   );
 }
@@ -104,6 +105,7 @@ export function SearchPage({ route }: Props) {
   const events = useEventsFromUrl(route.params?.events);
   const [delegate, setDelegate] = useState(() => new MySearchDelegate(events));
   useDelegate(delegate);
+  const insets = useSafeAreaInsets();
   const matches = useRef<View>(null);
   const close = useCallback(() => navigation.pop(), [navigation]);
   const submit = useCallback(() => focusFirstButton(matches.current), []);
@@ -127,16 +129,30 @@ export function SearchPage({ route }: Props) {
   }, [navigation, delegate, close, submit]);
 
   return (
-    <View style={styles.page} ref={matches}>
-      {delegate.showingResults ? delegate.buildResults() : delegate.buildSuggestions(navigation)}
-    </View>
+    // The matches end above the keyboard (the field is at the top, above it anyway).
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
+      <ScreenHeading>Search events</ScreenHeading>
+      {/* Said after each change of the query, politely: how many events match, or none. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {delegate.buildStatus()}
+      </View>
+      <View style={styles.page} ref={matches}>
+        {delegate.showingResults
+          ? delegate.buildResults()
+          : delegate.buildSuggestions(navigation, insets.bottom)}
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
   header: { backgroundColor: appBackground },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // At least 56 high; taller when a large text size needs it.
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   field: {
     flex: 1,
     color: textWhite,
@@ -146,6 +162,3 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
 });
-
-// The web draws a focus ring around a focused field; this field has no border of any kind.
-const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;

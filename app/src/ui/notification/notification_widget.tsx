@@ -4,16 +4,16 @@ import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 're
 import { useBackend } from '../../backend_context';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import { useAppNavigation } from '../../navigation';
-import { argb, textWhite } from '../../styleguide';
+import { argb, rippleLight, textWhite } from '../../styleguide';
 import { showMessage } from '../common/message';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
 
 const background = require('../../../assets/images/notification-bg.jpg');
 
-/** What a screen reader says for a card: the title first, then what the card shows above it. */
+/** What a card is called: its words in the order it shows them, so saying them selects it. */
 export function notificationLabel(notification: NotificationResponse): string {
-  return [notification.title, notification.category, notification.timesince]
+  return [notification.category, notification.timesince, notification.title]
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -56,10 +56,11 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={notificationLabel(notification)}
+      // Named by its words as drawn on the web; the same words in one label on the phones.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : notificationLabel(notification)}
       accessibilityHint="Opens the event"
       onPress={() => getCategoryDetails(notification.eventId)}
-      android_ripple={{ color: argb(0x33ffffff), foreground: true }}
+      android_ripple={{ color: rippleLight, foreground: true }}
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
     >
       <ImageBackground source={background} resizeMode="stretch" style={styles.panel}>

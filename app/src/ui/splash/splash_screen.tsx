@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
 import { appBackground } from '../../styleguide';
+import { decorative } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
 
 const logo = require('../../../assets/images/calderin-logo-white-svg.svg');
@@ -35,19 +36,22 @@ export function SplashScreen({ navigation, route }: Props) {
   const logoWidth = 0.8 * width;
   return (
     <View style={styles.page}>
-      <Image
-        source={logo}
-        accessibilityLabel="Orvane"
+      {/* The name sits on the element with the image role; the drawing inside is decoration. */}
+      <View
+        accessible
         accessibilityRole="image"
-        contentFit="contain"
+        accessibilityLabel="Orvane"
         style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT }}
         testID="splash-logo"
-      />
+      >
+        <Image {...decorative} source={logo} contentFit="contain" style={styles.fill} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
   page: {
     flex: 1,
     backgroundColor: appBackground,
