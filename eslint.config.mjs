@@ -28,25 +28,50 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    ...reactHooks.configs.flat['recommended-latest'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
-      // The package root pulls in every icon; the web bundle has a budget.
-      'no-restricted-imports': [
+      // Metro bundles images through require().
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(svg|png|jpe?g)$'] }],
+    },
+  },
+  // Type-aware rules, for the app's TypeScript for now.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
         'error',
         {
-          paths: [
+          // node:test registers these; their promises are the runner's to await.
+          allowForKnownSafeCalls: [
             {
-              name: 'lucide-react-native',
-              message: "Import one icon: 'lucide-react-native/icons/<name>'.",
+              from: 'package',
+              package: 'node:test',
+              name: ['describe', 'it', 'test', 'before', 'after', 'beforeEach', 'afterEach'],
             },
           ],
         },
       ],
-      // Metro bundles images through require().
-      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(svg|png|jpe?g)$'] }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Test queries hand back elements whose props are `any`, and `act(async () => ...)` is how
+    // a test lets pending replies settle; both are the testing library's shape, not ours.
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

@@ -15,6 +15,8 @@ import { CATEGORIES, COUNTRIES, eventsOfCategory, generateCatalogue } from './ca
 import { mb, median, ms, percent, times, type Figure, type Section } from './report.ts';
 
 const CARD = '[data-testid="event-date-box"]';
+// The cards a 390 × 844 screen shows below the strip and the heading: what a user sees first.
+const SCREENFUL = 7;
 
 // Runs in the page before the app: notes when each events reply has been read in full, and
 // offers a wait for the frame after the visible cards reach a count.
@@ -42,16 +44,20 @@ const INSTRUMENT = `(() => {
       card.checkVisibility(),
     );
   bench.visibleCards = () => visible().length;
-  // Exactly n visible cards, the first and last of them of category "type" when one is given.
+  // The list is windowed: only the cards near the viewport exist. "Shows n cards" is: the first
+  // screenful of them (all n when fewer) is in the DOM, and, when a category "type" is given,
+  // its chip is the selected one and every card there is of it (none left from before a tap).
   // Counted cheaply first: checking visibility forces a style pass, which would be measured.
   const shows = (n, type) => {
-    if (document.querySelectorAll(${JSON.stringify(CARD)}).length < n) return false;
+    const need = Math.min(n, ${SCREENFUL});
+    const all = document.querySelectorAll(${JSON.stringify(CARD)});
+    if (all.length < need || (n === 0 && all.length > 0)) return false;
     const cards = visible();
-    if (cards.length !== n) return false;
-    if (type === undefined || n === 0) return true;
-    return [cards[0], cards[n - 1]].every((card) =>
-      card.parentElement.textContent.includes(type),
-    );
+    if (cards.length < need || (n === 0 && cards.length > 0)) return false;
+    if (type === undefined) return true;
+    const chip = document.querySelector('[data-testid="category-strip"] [aria-label="' + type + '"]');
+    if (chip === null || chip.getAttribute('aria-selected') !== 'true') return false;
+    return cards.every((card) => card.parentElement.textContent.includes(type));
   };
   // Resolves with the time just after the frame that shows those cards.
   bench.whenCards = (n, type) => new Promise((resolve) => {
@@ -66,7 +72,12 @@ const INSTRUMENT = `(() => {
       observer.disconnect();
       painted();
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributeFilter: ['aria-selected'],
+    });
   });
 })();`;
 
@@ -223,8 +234,9 @@ async function chooseCountry(phone: Phone, name: string, cards: number): Promise
 }
 
 const REPEATS = 3;
-const LIST_GOAL = 12;
-const TAP_GOAL_MS = 100;
+const LIST_GOAL = 1.5;
+const TAP_GOAL_MS = 50;
+const HEAP_GOAL = 2;
 const DETAILS_GOAL = 0.1;
 
 export interface BrowserFigures {
@@ -245,6 +257,7 @@ export async function benchBrowser(
   if ((web.server.address() as AddressInfo).port !== port) throw new Error('port moved');
   const small = await dataset(100, base);
   const large = await dataset(1000, base);
+  const huge = await dataset(10000, base);
   const browser = await launchChromium(chromiumPath);
   const listFigures: Figure[] = [];
   const memoryFigures: Figure[] = [];
@@ -261,27 +274,44 @@ export async function benchBrowser(
     }
   };
   try {
+    /** `measure` on a fresh page of each catalogue, REPEATS times in turns. */
+    const inTurns = async <N extends number>(
+      sets: readonly (readonly [N, FastifyInstance])[],
+      measure: (phone: Phone, events: N) => Promise<number>,
+    ) => {
+      const runs = {} as Record<N, number[]>;
+      for (const [events] of sets) runs[events] = [];
+      for (let round = 0; round < REPEATS; round++) {
+        for (const [events, api] of sets) {
+          runs[events].push(await withPhone(api, (phone) => measure(phone, events)));
+        }
+      }
+      return runs;
+    };
+    const bigSets = [
+      [1000, large],
+      [10000, huge],
+    ] as const;
+
     // Item 4: the list, each size loaded REPEATS times in turns.
-    const lists: Record<number, number[]> = { 100: [], 1000: [] };
-    for (let round = 0; round < REPEATS; round++) {
-      for (const [events, api] of [
+    const lists = await inTurns(
+      [
         [100, small],
         [1000, large],
-      ] as const) {
-        lists[events]!.push(await withPhone(api, (phone) => homeList(phone, base, events)));
-      }
-    }
+      ] as const,
+      (phone, events) => homeList(phone, base, events),
+    );
     const t100 = median(lists[100]!);
     const t1000 = median(lists[1000]!);
     listFigures.push(
       {
-        name: 'home list, 100 events: reply to all cards painted (median)',
+        name: 'home list, 100 events: reply to the first screenful painted (median)',
         value: ms(t100),
         goal: 'reference',
         pass: null,
       },
       {
-        name: 'home list, 1,000 events: reply to all cards painted (median)',
+        name: 'home list, 1,000 events: reply to the first screenful painted (median)',
         value: ms(t1000),
         baseline: `${ms(t100)} for 100`,
         ratio: times(t1000 / t100),
@@ -293,44 +323,49 @@ export async function benchBrowser(
       `Runs: 100 events ${lists[100]!.map(ms).join(', ')}; 1,000 events ${lists[1000]!.map(ms).join(', ')}.`,
     );
 
-    const taps = await withPhone(large, async (phone) => {
-      await homeList(phone, base, 1000);
-      const times: { tap: number; click: number }[] = [];
-      for (const name of CATEGORIES.slice(0, 4)) {
-        times.push(await chipTap(phone, name, eventsOfCategory(1000, name)));
-      }
-      return times;
-    });
-    const fromTap = taps.map((t) => t.tap);
-    const fromClick = taps.map((t) => t.click);
-    listFigures.push({
-      name: 'chip tap re-filtering 1,000 events: tap to frame with the new cards (median)',
-      value: `${ms(median(fromTap))} (worst ${ms(Math.max(...fromTap))})`,
-      baseline: `${TAP_GOAL_MS} ms goal`,
-      ratio: percent(median(fromTap) / TAP_GOAL_MS),
-      goal: `≤ ${TAP_GOAL_MS} ms`,
-      pass: median(fromTap) <= TAP_GOAL_MS,
-    });
-    if (median(fromTap) > TAP_GOAL_MS) {
+    for (const [events, api] of bigSets) {
+      const taps = await withPhone(api, async (phone) => {
+        await homeList(phone, base, events);
+        const times: { tap: number; click: number }[] = [];
+        for (const name of CATEGORIES.slice(0, 4)) {
+          times.push(await chipTap(phone, name, eventsOfCategory(events, name)));
+        }
+        return times;
+      });
+      const fromTap = taps.map((t) => t.tap);
+      const fromClick = taps.map((t) => t.click);
+      const count = events.toLocaleString('en-US');
+      listFigures.push({
+        name: `chip tap re-filtering ${count} events: tap to frame with the new cards (median)`,
+        value: `${ms(median(fromTap))} (worst ${ms(Math.max(...fromTap))})`,
+        baseline: `${TAP_GOAL_MS} ms goal`,
+        ratio: percent(median(fromTap) / TAP_GOAL_MS),
+        goal: `≤ ${TAP_GOAL_MS} ms`,
+        pass: median(fromTap) <= TAP_GOAL_MS,
+      });
       notes.push(
-        'Why the chip tap misses (from a CPU profile of the tap): the list lays every card out ' +
-          'whole, so a tap unmounts the cards of the other categories and mounts those of the ' +
-          'new one. React’s commit deleting about 830 cards (DOM removal, effect clean-up of each ' +
-          'card’s Pressable) and rendering about 330 react-native-web cards take most of it; ' +
-          'Chromium adds some 30–45 ms between the touch ending and the click that fires onPress. ' +
-          'Already removed: one window-size listener per card (react-native-web removes each by ' +
-          'copying the whole list, quadratic over a tap) and the gradient measured after layout ' +
-          'per card. Keeping the other categories’ cards mounted with their display turned off was ' +
-          'tried: 166 ms median, no better within this machine’s spread between runs (105 to 238 ms ' +
-          'for the same build). Reaching 100 ms needs a virtualised list, which the home screen’s ' +
-          '“every matching card, laid out whole” rule does not allow as it stands.',
+        `Chip taps at ${count} events, ${CATEGORIES.slice(0, 4).join(', ')}: ` +
+          `${fromTap.map(ms).join(', ')} (the first one from all cards, the others from one ` +
+          `category to another); of which from the click that fires onPress: ` +
+          `${fromClick.map(ms).join(', ')}.`,
       );
     }
-    notes.push(
-      `Chip taps ${CATEGORIES.slice(0, 4).join(', ')}: ${fromTap.map(ms).join(', ')} ` +
-        '(the first one from all 1,000 cards, the others from one category to another); of ' +
-        `which from the click that fires onPress: ${fromClick.map(ms).join(', ')}.`,
-    );
+
+    // The page's heap grows with the reply it holds, not with the cards it could show.
+    const homeHeaps = await inTurns(bigSets, async (phone, events) => {
+      await homeList(phone, base, events);
+      return heap(phone);
+    });
+    const h1000 = median(homeHeaps[1000]!);
+    const h10000 = median(homeHeaps[10000]!);
+    memoryFigures.push({
+      name: 'JS heap of the home page with 10,000 events (after GC, median)',
+      value: mb(h10000),
+      baseline: `${mb(h1000)} with 1,000`,
+      ratio: times(h10000 / h1000),
+      goal: `≤ ${HEAP_GOAL}× the 1,000-event page`,
+      pass: h10000 / h1000 <= HEAP_GOAL,
+    });
 
     // Item 6: memory, on the 100-event home, where a leak shows against a smaller heap.
     await withPhone(small, async (phone) => {
@@ -386,6 +421,7 @@ export async function benchBrowser(
     await web.close();
     await small.close();
     await large.close();
+    await huge.close();
   }
   if (crashes.length) throw new Error(`errors in the page:\n${crashes.join('\n')}`);
   return {
@@ -393,17 +429,19 @@ export async function benchBrowser(
       title: '4. Home list in Chromium',
       method:
         'The web export in headless Chromium at 390 × 844, served by the real server; the API is ' +
-        'answered from generated catalogues. Measured in the page: from the moment the events ' +
-        'reply has been read in full to the frame after the N-th card is in the DOM ' +
-        '(MutationObserver, then requestAnimationFrame and a task); a chip tap from the end of ' +
-        'the tap (first pointerup/touchend/click) to the frame showing the filtered cards.',
+        'answered from generated catalogues. The list is windowed, so what is measured is what ' +
+        `a user sees: from the moment the events reply has been read in full to the frame after ` +
+        `the first ${SCREENFUL} cards are in the DOM (MutationObserver, then ` +
+        'requestAnimationFrame and a task); a chip tap from the end of the tap (first ' +
+        'pointerup/touchend/click) to the frame whose cards are all of the new category.',
       figures: listFigures,
       notes,
     },
     memory: {
       title: '6. Memory in Chromium',
       method:
-        'Used JS heap (CDP Runtime.getHeapUsage) after three HeapProfiler.collectGarbage, on a ' +
+        'Used JS heap (CDP Runtime.getHeapUsage) after three HeapProfiler.collectGarbage: the ' +
+        `home page with 10,000 events against 1,000 (${REPEATS} fresh pages each), then on a ` +
         '100-event home. Details: the start is taken after a first round opening each of the ten ' +
         `cards once, then details of those cards are opened and left ${details} times. Then ` +
         `${countries} country choices, each pushing a new home screen over the last.`,

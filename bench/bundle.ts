@@ -10,7 +10,7 @@ import { kb, percent, type Figure, type Section } from './report.ts';
 
 const appDir = join(import.meta.dirname, '..', 'app');
 
-export const ENTRY_BUDGET = 300 * 1024;
+export const ENTRY_BUDGET = 230 * 1024;
 
 /**
  * Exports the web build with source maps into a fresh folder. `--clear`: Metro caches the

@@ -102,7 +102,7 @@ describe('formatAppPath', () => {
     ],
     ['an unknown route', { routes: [{ name: 'Elsewhere' }] }, '/'],
   ])('%s', (_case, state, expected) => {
-    expect(formatAppPath(state as UrlState)).toBe(expected);
+    expect(formatAppPath(state)).toBe(expected);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { AppstateScope } from './app_state';
 import { APP_TITLE, documentTitle } from './document_title';
 import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
-import { appBackground, textWhite } from './styleguide';
+import { appBackground, textWhite, transparent } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { useFocusReturn } from './ui/common/focus_return';
@@ -39,7 +39,7 @@ export const appTheme: Theme = {
     background: appBackground,
     card: appBackground,
     text: textWhite,
-    border: 'transparent',
+    border: transparent,
   },
 };
 
@@ -125,6 +125,8 @@ export function AppStack() {
  */
 export function MyApp() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  // The ref object is only kept for later navigation, never read while drawing.
+  // eslint-disable-next-line react-hooks/refs
   const [linking] = useState(() => createLinking(navigation, linkPrefixes()));
   useFocusReturn(navigation);
   useHeadingFocus(navigation);

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  eventCards,
   eventsHeading,
   homeTitle,
   PHONE,
@@ -37,6 +38,26 @@ function backendFailures(page: Page, count: number): Promise<string[]> {
       if (failed.length === count) resolve(failed.sort());
     });
   });
+}
+
+/** A finger dragged down 200 px from near the top of the home list, as on a phone's browser. */
+async function pullDown(page: Page): Promise<void> {
+  const list = shown(page.getByTestId('home-scroll'));
+  const box = await list.boundingBox();
+  assert.ok(box !== null);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: string, dy: number) =>
+    list.dispatchEvent(type, {
+      touches:
+        type === 'touchend'
+          ? []
+          : [{ identifier: 1, clientX: x, clientY: y + dy, pageX: x, pageY: y + dy }],
+      changedTouches: [{ identifier: 1, clientX: x, clientY: y + dy, pageX: x, pageY: y + dy }],
+    });
+  await touch('touchstart', 0);
+  for (const dy of [50, 100, 150, 200]) await touch('touchmove', dy);
+  await touch('touchend', 200);
 }
 
 /** Two frames: whatever a failed reply would redraw has been drawn. */
@@ -75,17 +96,74 @@ describe('backend unreachable', () => {
         assert.equal(await page.title(), 'Orvane Application');
         await screenshot(phone, 'home-offline');
 
-        // The country page keeps its spinner, and its title bar still leads back.
+        await shown(page.getByText('The events could not be loaded.', { exact: false })).waitFor();
+        await shown(page.getByRole('button', { name: 'Try again' })).waitFor();
+
+        // The country page says so too, and its title bar still leads back.
         const countries = backendFailures(page, 1);
         await homeTitle(page).tap();
         assert.deepEqual(await countries, ['getCountry']);
         await frames(page);
-        await shown(page.getByLabel('Loading countries')).waitFor();
+        await shown(page.getByText(/countries and regions could not be loaded/)).waitFor();
         await shown(page.getByRole('button', { name: 'Country or region: All countries' })).tap();
         await eventsHeading(page).waitFor();
         assert.equal(await shown(page.getByTestId('event-placeholder')).count(), 10);
       },
       // The refused requests are logged by the browser itself.
+      { console: false },
+    );
+  });
+
+  test('"Try again" shows the events once the backend answers, without a reload', async () => {
+    await withPhone(
+      browser,
+      'offline-retry',
+      PHONE,
+      async ({ page }) => {
+        await page.route(ROUTES, (route) => route.abort('connectionrefused'));
+        const failures = backendFailures(page, 3);
+        await openApp(page);
+        await failures;
+        const tryAgain = shown(page.getByRole('button', { name: 'Try again' }));
+        await tryAgain.waitFor();
+        await page.unroute(ROUTES);
+        await tryAgain.tap();
+        await shown(eventCards(page)).first().waitFor();
+        assert.equal(await shown(page.getByTestId('event-placeholder')).count(), 0);
+        assert.equal(await shown(page.getByTestId('category-placeholder')).count(), 0);
+        assert.equal(await tryAgain.count(), 0);
+      },
+      { console: false },
+    );
+  });
+
+  test('a 503 and an unreadable reply show the message too; a touch pull retries', async () => {
+    await withPhone(
+      browser,
+      'server-error',
+      PHONE,
+      async ({ page }) => {
+        let reply: 'error' | 'garbage' = 'error';
+        await page.route('**/server/orvane_function/getEventCountryDataDetails', (route) =>
+          reply === 'error'
+            ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"x"}' })
+            : route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":' }),
+        );
+        await openApp(page);
+        const message = shown(page.getByText('The events could not be loaded.', { exact: false }));
+        await message.waitFor();
+        assert.equal(await shown(page.getByTestId('event-placeholder')).count(), 10);
+
+        reply = 'garbage';
+        await pullDown(page);
+        await message.waitFor();
+        assert.equal(await shown(page.getByTestId('event-placeholder')).count(), 10);
+
+        await page.unroute('**/server/orvane_function/getEventCountryDataDetails');
+        await pullDown(page);
+        await shown(eventCards(page)).first().waitFor();
+        assert.equal(await message.count(), 0);
+      },
       { console: false },
     );
   });

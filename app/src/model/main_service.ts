@@ -9,7 +9,7 @@ import {
 } from './http';
 import { NotificationResponse } from './notification/notification_model';
 
-export const FAILED_TO_LOAD = 'Failed to load album';
+const FAILED_TO_LOAD = 'Failed to load album';
 
 export interface MainService {
   getNotifications(): Promise<NotificationResponse[]>;
@@ -40,7 +40,8 @@ async function getList<T>(
 
 export function createMainService(options: BackendOptions): MainService {
   return {
-    getNotifications: () => getList(options, 'getNotification', NotificationResponse.fromMap),
-    getCountry: () => getList(options, 'getCountry', CountryRegionModelResponse.fromMap),
+    getNotifications: () =>
+      getList(options, 'getNotification', (v) => NotificationResponse.fromMap(v)),
+    getCountry: () => getList(options, 'getCountry', (v) => CountryRegionModelResponse.fromMap(v)),
   };
 }

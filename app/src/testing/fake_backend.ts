@@ -18,7 +18,7 @@ export class FakeBackend implements Backend {
 
   private call<T>(method: Method, ...args: unknown[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.calls.push({ method, args, resolve: resolve as (v: unknown) => void, reject });
+      this.calls.push({ method, args, resolve: resolve, reject });
     });
   }
 

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FakeBackend } from '../testing/fake_backend';
 import { renderApp } from '../testing/render_app';
@@ -57,14 +57,20 @@ describe('screens fed records of the wrong shape', () => {
     await act(async () => backend.answer('fetchEvents', ODD_EVENTS));
     await act(async () => backend.answer('fetchNotificationIndicator', '0'));
 
-    expect(screen.getByText('Readable event')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Cloud' }));
-    expect(screen.getByText('Readable event')).toBeTruthy();
+    expect(screen.getByText('Readable event')).toBeOnTheScreen();
+    const chip = within(screen.getByTestId('category-strip')).getByRole('tab', {
+      name: 'Cloud',
+    });
+    fireEvent.press(chip);
+    expect(chip).toBeSelected();
+    // Only the record whose type is the text "Cloud" stays.
+    expect(screen.getAllByTestId('event-date-box')).toHaveLength(1);
+    expect(screen.getByText('Readable event')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: /Readable event/ }));
     act(() => jest.advanceTimersByTime(1000));
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
-    expect(screen.getByText('09:30 CET')).toBeTruthy();
+    expect(screen.getByText('09:30 CET')).toBeOnTheScreen();
     // A link that is not text is never handed to the opener.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register now' })));
     expect(log).toHaveBeenCalledWith('Could not launch ');
@@ -75,9 +81,9 @@ describe('screens fed records of the wrong shape', () => {
         .dispatch(StackActions.push('EventDetails', { events: ODD_EVENTS, index: 0 })),
     );
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByText('About event')).toBeTruthy();
-    expect(screen.getByText('Speakers')).toBeTruthy();
-    expect(screen.getByText('Venue')).toBeTruthy();
+    expect(screen.getByText('About event')).toBeOnTheScreen();
+    expect(screen.getByText('Speakers')).toBeOnTheScreen();
+    expect(screen.getByText('Venue')).toBeOnTheScreen();
     expect(errors).not.toHaveBeenCalled();
   });
 });

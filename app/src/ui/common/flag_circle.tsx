@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { isWebUrl } from '../../model/web_url';
+import { transparent } from '../../styleguide';
 import { decorative } from './decorative';
 
 /**
@@ -21,5 +22,5 @@ export function FlagCircle({ uri, label }: { uri: string; label?: string }) {
 }
 
 const styles = StyleSheet.create({
-  flag: { width: 20, height: 20, borderRadius: 10, backgroundColor: 'transparent' },
+  flag: { width: 20, height: 20, borderRadius: 10, backgroundColor: transparent },
 });

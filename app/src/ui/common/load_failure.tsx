@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Problem } from '../../model/problem';
@@ -36,6 +37,28 @@ export function LoadFailure({
         <Text style={styles.buttonText}>{texts.tryAgain}</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** The top of a list that can fail: the web's refresh mark, then the failure when there is one. */
+export function ListTop({
+  indicator,
+  problem,
+  message,
+  onRetry,
+}: {
+  indicator: ReactElement | null;
+  problem: Problem | null;
+  message: string;
+  onRetry: () => void;
+}) {
+  return (
+    <>
+      {indicator}
+      {problem !== null ? (
+        <LoadFailure message={message} problem={problem} onRetry={onRetry} />
+      ) : null}
+    </>
   );
 }
 

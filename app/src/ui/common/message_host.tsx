@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { messageFill, textWhite } from '../../styleguide';
 
 const config: ToastConfig = {
   message: ({ text1 }) => (
@@ -16,11 +17,11 @@ export function MessageHost() {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#323232',
+    backgroundColor: messageFill,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 12,
     maxWidth: '90%',
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: textWhite, fontSize: 14, textAlign: 'center' },
 });

@@ -22,6 +22,23 @@ export function isPull(startY: number | null, endY: number, scrollTop: number): 
   return startY !== null && scrollTop <= 0 && endY - startY >= PULL_DISTANCE;
 }
 
+/**
+ * The page y of a touch event's finger. The phones give it on the event; react-native-web hands
+ * over the DOM TouchEvent, which has it on each touch only.
+ */
+export function touchY(event: GestureResponderEvent): number | null {
+  const native: unknown = event.nativeEvent;
+  if (typeof native !== 'object' || native === null) return null;
+  if ('pageY' in native && typeof native.pageY === 'number') return native.pageY;
+  if ('changedTouches' in native) {
+    // A DOM TouchList; each entry is checked below.
+    const touches = native.changedTouches as ArrayLike<{ pageY?: unknown }> | undefined;
+    const first = touches?.[0]?.pageY;
+    if (typeof first === 'number') return first;
+  }
+  return null;
+}
+
 type ScrollProps = {
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -45,11 +62,12 @@ export function usePullToRefresh(
     top.current = event.nativeEvent.contentOffset.y;
   }, []);
   const onTouchStart = useCallback((event: GestureResponderEvent) => {
-    start.current = top.current <= 0 ? event.nativeEvent.pageY : null;
+    start.current = top.current <= 0 ? touchY(event) : null;
   }, []);
   const onTouchEnd = useCallback(
     (event: GestureResponderEvent) => {
-      const pulled = isPull(start.current, event.nativeEvent.pageY, top.current);
+      const y = touchY(event);
+      const pulled = y !== null && isPull(start.current, y, top.current);
       start.current = null;
       if (pulled && !refreshing) onRefresh();
     },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../../backend_context';
 import type { Backend } from '../../model/backend';
@@ -35,7 +35,9 @@ export function useBackendCall<T>(
   const [retries, setRetries] = useState(0);
   // Read at call time, so the first render's closures are not frozen in.
   const latest = useRef({ request, onResult, backend });
-  latest.current = { request, onResult, backend };
+  useLayoutEffect(() => {
+    latest.current = { request, onResult, backend };
+  });
   const mounted = useRef(false);
   const sent = useRef(0);
   const applied = useRef(0);
@@ -43,7 +45,6 @@ export function useBackendCall<T>(
   const send = useCallback((): Promise<void> => {
     const seq = ++sent.current;
     const { request: ask, backend: to } = latest.current;
-    setState((s) => (s.problem === null ? s : { ...s, problem: null }));
     return ask(to).then(
       (value) => {
         if (!mounted.current || seq < applied.current) return;
@@ -69,6 +70,8 @@ export function useBackendCall<T>(
 
   const retry = useCallback(() => {
     setRetries((n) => n + 1);
+    // Asking again: the failure is no longer the news.
+    setState((s) => (s.problem === null ? s : { ...s, problem: null }));
     void send().finally(() => {
       if (mounted.current) setRetries((n) => n - 1);
     });

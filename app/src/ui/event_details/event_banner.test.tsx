@@ -167,7 +167,7 @@ describe('EventBanner sections', () => {
     expect(rows).toHaveLength(6);
     const heights = [1, 2, 4, 5].map((i) => (rows[i]!.props.style as { height: number }).height);
     expect(heights).toEqual([0.025 * H, 0.015 * H, 0.015 * H, 0.015 * H]);
-    expect(within(rows[3] as never).getByText('About event')).toBeOnTheScreen();
+    expect(within(rows[3]).getByText('About event')).toBeOnTheScreen();
   });
 
   it('shows eight speakers in list order in one sideways row', () => {

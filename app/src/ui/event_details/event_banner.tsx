@@ -7,11 +7,15 @@ import { isJsonObject, readList, readText, type JsonRecord } from '../../model/r
 import { isWebUrl } from '../../model/web_url';
 import {
   accentPurple,
+  alertRed,
   appBackground,
-  argb,
+  bodyGrey,
   dividerGrey,
   FIXED_BOX_MAX_SCALE,
+  lavenderSoft,
   registerBtn,
+  registerYellow,
+  rippleDark,
   textWhite,
 } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
@@ -22,20 +26,18 @@ import { openBrowserUrl } from './open_browser_url';
 
 export { openBrowserUrl };
 
-const detailBg = require('../../../assets/images/detail-bg.png');
-const calIcon = require('../../../assets/images/cal-icon.svg');
-const timeIcon = require('../../../assets/images/time-icon-white.svg');
-const agendaBg = require('../../../assets/images/agenda-bg-1.jpg');
-const agendaIcon = require('../../../assets/images/agenda-icon.svg');
-const panelBg = require('../../../assets/images/venue-bg.jpg');
-const aboutIcon = require('../../../assets/images/icon-about-event.svg');
-const speakerIcon = require('../../../assets/images/icon-speaker.svg');
-const venueIcon = require('../../../assets/images/icon-venue.svg');
+const detailBg = require('../../../assets/images/detail-bg.png') as number;
+const calIcon = require('../../../assets/images/cal-icon.svg') as number;
+const timeIcon = require('../../../assets/images/time-icon-white.svg') as number;
+const agendaBg = require('../../../assets/images/agenda-bg-1.jpg') as number;
+const agendaIcon = require('../../../assets/images/agenda-icon.svg') as number;
+const panelBg = require('../../../assets/images/venue-bg.jpg') as number;
+const aboutIcon = require('../../../assets/images/icon-about-event.svg') as number;
+const speakerIcon = require('../../../assets/images/icon-speaker.svg') as number;
+const venueIcon = require('../../../assets/images/icon-venue.svg') as number;
 
 // The agenda band keeps the proportions of its background (780 x 180).
 const AGENDA_BG_ASPECT = 780 / 180;
-const chevronRed = argb(0xfff44336);
-const bodyGrey = argb(0x99ffffff);
 
 /** W and H: the whole screen, read at every redraw. */
 interface ScreenSize {
@@ -146,7 +148,7 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Register now"
-          android_ripple={{ color: argb(0x33000000) }}
+          android_ripple={{ color: rippleDark }}
           onPress={() => void openBrowserUrl(readText(event, 'web_url'))}
           style={({ pressed }) => [styles.register, pressed && styles.pressed]}
         >
@@ -200,7 +202,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
           <View style={{ width: 0.04 * W }} />
           <Text style={styles.heading}>View Agenda</Text>
           <View style={{ width: 0.35 * W }} />
-          <_Chevron size={30} color={chevronRed} />
+          <_Chevron size={30} color={alertRed} />
         </Pressable>
       </View>
     </View>
@@ -318,9 +320,9 @@ const styles = StyleSheet.create({
   // A long date text wraps to a second line in the tile, and cuts off after that.
   tileText: { color: textWhite, fontSize: 16, flexShrink: 1 },
   title: { color: textWhite, fontSize: 24, fontWeight: '700' },
-  country: { color: argb(0xcf9da9ff), fontSize: 16 },
+  country: { color: lavenderSoft, fontSize: 16 },
   register: {
-    backgroundColor: argb(0xffefcb68),
+    backgroundColor: registerYellow,
     borderRadius: 6,
     paddingHorizontal: 30,
     paddingVertical: 14,

@@ -9,8 +9,9 @@ import {
   categoryTextStyle,
   selectedCategoryTextStyle,
   selectedChipEdge,
+  unselectedChipFill,
 } from '../../styleguide';
-import { CategoryWidget, unselectedChipFill } from './category_widget';
+import { CategoryWidget } from './category_widget';
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
 function renderChips(records: Record<string, unknown>[]) {
@@ -42,7 +43,7 @@ describe('CategoryWidget', () => {
 
   it('selects its name on the scope when tapped; equal names are selected together', () => {
     renderChips([{ name: 'Cloud' }, { name: 'AI' }, { name: 'Cloud' }]);
-    fireEvent.press(screen.getAllByLabelText('Cloud')[0]!);
+    fireEvent.press(screen.getAllByLabelText('Cloud')[0]);
     expect(screen.getByText('selected: Cloud')).toBeOnTheScreen();
     for (const chip of screen.getAllByLabelText('Cloud')) {
       expect(chip).toHaveStyle({ backgroundColor: accentPurple, width: 110, height: 160 });

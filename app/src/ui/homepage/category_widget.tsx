@@ -8,18 +8,17 @@ import { isWebUrl } from '../../model/web_url';
 import { readText, type CategoryRecord } from '../../model/records';
 import {
   accentPurple,
-  argb,
   categoryTextStyle,
   FIXED_BOX_MAX_SCALE,
+  rippleBright,
   selectedCategoryTextStyle,
-  rippleLight,
   selectedChipEdge,
+  unselectedChipFill,
 } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;
-export const unselectedChipFill = argb(0x99313133);
 
 /** True when the chip of `name` is the selected one: exact text comparison, case included. */
 export function isSelectedCategory(categoryId: string, name: string): boolean {
@@ -33,14 +32,15 @@ export function isSelectedCategory(categoryId: string, name: string): boolean {
  */
 function CategoryIcon({ uri, size }: { uri: string; size: number }) {
   const backend = useBackend();
-  const [xml, setXml] = useState<string | null>(null);
+  // The drawing read for an address; another address shows nothing until its own arrives.
+  const [read, setRead] = useState<{ uri: string; xml: string | null } | null>(null);
+  const xml = read?.uri === uri ? read.xml : null;
   useEffect(() => {
-    setXml(null);
     if (!isWebUrl(uri)) return undefined;
     let live = true;
     backend.fetchIcon(uri).then(
       (text) => {
-        if (live) setXml(text);
+        if (live) setRead({ uri, xml: text });
       },
       () => {
         // The area stays empty.
@@ -58,7 +58,7 @@ function CategoryIcon({ uri, size }: { uri: string; size: number }) {
           width={size}
           height={size}
           preserveAspectRatio="xMidYMid meet"
-          onError={() => setXml(null)}
+          onError={() => setRead({ uri, xml: null })}
           fallback={<View />}
         />
       ) : null}
@@ -85,7 +85,7 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
       onPress={() => {
         if (!selected) appstate.updateCategoryId(name);
       }}
-      android_ripple={{ color: rippleLight, foreground: true }}
+      android_ripple={{ color: rippleBright, foreground: true }}
       style={({ pressed }) => [
         styles.chip,
         { height, backgroundColor: selected ? accentPurple : unselectedChipFill },

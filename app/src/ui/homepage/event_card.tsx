@@ -1,14 +1,12 @@
 import type { ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
-import { argb } from '../../styleguide';
+import { rippleLight } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
-
-const rippleColor = argb(0x1fffffff);
 
 interface CardProps {
   readonly navigation: AppNavigation;
@@ -21,26 +19,21 @@ function EventCard({ navigation, events, index }: CardProps) {
   const { width } = useScreenSize();
   const record = events[index] ?? {};
   return (
-    <View role="listitem">
-      <Pressable
-        accessibilityRole="button"
-        // On the web the card is named by its words as drawn; the phones' screen readers get the
-        // same words in one label.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(record, width)}
-        android_ripple={{ color: rippleColor }}
-        onPress={() => navigation.push('EventDetails', { events, index })}
-        style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
-      >
-        <EventWidget record={record} />
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      // On the web the card is named by its words as drawn; the phones' screen readers get the
+      // same words in one label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(record, width)}
+      android_ripple={{ color: rippleLight }}
+      onPress={() => navigation.push('EventDetails', { events, index })}
+      style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
+    >
+      <EventWidget record={record} />
+    </Pressable>
   );
 }
 
-/**
- * The tappable card for `events[index]`, an item of the list it is drawn in; a tap opens that
- * record's details on top.
- */
+/** The tappable card for `events[index]`; a tap opens that record's details on top. */
 export function _EventCardWidgets(
   navigation: AppNavigation,
   events: readonly EventRecord[],

@@ -1,4 +1,12 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type ScrollViewProps,
+} from 'react-native';
 
 import { useAppstate } from '../../app_state';
 import type { EventRecord } from '../../model/records';
@@ -7,59 +15,89 @@ import { textWhite } from '../../styleguide';
 import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
 import { isEventShown } from './event_rules';
-import { EventPlaceholder, placeholderKeys } from './home_placeholders';
+import { EventPlaceholder, PLACEHOLDER_COUNT, placeholderKeys } from './home_placeholders';
 
-/** The event list: 10 placeholders while loading, then every matching card, laid out whole. */
+/** A row of the list: a placeholder while loading, else the position of an event in the reply. */
+type Row = { readonly placeholder: number } | { readonly event: number };
+
+const placeholderRows: readonly Row[] = placeholderKeys.map((placeholder) => ({ placeholder }));
+
+/** The positions of the events shown under `categoryId`, in reply order. */
+export function shownRows(categoryId: string, events: readonly EventRecord[]): Row[] {
+  const rows: Row[] = [];
+  events.forEach((record, event) => {
+    if (isEventShown(categoryId, record)) rows.push({ event });
+  });
+  return rows;
+}
+
+const rowKey = (row: Row) => ('event' in row ? `e${row.event}` : `p${row.placeholder}`);
+
+/**
+ * The whole home page as one windowed list: `header` (strip and heading) scrolls with the cards,
+ * and only the cards near the viewport exist. 10 placeholders while loading (or failed), then
+ * every matching card, or the hint when none matches.
+ */
 export function EventList({
   events,
   width,
   height,
   navigation,
-  failed = false,
+  header,
+  scrollProps,
 }: {
   /** Null while loading (or failed): the placeholders stay. */
   events: readonly EventRecord[] | null;
   width: number;
   height: number;
   navigation: AppNavigation;
-  /** The load failed: the placeholders stay but are not announced as loading any more. */
-  failed?: boolean;
+  header: ReactElement;
+  scrollProps: Omit<ScrollViewProps, 'style'>;
 }) {
   const { categoryId } = useAppstate();
-  if (events === null) {
-    return (
-      // Heard once, as loading; the blocks inside are hidden from screen readers.
-      <View
-        style={{ height }}
-        accessible={!failed}
-        role={failed ? 'none' : 'progressbar'}
-        accessibilityLabel={failed ? undefined : 'Loading events'}
-        testID="event-placeholders"
-      >
-        <ScrollView nestedScrollEnabled contentContainerStyle={styles.eventInset}>
-          {placeholderKeys.map((key) => (
-            <EventPlaceholder key={key} width={width} height={height} />
-          ))}
-        </ScrollView>
-      </View>
-    );
-  }
-  const cards = events.map((record, index) =>
-    isEventShown(categoryId, record) ? _EventCardWidgets(navigation, events, index) : null,
+  const rows = useMemo(
+    () => (events === null ? placeholderRows : shownRows(categoryId, events)),
+    [events, categoryId],
   );
-  // A category no loaded event carries gets the same hint as an empty list, not a blank page.
-  if (cards.every((card) => card === null)) {
-    return <Text style={styles.empty}>{texts.emptyEvents}</Text>;
-  }
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) =>
+      'event' in item ? (
+        <View style={styles.card}>{_EventCardWidgets(navigation, events ?? [], item.event)}</View>
+      ) : (
+        <View
+          style={styles.placeholder}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <EventPlaceholder width={width} height={height} />
+        </View>
+      ),
+    [navigation, events, width, height],
+  );
   return (
-    <View style={styles.list} role="list" accessibilityLabel={texts.eventsHeading}>
-      {cards}
-    </View>
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      // A category no loaded event carries gets the same hint as an empty list, not a blank page.
+      ListEmptyComponent={<Text style={styles.empty}>{texts.emptyEvents}</Text>}
+      alwaysBounceVertical
+      contentContainerStyle={styles.content}
+      // Every placeholder from the first frame; about a screenful of cards.
+      initialNumToRender={PLACEHOLDER_COUNT}
+      maxToRenderPerBatch={8}
+      windowSize={3}
+      testID="home-scroll"
+      {...scrollProps}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  eventInset: { padding: 8 },
-  list: { paddingHorizontal: 4 },
+  // Grows to the page so a short page can still be pulled down.
+  content: { flexGrow: 1, alignItems: 'stretch' },
+  placeholder: { paddingHorizontal: 8 },
+  card: { paddingHorizontal: 4 },
   empty: { color: textWhite, fontSize: 16, textAlign: 'center', marginVertical: 20 },
 });

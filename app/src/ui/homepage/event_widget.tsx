@@ -1,19 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readText, type EventRecord } from '../../model/records';
-import { argb, cardCountryText, FIXED_BOX_MAX_SCALE, textWhite } from '../../styleguide';
+import {
+  dateBoxColors,
+  eventCountryBlue,
+  eventTypeOrange,
+  FIXED_BOX_MAX_SCALE,
+  textWhite,
+  transparent,
+} from '../../styleguide';
 import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
 import { HeardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
-
-const typeColor = argb(0xcfffb27b);
-const DATE_BOX_COLORS = [
-  argb(0x70434354),
-  argb(0x6c544f60),
-  argb(0x8a544f60),
-  argb(0xbe393b4c),
-] as const;
 
 /** The card of one event: the date box, then its category, shortened title and country. */
 export function EventWidget({ record }: { record: EventRecord }) {
@@ -25,7 +24,7 @@ export function EventWidget({ record }: { record: EventRecord }) {
   return (
     <View style={styles.card}>
       <DateBox
-        colors={DATE_BOX_COLORS}
+        colors={dateBoxColors}
         start={{ x: 0.5, y: 1 }}
         end={{ x: 0, y: 0 }}
         style={styles.dateBox}
@@ -56,7 +55,7 @@ export function EventWidget({ record }: { record: EventRecord }) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: transparent },
   dateBox: {
     width: 70,
     height: 70,
@@ -71,8 +70,8 @@ const styles = StyleSheet.create({
   gap: { width: 10 },
   // Shrinks so a long category or country wraps inside the row instead of running off it.
   texts: { flex: 1, alignItems: 'flex-start' },
-  type: { color: typeColor, fontSize: 15 },
+  type: { color: eventTypeOrange, fontSize: 15 },
   lineGap: { height: 5 },
   title: { color: textWhite, fontSize: 16, fontWeight: '700' },
-  country: { color: cardCountryText, fontSize: 13 },
+  country: { color: eventCountryBlue, fontSize: 13 },
 });

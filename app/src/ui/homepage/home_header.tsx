@@ -4,17 +4,15 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import {
-  argb,
+  alertRed,
   FIXED_BOX_MAX_SCALE,
-  rippleLight,
+  rippleBright,
   roundButtonFill,
   textWhite,
 } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { useScreenSize } from '../common/screen_size';
 import { BellIcon, SearchIcon } from './home_icons';
-
-const redDot = argb(0xfff44336);
 
 /** What the country title is called: the country it shows first, so saying it selects it. */
 export function homeTitleLabel(countryName: string): string {
@@ -119,7 +117,7 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
   }, [navigation, countryName, countryFlag, indicatorStatus, events, width]);
 }
 
-const ripple = { color: rippleLight, borderless: true, radius: 20 };
+const ripple = { color: rippleBright, borderless: true, radius: 20 };
 
 function roundPressable({ pressed }: { pressed: boolean }) {
   return [styles.roundButton, pressed && Platform.OS !== 'android' && styles.pressed];
@@ -149,6 +147,6 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: redDot,
+    backgroundColor: alertRed,
   },
 });

@@ -1,13 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 import { BackendError } from '../../model/backend';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
-import { accentPurple } from '../../styleguide';
+import { accentPurple, unselectedChipFill } from '../../styleguide';
 import { isEventShown } from './event_rules';
 import { isSecondBackPress } from './home_page';
-import { unselectedChipFill } from './category_widget';
 
 const EVENTS = [
   { event_date: '12', event_month: 'Mar', type: 'Cloud', title: 'Cloud summit', country: 'France' },
@@ -203,6 +202,20 @@ describe('HomePage loading', () => {
     expect(screen.getByText('Stay tuned for updates..')).toBeOnTheScreen();
   });
 
+  it('lays out only the cards near the viewport of a long list, below the strip and heading', async () => {
+    const { backend } = openHome();
+    await answer(backend, 'fetchCategories', CATEGORIES);
+    const many = Array.from({ length: 500 }, (_, i) => ({ ...EVENTS[0], title: `Event ${i}` }));
+    await answer(backend, 'fetchEvents', many);
+    const shown = cardTitles();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(100);
+    expect(shown[0]).toBe('12 Mar, Cloud, Event 0, France');
+    const list = screen.getByTestId('home-scroll');
+    expect(within(list).getByTestId('category-strip')).toBeOnTheScreen();
+    expect(within(list).getByText('Events')).toBeOnTheScreen();
+  });
+
   it('survives records with missing or non-text fields', async () => {
     const { backend } = openHome();
     await answer(backend, 'fetchCategories', [{ name: 7 }, {}]);
@@ -304,10 +317,10 @@ describe('HomePage refresh', () => {
   it('recovers from a failed first load with a pull once the backend answers', async () => {
     const { backend } = openHome();
     await fail(backend, 'fetchEvents');
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
     act(() => refreshControl().props.onRefresh());
     await answer(backend, 'fetchEvents', EVENTS);
-    expect(screen.queryAllByTestId('event-placeholder')).toHaveLength(0);
+    expect(screen.queryAllByTestId('event-placeholder', HIDDEN)).toHaveLength(0);
     expect(cardTitles()).toHaveLength(4);
     expect(refreshControl().props.refreshing).toBe(false);
   });
@@ -316,7 +329,7 @@ describe('HomePage refresh', () => {
     const { backend } = openHome();
     act(() => refreshControl().props.onRefresh());
     expect(backend.pending('fetchEvents')).toBe(2);
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
     await answer(backend, 'fetchEvents', EVENTS);
     // The refresh's own request is still out: the spinner stays.
     expect(refreshControl().props.refreshing).toBe(true);
@@ -374,7 +387,7 @@ describe('HomePage event card', () => {
     const params = route?.params as { events: unknown[]; index: number };
     expect(params.index).toBe(2);
     expect(params.events).toBe(EVENTS);
-    expect(screen.getAllByText('AI week').length).toBeGreaterThan(0);
+    expect(screen.getByText('AI week')).toBeOnTheScreen();
     expect(screen.queryByText('Cloud summit')).toBeNull();
   });
 

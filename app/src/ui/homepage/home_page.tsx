@@ -1,13 +1,15 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppstateScope, useAppstate } from '../../app_state';
 import { useAppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
-import { LoadFailure } from '../common/load_failure';
+import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
-import { texts } from '../common/texts';
+import { Heading } from '../common/heading';
+import { heardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
+import { texts } from '../common/texts';
 import { useDoubleBackExit } from './back_exit';
 import { CategoryStrip } from './category_strip';
 import { EventList } from './event_list';
@@ -40,43 +42,42 @@ export function HomePage() {
     events,
   });
 
+  const header = (
+    <View>
+      <ListTop
+        indicator={pull.indicator}
+        problem={data.problem}
+        message={texts.eventsNotLoaded}
+        onRetry={data.refresh}
+      />
+      <CategoryStrip categories={data.categories} width={width} height={height} />
+      <Heading level={1} style={styles.heading}>
+        {texts.eventsHeading}
+      </Heading>
+      {/* The placeholders beneath are hidden from screen readers; this says "loading" once. */}
+      {data.events === null && data.problem === null ? (
+        <View accessible role="progressbar" accessibilityLabel="Loading events" style={heardOnly} />
+      ) : null}
+    </View>
+  );
+
   return (
     <AppstateScope>
       <HomePageBackground>
-        <ScrollView
-          alwaysBounceVertical
-          contentContainerStyle={styles.scrollContent}
-          {...pull.scrollProps}
-          testID="home-scroll"
-        >
-          {pull.indicator}
-          {data.problem !== null ? (
-            <LoadFailure
-              message={texts.eventsNotLoaded}
-              problem={data.problem}
-              onRetry={data.refresh}
-            />
-          ) : null}
-          <CategoryStrip categories={data.categories} width={width} height={height} />
-          <Text style={styles.heading} accessibilityRole="header">
-            {texts.eventsHeading}
-          </Text>
-          <EventList
-            failed={data.problem !== null}
-            events={data.events}
-            width={width}
-            height={height}
-            navigation={navigation}
-          />
-        </ScrollView>
+        <EventList
+          events={data.events}
+          width={width}
+          height={height}
+          navigation={navigation}
+          header={header}
+          scrollProps={pull.scrollProps}
+        />
       </HomePageBackground>
     </AppstateScope>
   );
 }
 
 const styles = StyleSheet.create({
-  // Grows to the page so a short page can still be pulled down.
-  scrollContent: { flexGrow: 1, alignItems: 'stretch' },
   heading: {
     color: textWhite,
     fontSize: 22,

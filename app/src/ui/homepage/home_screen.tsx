@@ -25,6 +25,8 @@ export function HomeScreen(props: Props) {
   useLayoutEffect(() => {
     if (ready || wanted === undefined) return;
     appWide.updateCountryNameFlag(wanted, defaultFlagUrl);
+    // Holds the home screen back until the selection is made, so its requests use it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setReady(true);
   }, [ready, wanted, appWide]);
 

@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
+import { Observable } from '../../observable';
 import type { AppNavigation } from '../../navigation';
-import { appBackground, rippleLight, textWhite } from '../../styleguide';
+import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { HeardOnly } from '../common/heard_only';
 import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
@@ -16,30 +17,18 @@ import { BackArrowIcon, CloseIcon } from './home_icons';
  * look, the back arrow, the clear cross, the matches while typing and the view after submit.
  * Holds the query, so the page and its header redraw together on every keystroke.
  */
-export class MySearchDelegate {
+export class MySearchDelegate extends Observable {
   private searchResults: readonly EventRecord[] | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   query = '';
   showingResults = false;
 
-  constructor(private readonly events: readonly EventRecord[]) {}
+  constructor(private readonly events: readonly EventRecord[]) {
+    super();
+  }
 
   /** The list every search runs over: the handed-over array itself, fixed at first use. */
   private results(): readonly EventRecord[] {
     return (this.searchResults ??= this.events);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   setQuery = (text: string): void => {
@@ -135,7 +124,9 @@ export class MySearchDelegate {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={[styles.list, { paddingBottom: bottomInset }]}
-        renderItem={({ index }) => _EventCardWidgets(navigation, matches, index)}
+        renderItem={({ index }) => (
+          <View role="listitem">{_EventCardWidgets(navigation, matches, index)}</View>
+        )}
       />
     );
   }
@@ -149,7 +140,7 @@ export class MySearchDelegate {
   }
 }
 
-const headerRipple = { color: rippleLight, borderless: true, radius: 20 };
+const headerRipple = { color: rippleBright, borderless: true, radius: 20 };
 
 function headerButton({ pressed }: { pressed: boolean }) {
   return [styles.headerButton, pressed && Platform.OS !== 'android' && styles.pressed];

@@ -124,7 +124,7 @@ describe('SearchPage', () => {
     expect(route?.name).toBe('EventDetails');
     const { events, index } = route?.params as { events: { title: string }[]; index: number };
     expect(events[index]?.title).toBe('AI week');
-    expect(screen.getAllByText('AI week').length).toBeGreaterThan(0);
+    expect(screen.getByText('AI week')).toBeOnTheScreen();
     expect(screen.queryByText('Hackfest')).toBeNull();
 
     act(() => app.navigation().goBack());

@@ -1,13 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +8,7 @@ import { useAppstateOnce } from '../../app_state';
 import { useBackend } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { useObservable } from '../../observable';
 import { appBackground, textWhite } from '../../styleguide';
 import { ScreenHeading } from '../common/heading';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
@@ -23,7 +17,7 @@ import { MySearchDelegate } from './search_delegate';
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 
 function useDelegate(delegate: MySearchDelegate): void {
-  useSyncExternalStore(delegate.subscribe, delegate.getVersion, delegate.getVersion);
+  useObservable(delegate);
 }
 
 /**
@@ -113,7 +107,9 @@ export function SearchPage({ route }: Props) {
 
   useEffect(() => {
     if (route.params?.events !== undefined || events.length === 0) return;
-    // Events loaded for a URL: a search over them, keeping what was typed meanwhile.
+    // Events loaded for a URL: a search over them, keeping what was typed meanwhile. They arrive
+    // from a request, once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setDelegate((old) => {
       const next = new MySearchDelegate(events);
       next.setQuery(old.query);

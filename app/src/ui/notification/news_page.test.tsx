@@ -27,7 +27,9 @@ const cardList = () => screen.getByLabelText('Notifications');
 
 /** Pulls the card list down, as the user does. */
 function pullToRefresh() {
-  act(() => cardList().props.refreshControl.props.onRefresh());
+  act(() => {
+    cardList().props.refreshControl.props.onRefresh();
+  });
 }
 const isRefreshing = (): boolean => cardList().props.refreshControl.props.refreshing;
 
@@ -66,9 +68,9 @@ describe('NewsPage', () => {
     await act(async () => backend.fail('getNotifications'));
     expect(screen.getByText(/could not be loaded/)).toBeOnTheScreen();
 
-    act(() =>
-      screen.getByTestId('notification-placeholders').props.refreshControl.props.onRefresh(),
-    );
+    act(() => {
+      screen.getByTestId('notification-placeholders').props.refreshControl.props.onRefresh();
+    });
     await answer(backend, [launch]);
     expect(placeholders()).toHaveLength(0);
     expect(screen.queryByText(/could not be loaded/)).toBeNull();

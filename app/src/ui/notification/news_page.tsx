@@ -3,10 +3,10 @@ import { FlatList, StyleSheet, Text, View, type ScaledSize } from 'react-native'
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBackground, argb, placeholderCardFill, textWhite } from '../../styleguide';
+import { appBackground, faintLine, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
 import { SkeletonContainer } from './skeleton_container';
-import { LoadFailure } from '../common/load_failure';
+import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
 import { useBackendCall } from '../common/use_backend_call';
@@ -60,16 +60,12 @@ export function NewsPage() {
         renderItem={() => buildSkeleton(size)}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
-          <>
-            {pull.indicator}
-            {call.problem !== null ? (
-              <LoadFailure
-                message={texts.notificationsNotLoaded}
-                problem={call.problem}
-                onRetry={call.retry}
-              />
-            ) : null}
-          </>
+          <ListTop
+            indicator={pull.indicator}
+            problem={call.problem}
+            message={texts.notificationsNotLoaded}
+            onRetry={call.retry}
+          />
         }
         contentContainerStyle={styles.placeholderList}
         style={styles.page}
@@ -115,5 +111,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   divider: { height: 16, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0x1fffffff) },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: faintLine },
 });

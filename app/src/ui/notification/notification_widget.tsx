@@ -4,12 +4,12 @@ import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 're
 import { useBackend } from '../../backend_context';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import { useAppNavigation } from '../../navigation';
-import { argb, rippleLight, textWhite } from '../../styleguide';
+import { lavender, notificationPanel, rippleBright, textWhite } from '../../styleguide';
 import { showMessage } from '../common/message';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
 
-const background = require('../../../assets/images/notification-bg.jpg');
+const background = require('../../../assets/images/notification-bg.jpg') as number;
 
 /** What a card is called: its words in the order it shows them, so saying them selects it. */
 export function notificationLabel(notification: NotificationResponse): string {
@@ -60,7 +60,7 @@ export function NotificationWidget({ notification }: { notification: Notificatio
       accessibilityLabel={Platform.OS === 'web' ? undefined : notificationLabel(notification)}
       accessibilityHint="Opens the event"
       onPress={() => getCategoryDetails(notification.eventId)}
-      android_ripple={{ color: rippleLight, foreground: true }}
+      android_ripple={{ color: rippleBright, foreground: true }}
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
     >
       <ImageBackground source={background} resizeMode="stretch" style={styles.panel}>
@@ -78,9 +78,9 @@ export function NotificationWidget({ notification }: { notification: Notificatio
 const styles = StyleSheet.create({
   card: { margin: 8, overflow: 'hidden' },
   pressed: { opacity: 0.7 },
-  panel: { padding: 16, backgroundColor: argb(0xff23252b) },
+  panel: { padding: 16, backgroundColor: notificationPanel },
   firstLine: { flexDirection: 'row', alignItems: 'baseline' },
-  category: { flex: 1, color: argb(0xff9da9ff), fontSize: 14 },
+  category: { flex: 1, color: lavender, fontSize: 14 },
   age: { marginLeft: 8, color: textWhite, fontSize: 12 },
   title: { color: textWhite, fontWeight: '700', fontSize: 18 },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { placeholderGrey } from '../../styleguide';
-import { SHIMMER_EASING, SHIMMER_MS, SkeletonContainer } from './skeleton_container';
+import { SkeletonContainer } from './skeleton_container';
 
 interface FakeLoop {
   start: jest.Mock;
@@ -60,12 +60,16 @@ describe('SkeletonContainer', () => {
       expect.anything(),
       expect.objectContaining({
         toValue: 1,
-        duration: SHIMMER_MS,
-        easing: SHIMMER_EASING,
+        duration: 1000,
         useNativeDriver: true,
       }),
     );
-    expect(SHIMMER_MS).toBe(1000);
+    // Ease-in-back: it first draws back behind the start, then overshoots nothing at the end.
+    const { easing } = timing.mock.calls[0]![1] as { easing: (t: number) => number };
+    expect(easing(0)).toBeCloseTo(0);
+    expect(easing(0.25)).toBeLessThan(0);
+    expect(easing(0.5)).toBeLessThan(0.25);
+    expect(easing(1)).toBeCloseTo(1);
   });
 
   it('gives each block its own loop, started on mount and stopped on unmount', async () => {

@@ -1,13 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { argb, placeholderGrey } from '../../styleguide';
+import { placeholderGrey, shineColors } from '../../styleguide';
 
-export const SHIMMER_MS = 1000;
+const SHIMMER_MS = 1000;
 // The standard ease-in-back curve: draws back a little, then speeds across.
-export const SHIMMER_EASING = Easing.bezier(0.6, -0.28, 0.735, 0.045);
-const SHINE_COLORS = [argb(0x00f4f4f4), argb(0x8affffff), argb(0x00f4f4f4)] as const;
+const SHIMMER_EASING = Easing.bezier(0.6, -0.28, 0.735, 0.045);
 
 /** Follows the system's reduce-motion setting. */
 function useReduceMotion(): boolean {
@@ -34,7 +33,7 @@ export interface SkeletonContainerProps {
 
 /** A grey placeholder block with its own repeating shine, started on mount, stopped on unmount. */
 export function SkeletonContainer({ width, height, radius }: SkeletonContainerProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const reduceMotion = useReduceMotion();
 
   useEffect(() => {
@@ -63,7 +62,7 @@ export function SkeletonContainer({ width, height, radius }: SkeletonContainerPr
       {reduceMotion ? null : (
         <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
           <LinearGradient
-            colors={SHINE_COLORS}
+            colors={shineColors}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}

@@ -15,7 +15,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppstate, type Appstate } from '../../app_state';
 import type { CountryRegionModelResponse } from '../../model/country_model';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
-import { appBackground, rippleLight, textWhite } from '../../styleguide';
+import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
@@ -44,7 +44,7 @@ export function countryTiles(
         accessibilityRole="button"
         accessibilityLabel={country.name}
         onPress={choose}
-        android_ripple={{ color: rippleLight }}
+        android_ripple={{ color: rippleBright }}
         style={({ pressed }) => [
           styles.tile,
           pressed && Platform.OS !== 'android' && styles.pressed,

@@ -8,7 +8,7 @@ import { appBackground } from '../../styleguide';
 import { decorative } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
 
-const logo = require('../../../assets/images/calderin-logo-white-svg.svg');
+const logo = require('../../../assets/images/calderin-logo-white-svg.svg') as number;
 // The logo's own proportions (its viewBox), so the box fits the drawing without cropping.
 export const LOGO_ASPECT = 640 / 200;
 export const SPLASH_DELAY_MS = 3000;
