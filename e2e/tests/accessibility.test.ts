@@ -49,10 +49,31 @@ function frames(page: Page): Promise<void> {
   );
 }
 
+/** Controls on screen smaller than 24 x 24 CSS pixels, as "<name> w x h". */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, [role="button"], [role="link"], [role="tab"]',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width >= 24 && box.height >= 24) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      small.push(`${name} ${Math.round(box.width)} x ${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
+const targetProblems: string[] = [];
+
 /** Scans the page as it is and records the row; the test checks its rows at its end. */
 async function check(page: Page, state: string): Promise<void> {
   await frames(page);
   table.push({ state, findings: await scan(page) });
+  for (const target of await smallTargets(page)) targetProblems.push(`${state}: ${target}`);
 }
 
 /** Every row recorded since `from` is free of blocking findings. */
@@ -65,6 +86,7 @@ function assertClean(from: number): void {
         .map((f) => `${row.state}: ${f.rule} (${f.impact}, ${f.nodes}) ${f.example}`),
     );
   assert.deepEqual(blocking, [], 'accessibility violations');
+  assert.deepEqual(targetProblems.splice(0), [], 'targets smaller than 24 x 24');
 }
 
 /** Runs `body` on a fresh phone, then fails on what its scans found. */
@@ -191,5 +213,71 @@ describe('accessibility scan', () => {
       },
       { console: false },
     );
+  });
+
+  test('the bottom message, once gone, is hidden and out of the tab order', async () => {
+    await scanned(
+      'axe-message',
+      async (page) => {
+        await startAtHome(page);
+        await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
+        await newsCard(page, 0).waitFor();
+        await stopBackend(page);
+        await newsCard(page, 0).tap();
+        const message = page.getByTestId('bottom-message');
+        await eventually(async () => assert.equal(await message.getAttribute('aria-hidden'), null));
+        // Shown for 3 s, then slid away.
+        await eventually(
+          async () => assert.equal(await message.getAttribute('aria-hidden'), 'true'),
+          6000,
+        );
+        const focusable = await message.evaluate(
+          (box) => box.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a[href]').length,
+        );
+        assert.equal(focusable, 0);
+      },
+      { console: false },
+    );
+  });
+
+  test('keyboard focus shows a white ring', async () => {
+    await scanned('axe-focus', async (page) => {
+      await startAtHome(page);
+      const tab = chip(page, 'Workshop');
+      await tab.focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      const ring = await tab.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { color: style.outlineColor, width: style.outlineWidth, style: style.outlineStyle };
+      });
+      // White on the page colour: 16.9:1.
+      assert.deepEqual(ring, { color: 'rgb(255, 255, 255)', width: '2px', style: 'solid' });
+    });
+  });
+
+  test('at 200 % zoom the title stays clear of the buttons and chip names are not cut', async () => {
+    const from = table.length;
+    // A 390-wide phone at 200 %: half as many CSS pixels each way.
+    await withPhone(browser, 'axe-zoom', { width: 195, height: 422 }, async ({ page }) => {
+      await startAtHome(page);
+      await check(page, 'home at 200 %');
+      const title = await homeTitle(page).boundingBox();
+      const search = await shown(page.getByRole('button', { name: 'Search events' })).boundingBox();
+      assert.ok(title && search, 'title and search button drawn');
+      assert.ok(title.x + title.width <= search.x, `title ends at ${title.x + title.width}`);
+      const cut = await shown(page.getByRole('tab')).evaluateAll((tabs) =>
+        tabs.flatMap((tab) => {
+          const label = tab.querySelector('[dir="auto"]');
+          if (!(label instanceof HTMLElement)) return [];
+          const box = label.getBoundingClientRect();
+          const chip = tab.getBoundingClientRect();
+          const inside = box.bottom <= chip.bottom + 0.5 && box.right <= chip.right + 0.5;
+          return inside && label.scrollHeight <= label.clientHeight + 1 ? [] : [tab.textContent];
+        }),
+      );
+      assert.deepEqual(cut, []);
+    });
+    assertClean(from);
   });
 });

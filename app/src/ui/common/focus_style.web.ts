@@ -2,8 +2,10 @@ import { focusRing } from '../../styleguide';
 
 /** The rule drawn around whichever control has the keyboard focus. */
 export function focusCss(color: string): string {
-  // Inside the control's edge, so a list or strip that clips its overflow cannot hide it.
-  return `:focus-visible { outline: 2px solid ${color} !important; outline-offset: -4px; }`;
+  // Inside the control's edge, so a list or strip that clips its overflow cannot hide it. Not on a
+  // heading given the focus when its page opened: it is no control.
+  return `:focus-visible:not([tabindex="-1"]) { outline: 2px solid ${color} !important; outline-offset: -4px; }
+[tabindex="-1"]:focus { outline: none; }`;
 }
 
 /**

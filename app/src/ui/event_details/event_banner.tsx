@@ -200,7 +200,10 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
             contentFit="contain"
           />
           <View style={{ width: 0.04 * W }} />
-          <Text style={styles.heading}>View Agenda</Text>
+          {/* The band keeps its background's proportions: the words grow only so far. */}
+          <Text style={styles.heading} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
+            View Agenda
+          </Text>
           <View style={{ width: 0.35 * W }} />
           <_Chevron size={30} color={alertRed} />
         </Pressable>

@@ -22,21 +22,33 @@ export function homeTitleLabel(countryName: string): string {
 }
 
 /** The country title: a flag and a name that open the country page. */
+/**
+ * How wide the country title may grow on a bar `width` wide: the bar less its side insets and the
+ * search button and bell (40 each, 0.05 of the width between, 8 after), so a long name or a large
+ * text size ends in "…" before the buttons rather than running under them.
+ */
+export function homeTitleMaxWidth(width: number): number {
+  const actions = 40 + 0.05 * width + 40 + 8;
+  return Math.max(0, width - 2 * 16 - actions - 8);
+}
+
 function HomeTitle({
   navigation,
   name,
   flag,
+  maxWidth,
 }: {
   navigation: AppNavigation;
   name: string;
   flag: string;
+  maxWidth: number;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={homeTitleLabel(name)}
       onPress={() => navigation.push('CountryRegion')}
-      style={({ pressed }) => [styles.titleRow, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.titleRow, { maxWidth }, pressed && styles.pressed]}
     >
       <FlagCircle uri={flag} />
       <View style={styles.titleGap} />
@@ -94,7 +106,12 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
   useLayoutEffect(() => {
     navigation.setOptions({
       headerTitle: () => (
-        <HomeTitle navigation={navigation} name={countryName} flag={countryFlag} />
+        <HomeTitle
+          navigation={navigation}
+          name={countryName}
+          flag={countryFlag}
+          maxWidth={homeTitleMaxWidth(width)}
+        />
       ),
       headerRight: () => (
         <View style={styles.actions}>

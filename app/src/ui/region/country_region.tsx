@@ -15,7 +15,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppstate, type Appstate } from '../../app_state';
 import type { CountryRegionModelResponse } from '../../model/country_model';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
-import { appBackground, rippleBright, textWhite } from '../../styleguide';
+import { appBackground, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
@@ -88,7 +88,12 @@ export function CountryRegionTitleBar({ navigation }: Pick<NativeStackHeaderProp
       >
         <View style={styles.titleRow}>
           <FlagCircle uri={appstate.countryFlag} />
-          <Text style={styles.titleText} numberOfLines={1}>
+          {/* The bar keeps its height: the name grows only so far and ends in "…". */}
+          <Text
+            style={styles.titleText}
+            numberOfLines={1}
+            maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}
+          >
             {appstate.countryName}
           </Text>
           <DropDownArrow />
@@ -147,7 +152,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { backgroundColor: appBackground },
-  titleArea: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
+  titleArea: { minHeight: 56, paddingHorizontal: 16, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleText: { flex: 1, color: textWhite, fontSize: 20, fontWeight: '500' },
   // A 0.1 rule rounds away on the pixel grid; one device pixel is the thinnest that shows.
