@@ -141,6 +141,9 @@ describe('accessibility scan', () => {
       const field = shown(page.getByRole('textbox', { name: 'Search' }));
       await field.fill('cloud');
       await eventCard(page, berlin.title).waitFor();
+      await eventually(async () =>
+        assert.equal(await page.getByTestId('search-status').textContent(), '2 events found'),
+      );
       await check(page, 'search results');
       await field.fill('no such event');
       await shown(page.getByText('No results found', { exact: true })).waitFor();
@@ -153,6 +156,22 @@ describe('accessibility scan', () => {
       await startAtHome(page);
       await eventCard(page, berlin.title).tap();
       await shown(page.getByTestId('date-strip')).waitFor();
+      // The page opens with the focus on its heading, the event's title.
+      await eventually(async () =>
+        assert.deepEqual(
+          await page.evaluate(() => [
+            document.activeElement?.tagName,
+            document.activeElement?.textContent,
+          ]),
+          ['H1', berlin.title],
+        ),
+      );
+      // Its date strip takes the card's width and scrolls sideways.
+      const strip = await shown(page.getByTestId('date-strip')).evaluate((element) => ({
+        width: element.getBoundingClientRect().width,
+        right: element.getBoundingClientRect().right,
+      }));
+      assert.ok(strip.right <= PHONE.width, `strip ends at ${strip.right}`);
       await check(page, 'details sessions');
       await backButton(page).tap();
       await eventCard(page, data.title).tap();
@@ -277,6 +296,18 @@ describe('accessibility scan', () => {
         }),
       );
       assert.deepEqual(cut, []);
+
+      // Two date tiles are wider than the card here: the strip keeps to the card and scrolls.
+      await eventCard(page, berlin.title).tap();
+      const strip = shown(page.getByTestId('date-strip'));
+      await strip.waitFor();
+      const box = await strip.evaluate((element) => ({
+        right: element.getBoundingClientRect().right,
+        scrolls: element.scrollWidth > element.clientWidth,
+      }));
+      assert.ok(box.right <= 195, `strip ends at ${box.right}`);
+      assert.ok(box.scrolls, 'the strip scrolls sideways');
+      await check(page, 'details at 200 %');
     });
     assertClean(from);
   });

@@ -131,6 +131,8 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
             style={styles.dateStrip}
             role="list"
             accessibilityLabel="Dates"
+            // Reached with Tab, so the arrow keys scroll it.
+            focusable
             testID="date-strip"
           >
             {dates.entries.map((entry, i) => (
@@ -169,6 +171,7 @@ function _SpeakerWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
         showsHorizontalScrollIndicator={false}
         role="list"
         accessibilityLabel="Speakers"
+        focusable
         testID="speaker-row"
       >
         {readList(event, 'speakers').map((speaker, i) => (

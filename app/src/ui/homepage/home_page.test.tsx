@@ -6,6 +6,7 @@ import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { accentPurple, unselectedChipFill } from '../../styleguide';
 import { isEventShown } from './event_rules';
+import { homeTitleLabel, homeTitleMaxWidth } from './home_header';
 import { isSecondBackPress } from './home_page';
 
 const EVENTS = [
@@ -485,5 +486,23 @@ describe('HomePage back action', () => {
     [1000, 3500, false],
   ])('isSecondBackPress(%j, %j) is %s', (previous, now, exit) => {
     expect(isSecondBackPress(previous, now)).toBe(exit);
+  });
+});
+
+describe('the home title', () => {
+  it.each([
+    ['France', 'France, choose country or region'],
+    ['All countries', 'All countries, choose country or region'],
+    ['', 'Choose country or region'],
+  ])('%j is named by what it shows first: %j', (country, label) => {
+    expect(homeTitleLabel(country)).toBe(label);
+  });
+
+  it.each([
+    [390, 390 - 32 - (88 + 19.5) - 8],
+    [195, 195 - 32 - (88 + 9.75) - 8],
+    [60, 0],
+  ])('on a %d-wide bar ends before the search button and bell (%d)', (width, max) => {
+    expect(homeTitleMaxWidth(width)).toBeCloseTo(max);
   });
 });

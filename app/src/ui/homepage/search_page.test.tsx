@@ -85,6 +85,20 @@ describe('SearchPage', () => {
     expect(screen.getByText('No results found')).toBeOnTheScreen();
   });
 
+  it('is named by its heading and says politely how many events match after each change', async () => {
+    await openHome();
+    openSearch();
+    expect(screen.getByRole('header', { name: 'Search events' })).toBeOnTheScreen();
+    const status = () => screen.getByTestId('search-status');
+    expect(status()).toHaveTextContent('3 events found');
+    fireEvent.changeText(field(), 'CL');
+    expect(status()).toHaveTextContent('1 event found');
+    fireEvent.changeText(field(), 'nothing like it');
+    // The visible words are what is heard: no second copy.
+    expect(status()).toHaveTextContent('No results found');
+    expect(screen.getAllByText('No results found')).toHaveLength(1);
+  });
+
   it('stays empty when opened before the events arrived, also after they arrive', async () => {
     const { backend } = await openHome(null);
     openSearch();

@@ -132,7 +132,7 @@ export function SearchPage({ route }: Props) {
     >
       <ScreenHeading>Search events</ScreenHeading>
       {/* Said after each change of the query, politely: how many events match, or none. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
+      <View aria-live="polite" accessibilityLiveRegion="polite" testID="search-status">
         {delegate.buildStatus()}
       </View>
       <View style={styles.page} ref={matches}>
