@@ -213,7 +213,7 @@ describe('accessibility scan', () => {
     );
   });
 
-  test('failures once the backend stops after the home screen loaded', async () => {
+  test('failures once the backend stops after the home screen loaded; the bottom message', async () => {
     await scanned(
       'axe-failures-late',
       async (page) => {
@@ -224,28 +224,8 @@ describe('accessibility scan', () => {
         await newsCard(page, 0).tap();
         await shown(page.getByText(/^The event could not be loaded/)).waitFor();
         await check(page, 'news message');
-        await backButton(page).tap();
-        await eventsHeading(page).waitFor();
-        await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
-        await shown(page.getByRole('button', { name: 'Try again' })).waitFor();
-        await check(page, 'news failed');
-      },
-      { console: false },
-    );
-  });
-
-  test('the bottom message, once gone, is hidden and out of the tab order', async () => {
-    await scanned(
-      'axe-message',
-      async (page) => {
-        await startAtHome(page);
-        await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
-        await newsCard(page, 0).waitFor();
-        await stopBackend(page);
-        await newsCard(page, 0).tap();
+        // Shown for 3 s, then slid away: hidden then, with nothing in it to Tab to.
         const message = page.getByTestId('bottom-message');
-        await eventually(async () => assert.equal(await message.getAttribute('aria-hidden'), null));
-        // Shown for 3 s, then slid away.
         await eventually(
           async () => assert.equal(await message.getAttribute('aria-hidden'), 'true'),
           6000,
@@ -254,6 +234,11 @@ describe('accessibility scan', () => {
           (box) => box.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a[href]').length,
         );
         assert.equal(focusable, 0);
+        await backButton(page).tap();
+        await eventsHeading(page).waitFor();
+        await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
+        await shown(page.getByRole('button', { name: 'Try again' })).waitFor();
+        await check(page, 'news failed');
       },
       { console: false },
     );

@@ -19,6 +19,7 @@ import {
   textWhite,
 } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
+import { DayMonth } from '../common/day_month';
 import { decorative } from '../common/decorative';
 import { Heading } from '../common/heading';
 import { chooseDateArea, dateTileTime } from './date_area';
@@ -115,13 +116,7 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
       <View style={styles.cardContent}>
         {dates.kind === 'badge' ? (
           <View style={styles.badge} testID="date-badge">
-            {/* The badge is 70 x 70 whatever the text size: its two lines grow only so far. */}
-            <Text style={styles.badgeDate} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
-              {readText(event, 'event_date')}
-            </Text>
-            <Text style={styles.badgeMonth} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
-              {readText(event, 'event_month')}
-            </Text>
+            <DayMonth record={event} />
           </View>
         ) : (
           // The card's width, scrolling sideways: grown to its tiles it ran off the screen.
@@ -309,8 +304,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeDate: { color: textWhite, fontSize: 20, fontWeight: '700' },
-  badgeMonth: { color: textWhite, fontSize: 14 },
   dateStrip: { alignSelf: 'stretch' },
   // Grows in height with the text size; a long date wraps to a second line.
   tile: {

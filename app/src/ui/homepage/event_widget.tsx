@@ -5,12 +5,12 @@ import {
   dateBoxColors,
   eventCountryBlue,
   eventTypeOrange,
-  FIXED_BOX_MAX_SCALE,
   textWhite,
   transparent,
 } from '../../styleguide';
 import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
+import { DayMonth } from '../common/day_month';
 import { HeardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
 
@@ -30,13 +30,7 @@ export function EventWidget({ record }: { record: EventRecord }) {
         style={styles.dateBox}
         testID="event-date-box"
       >
-        {/* The box is 70 x 70 whatever the text size: its two lines grow only so far. */}
-        <Text style={styles.date} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
-          {readText(record, 'event_date')}
-        </Text>
-        <Text style={styles.month} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
-          {readText(record, 'event_month')}
-        </Text>
+        <DayMonth record={record} />
       </DateBox>
       <View style={styles.gap} />
       <View style={styles.texts}>
@@ -65,8 +59,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  date: { color: textWhite, fontSize: 20, fontWeight: '700' },
-  month: { color: textWhite, fontSize: 14 },
   gap: { width: 10 },
   // Shrinks so a long category or country wraps inside the row instead of running off it.
   texts: { flex: 1, alignItems: 'flex-start' },
