@@ -1,14 +1,14 @@
 import {
   DarkTheme,
   NavigationContainer,
-  useNavigationContainerRef,
+  createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
@@ -119,15 +119,15 @@ export function AppStack() {
   );
 }
 
+// One root per app: its container's ref and linking options live as long as the process.
+const navigation = createNavigationContainerRef<RootStackParamList>();
+const linking = createLinking(navigation, linkPrefixes());
+
 /**
  * The root: the app-wide selection state around the themed navigation stack, whose screens have
  * URLs on the web and open from links on the phones.
  */
 export function MyApp() {
-  const navigation = useNavigationContainerRef<RootStackParamList>();
-  // The ref object is only kept for later navigation, never read while drawing.
-  // eslint-disable-next-line react-hooks/refs
-  const [linking] = useState(() => createLinking(navigation, linkPrefixes()));
   useFocusReturn(navigation);
   useHeadingFocus(navigation);
   return (

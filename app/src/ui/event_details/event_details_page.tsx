@@ -53,9 +53,9 @@ function EventFromUrl({ id }: { id: string }) {
  */
 export function EventDetailsPage({ route }: Props) {
   const [record] = useState<unknown>(() => {
-    const { events, index } = route.params ?? {};
-    const list: readonly unknown[] = Array.isArray(events) ? events : [];
-    return index === undefined ? undefined : list[index];
+    const params = route.params;
+    const events: readonly unknown[] = Array.isArray(params?.events) ? params.events : [];
+    return params?.index === undefined ? undefined : events[params.index];
   });
   const id = route.params?.id;
   if (record === undefined && id !== undefined) return <EventFromUrl id={id} />;

@@ -20,15 +20,12 @@ export function HomeScreen(props: Props) {
   const wanted = props.route.params?.country;
   // Not when the country page has just made this selection (or a URL names the current one).
   const [fromUrl] = useState(wanted !== undefined && wanted !== appWide.countryName);
-  const [ready, setReady] = useState(!fromUrl);
 
+  // Before the first paint and before any effect of the home screen: its requests, started in
+  // effects, read the selection when they are sent.
   useLayoutEffect(() => {
-    if (ready || wanted === undefined) return;
-    appWide.updateCountryNameFlag(wanted, defaultFlagUrl);
-    // Holds the home screen back until the selection is made, so its requests use it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setReady(true);
-  }, [ready, wanted, appWide]);
+    if (fromUrl && wanted !== undefined) appWide.updateCountryNameFlag(wanted, defaultFlagUrl);
+  }, [fromUrl, wanted, appWide]);
 
   useEffect(() => {
     if (!fromUrl || wanted === undefined) return;
@@ -50,5 +47,5 @@ export function HomeScreen(props: Props) {
     };
   }, [fromUrl, wanted, appWide, backend]);
 
-  return ready ? <HomePage /> : null;
+  return <HomePage />;
 }

@@ -67,55 +67,50 @@ function SearchHeader({
   );
 }
 
+const NO_EVENTS: readonly EventRecord[] = [];
+
 /**
- * The events a search opened from its URL runs over: there was no tap to hand the home screen's
- * over, so they are loaded for the selected country, once. Empty until they arrive.
+ * The search's delegate. Opened from its URL, there was no tap to hand the home screen's events
+ * over: they are loaded for the selected country, once, and searched as an empty list until they
+ * arrive (as before the home screen's events arrive), keeping what was typed meanwhile.
  */
-function useEventsFromUrl(handed: readonly EventRecord[] | undefined): readonly EventRecord[] {
+function useSearchDelegate(handed: readonly EventRecord[] | undefined): MySearchDelegate {
   const backend = useBackend();
   const appWide = useAppstateOnce();
-  const [loaded, setLoaded] = useState<readonly EventRecord[]>([]);
+  const [delegate, setDelegate] = useState(() => new MySearchDelegate(handed ?? NO_EVENTS));
   useEffect(() => {
     if (handed !== undefined) return undefined;
     let live = true;
     backend.fetchEvents(appWide.countryName).then(
       (events) => {
-        if (live) setLoaded(events);
+        if (!live) return;
+        setDelegate((old) => {
+          const next = new MySearchDelegate(events);
+          next.setQuery(old.query);
+          return next;
+        });
       },
       () => {
-        // Searched as an empty list, as before the home screen's events arrive.
+        // The empty list stays.
       },
     );
     return () => {
       live = false;
     };
   }, [handed, backend, appWide]);
-  return handed ?? loaded;
+  return delegate;
 }
 
 /** The event search over the home screen's events at the moment of the tap. */
 export function SearchPage({ route }: Props) {
   const navigation = useAppNavigation();
-  const events = useEventsFromUrl(route.params?.events);
-  const [delegate, setDelegate] = useState(() => new MySearchDelegate(events));
+  const delegate = useSearchDelegate(route.params?.events);
   useDelegate(delegate);
   const insets = useSafeAreaInsets();
   const matches = useRef<View>(null);
   const close = useCallback(() => navigation.pop(), [navigation]);
   const submit = useCallback(() => focusFirstButton(matches.current), []);
   useEscapeKey(close, useIsFocused());
-
-  useEffect(() => {
-    if (route.params?.events !== undefined || events.length === 0) return;
-    // Events loaded for a URL: a search over them, keeping what was typed meanwhile. They arrive
-    // from a request, once.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setDelegate((old) => {
-      const next = new MySearchDelegate(events);
-      next.setQuery(old.query);
-      return next;
-    });
-  }, [events, route.params?.events]);
 
   useLayoutEffect(() => {
     navigation.setOptions({

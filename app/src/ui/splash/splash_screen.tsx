@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
 import { appBackground } from '../../styleguide';
 import { decorative } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
+import { leaveApp } from './leave_app';
 
 const logo = require('../../../assets/images/calderin-logo-white-svg.svg') as number;
 // The logo's own proportions (its viewBox), so the box fits the drawing without cropping.
@@ -21,17 +22,27 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
  */
 export function SplashScreen({ navigation, route }: Props) {
   const { width } = useScreenSize();
+  const pushed = useRef(false);
 
   useEffect(() => {
     const country = route.params?.country;
-    const timer = setTimeout(
-      () => navigation.push('Home', country === undefined ? undefined : { country }),
-      SPLASH_DELAY_MS,
-    );
+    const timer = setTimeout(() => {
+      pushed.current = true;
+      navigation.push('Home', country === undefined ? undefined : { country });
+    }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
     // Armed once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Shown again only when the home screen let itself go on a second back press: the app closes.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (pushed.current) leaveApp();
+      }),
+    [navigation],
+  );
 
   const logoWidth = 0.8 * width;
   return (

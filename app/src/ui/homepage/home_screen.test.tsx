@@ -1,0 +1,61 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { defaultFlagUrl } from '../../config';
+import { FakeBackend } from '../../testing/fake_backend';
+import { renderApp } from '../../testing/render_app';
+
+const FRANCE = { name: 'France', icon: 'https://img.test/fr.svg' };
+
+function pushHome(app: ReturnType<typeof renderApp>, country?: string) {
+  act(() =>
+    app.navigation().dispatch({
+      type: 'PUSH',
+      payload: { name: 'Home', params: country === undefined ? undefined : { country } },
+    }),
+  );
+}
+
+/** The flag's address in the home screen's title. */
+const titleFlag = () =>
+  within(screen.getByRole('button', { name: /choose country or region$/ })).UNSAFE_getByType(Image)
+    .props.source;
+
+const requests = (backend: FakeBackend) => backend.calls.map((call) => [call.method, ...call.args]);
+
+describe('HomeScreen with a country in its URL', () => {
+  it('selects that country before its requests start, then takes its flag from the list', async () => {
+    const backend = new FakeBackend();
+    const app = renderApp(backend);
+    pushHome(app, 'France');
+    expect(requests(backend)).toEqual(
+      expect.arrayContaining([
+        ['fetchCategories', 'France'],
+        ['fetchEvents', 'France'],
+        ['getCountry'],
+      ]),
+    );
+    const title = screen.getByRole('button', { name: /choose country or region$/ });
+    expect(title).toHaveTextContent('France');
+
+    await act(async () => backend.answer('getCountry', [{ name: 'Spain', icon: 'x' }, FRANCE]));
+    expect(titleFlag()).toEqual({ uri: FRANCE.icon });
+  });
+
+  it('keeps the world flag for a country the list does not know', async () => {
+    const backend = new FakeBackend();
+    const app = renderApp(backend);
+    pushHome(app, 'Atlantis');
+    await act(async () => backend.answer('getCountry', [FRANCE]));
+    expect(titleFlag()).toEqual({ uri: defaultFlagUrl });
+    expect(backend.callsTo('fetchEvents').map((call) => call.args)).toEqual([['Atlantis']]);
+  });
+
+  it('asks for nothing more when the country is already the selection', () => {
+    const backend = new FakeBackend();
+    const app = renderApp(backend);
+    pushHome(app, 'All countries');
+    expect(backend.pending('getCountry')).toBe(0);
+    expect(backend.callsTo('fetchEvents').map((call) => call.args)).toEqual([['All countries']]);
+  });
+});
