@@ -244,6 +244,42 @@ describe('accessibility scan', () => {
     );
   });
 
+  test('Tab walks the home screen: title, search, bell, chips and cards, nothing hidden', async () => {
+    await scanned('axe-tab-walk', async (page) => {
+      await startAtHome(page);
+      const reached: string[] = [];
+      // From the heading the page opened on, round the page (past the browser's own stop) once.
+      for (let step = 0; step < 24; step++) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => {
+          const element = document.activeElement;
+          if (!(element instanceof HTMLElement)) return null;
+          if (element === document.body) return { name: '(page)', reachable: true };
+          const hidden = element.closest('[aria-hidden="true"]') !== null;
+          const drawn = element.getClientRects().length > 0;
+          const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+          return { name, reachable: drawn && !hidden };
+        });
+        assert.ok(focused?.reachable, `step ${step}: focus on a hidden element (${focused?.name})`);
+        reached.push(focused.name);
+      }
+      for (const name of [
+        /choose country or region$/,
+        /^Search events$/,
+        /^Notifications$/,
+        /^Conference$/,
+        /^Workshop$/,
+        /^Webinar$/,
+        new RegExp(EVENTS.ankara.title),
+      ]) {
+        assert.ok(
+          reached.some((text) => name.test(text)),
+          `${String(name)} not reached: ${reached.join(' | ')}`,
+        );
+      }
+    });
+  });
+
   test('keyboard focus shows a white ring', async () => {
     await scanned('axe-focus', async (page) => {
       await startAtHome(page);
