@@ -14,6 +14,7 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
+import { APP_TITLE, documentTitle } from './document_title';
 import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite, transparent } from './styleguide';
@@ -21,6 +22,8 @@ import { webBackArrow } from './ui/common/back_arrow';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { useFocusReturn } from './ui/common/focus_return';
+import { installFocusStyle } from './ui/common/focus_style';
+import { useHeadingFocus } from './ui/common/heading_focus';
 import { ScreenColumn } from './ui/common/screen_size';
 import { EventDetailsPage } from './ui/event_details/event_details_page';
 import { HomeScreen } from './ui/homepage/home_screen';
@@ -29,7 +32,7 @@ import { NewsPage } from './ui/notification/news_page';
 import { CountryRegionPage, CountryRegionTitleBar } from './ui/region/country_region';
 import { SplashScreen } from './ui/splash/splash_screen';
 
-export const APP_TITLE = 'Orvane Application';
+export { APP_TITLE };
 
 export const appTheme: Theme = {
   ...DarkTheme,
@@ -107,9 +110,11 @@ export function AppStack() {
       <Stack.Screen
         name="EventDetails"
         component={screens.EventDetails}
-        // Only the back control, on a bar that reads as part of the page.
+        // Only the back control, on a bar that reads as part of the page; the page's own heading
+        // is the event's title, so the bar has none (an empty one would be read out).
         options={{
           title: '',
+          headerTitle: () => null,
           headerShadowVisible: false,
           headerStyle: { backgroundColor: appBackground },
         }}
@@ -134,6 +139,7 @@ const linking = createLinking(navigation, linkPrefixes());
  */
 export function MyApp() {
   useFocusReturn(navigation);
+  useHeadingFocus(navigation);
   return (
     <SafeAreaProvider>
       {/* The native splash stays until this first layout, so no blank frame shows between. */}
@@ -142,15 +148,20 @@ export function MyApp() {
           {/* Edge to edge: the dark header and root view are drawn behind the status bar. */}
           <StatusBar barStyle="light-content" />
           <ScreenColumn>
-            <NavigationContainer
-              ref={navigation}
-              theme={appTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <AppStack />
-            </NavigationContainer>
-            <MessageHost />
+            {/* One main landmark around every screen and the bottom message. */}
+            <View role="main" style={styles.main}>
+              <NavigationContainer
+                ref={navigation}
+                theme={appTheme}
+                linking={linking}
+                documentTitle={{
+                  formatter: (_, route) => documentTitle(route?.name, route?.params),
+                }}
+              >
+                <AppStack />
+              </NavigationContainer>
+              <MessageHost />
+            </View>
           </ScreenColumn>
         </AppstateScope>
       </View>
@@ -158,7 +169,10 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: appBackground } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appBackground },
+  main: { flex: 1 },
+});
 
 // ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT: upright and upside-down portrait.
 const ANDROID_SENSOR_PORTRAIT = 7;
@@ -182,5 +196,6 @@ export function main(): void {
   }).catch(() => {
     // Browsers without the Screen Orientation API refuse; the layout is portrait anyway.
   });
+  installFocusStyle();
   registerRootComponent(MyApp);
 }

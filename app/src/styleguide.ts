@@ -22,7 +22,8 @@ export const bodyGrey = argb(0x99ffffff);
 export const lavender = argb(0xff9da9ff);
 export const lavenderSoft = argb(0xcf9da9ff);
 export const eventTypeOrange = argb(0xcfffb27b);
-export const eventCountryBlue = argb(0xcf7e8dff);
+// The card's country line: at the old 0xCF alpha 4.24:1 on the page, at 0xDB 4.58:1; same hue.
+export const eventCountryBlue = argb(0xdb7e8dff);
 export const unselectedChipFill = argb(0x99313133);
 export const notificationPanel = argb(0xff23252b);
 export const messageFill = argb(0xff323232);
@@ -52,8 +53,19 @@ export const categoryTextStyle: Readonly<TextStyle> = Object.freeze({
   letterSpacing: 0.5,
 });
 
-// Deliberately the same look: the selected chip shows only through its fill.
+// The same letters: the selected chip shows through its fill and its edge.
 export const selectedCategoryTextStyle: Readonly<TextStyle> = Object.freeze({
   ...categoryTextStyle,
   color: textWhite,
 });
+
+/** The ring of the focused control: 16.9:1 on the page colour. */
+export const focusRing = textWhite;
+/** The edge that marks the selected chip beside its fill (which alone differs by 2.56:1). */
+export const selectedChipEdge = textWhite;
+
+/**
+ * Text in a box of fixed size grows with the system's text size only this far; text in boxes
+ * that grow follows it all the way.
+ */
+export const FIXED_BOX_MAX_SCALE = 1.5;

@@ -182,24 +182,49 @@ export function eventCards(page: Page): Locator {
   return page.getByRole('button').filter({ has: page.getByTestId('event-date-box') });
 }
 
-/** The titles of the visible event cards, in order, as their labels give them in full. */
+/**
+ * The titles of the visible event cards, in order, in full: a card that shows its title
+ * shortened has the whole one for screen readers beside it.
+ */
 export async function shownEventTitles(page: Page): Promise<string[]> {
-  const labels = await shown(eventCards(page)).evaluateAll((cards) =>
-    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  return shown(eventCards(page)).evaluateAll((cards) =>
+    cards.map((card) => {
+      const title =
+        card.querySelector('[data-testid="event-card-full-title"]') ??
+        card.querySelector('[data-testid="event-card-title"]');
+      return title?.textContent ?? '';
+    }),
   );
-  // A card is labelled "<title>, <day> <month>".
-  return labels.map((label) => label.replace(/, \d{1,2} \S+$/, ''));
 }
 
-/** The card of the event titled `title` (its label starts with the full title). */
+/** The whole title of the event card that has the keyboard focus, or null. */
+export function focusedCardTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const card = document.activeElement;
+    const title =
+      card?.querySelector('[data-testid="event-card-full-title"]') ??
+      card?.querySelector('[data-testid="event-card-title"]');
+    return title?.textContent ?? null;
+  });
+}
+
+/** The card of the event titled `title`. */
 export function eventCard(page: Page, title: string): Locator {
-  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return shown(page.getByRole('button', { name: new RegExp(`^${escaped}, `) }));
+  return shown(eventCards(page).filter({ has: page.getByText(title, { exact: true }) }));
 }
 
-/** A category chip of the visible home screen. */
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The news card of the notification titled `title` (its name ends with the title). */
+export function notificationCard(page: Page, title: string): Locator {
+  return shown(page.getByRole('button', { name: new RegExp(`${escapeRegExp(title)}$`) }));
+}
+
+/** A category chip of the visible home screen: a tab of the strip. */
 export function chip(page: Page, name: string): Locator {
-  return shown(page.getByTestId('category-strip').getByRole('button', { name, exact: true }));
+  return shown(page.getByTestId('category-strip').getByRole('tab', { name, exact: true }));
 }
 
 export async function isSelected(locator: Locator): Promise<boolean> {
@@ -208,7 +233,7 @@ export async function isSelected(locator: Locator): Promise<boolean> {
 
 /** The names of the visible chips and which of them are selected. */
 export async function chips(page: Page): Promise<{ name: string; selected: boolean }[]> {
-  return shown(page.getByTestId('category-strip').getByRole('button')).evaluateAll((buttons) =>
+  return shown(page.getByTestId('category-strip').getByRole('tab')).evaluateAll((buttons) =>
     buttons.map((button) => ({
       name: button.getAttribute('aria-label') ?? '',
       selected: button.getAttribute('aria-selected') === 'true',

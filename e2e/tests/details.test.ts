@@ -12,6 +12,7 @@ import {
   eventCard,
   eventsHeading,
   eventually,
+  notificationCard,
   PHONE,
   screenshot,
   shown,
@@ -32,9 +33,9 @@ after(async () => {
   await browser?.close();
 });
 
-/** The section headings of the visible details page, in order. */
+/** The section headings of the visible details page, in order (the event's title is above them). */
 async function sectionHeadings(page: Page): Promise<string[]> {
-  return shown(page.getByRole('heading')).evaluateAll((headings) =>
+  return shown(page.getByRole('heading', { level: 2 })).evaluateAll((headings) =>
     headings.map((heading) => heading.textContent ?? '').filter((text) => text !== ''),
   );
 }
@@ -131,9 +132,7 @@ describe('notifications', () => {
       const bell = shown(page.getByRole('button', { name: 'Notifications' }));
       await bell.tap();
       await shown(page.getByText('Notifications', { exact: true })).waitFor();
-      const cards = NOTIFICATIONS.map((notification) =>
-        shown(page.getByRole('button', { name: new RegExp(`^${notification.title}, `) })),
-      );
+      const cards = NOTIFICATIONS.map((notification) => notificationCard(page, notification.title));
       for (const card of cards) await card.waitFor();
       // Ages as the server words them; minutes pass while the suite runs.
       await cards[0]!.getByText(/^\d+ minutes ago$/).waitFor();

@@ -8,9 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
   backButton,
+  focusedCardTitle,
   DESKTOP,
   eventCard,
   eventsHeading,
+  eventually,
   homeTitle,
   PHONE,
   shown,
@@ -57,10 +59,6 @@ function searchField(page: Page) {
 }
 
 /** The label of the element that has the keyboard focus. */
-function focusedLabel(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-}
-
 /** Opens `path` straight away, as a reload or a link in a new tab would. */
 async function openAt(page: Page, path: string): Promise<void> {
   await page.goto(`${suiteEnv().baseUrl}${path}`);
@@ -205,17 +203,14 @@ describe('keyboard', () => {
       await searchField(page).fill('cloud');
       await page.keyboard.press('Enter');
       assert.deepEqual(await shownEventTitles(page), [berlin.title, cloudconf.title]);
-      assert.match((await focusedLabel(page)) ?? '', new RegExp(`^${berlin.title}, `));
+      assert.equal(await focusedCardTitle(page), berlin.title);
 
       // The focused match opens with Enter; closing its page gives it the focus back.
       await page.keyboard.press('Enter');
       await waitForPath(page, `/events/${berlin.id}`);
       await page.goBack();
       await waitForPath(page, '/search');
-      await page.waitForFunction(
-        (title) => document.activeElement?.getAttribute('aria-label')?.startsWith(title) ?? false,
-        berlin.title,
-      );
+      await eventually(async () => assert.equal(await focusedCardTitle(page), berlin.title));
 
       await page.keyboard.press('Escape');
       await waitForPath(page, '/');

@@ -58,7 +58,7 @@ describe('screens fed records of the wrong shape', () => {
     await act(async () => backend.answer('fetchNotificationIndicator', '0'));
 
     expect(screen.getByText('Readable event')).toBeOnTheScreen();
-    const chip = within(screen.getByTestId('category-strip')).getByRole('button', {
+    const chip = within(screen.getByTestId('category-strip')).getByRole('tab', {
       name: 'Cloud',
     });
     await fireEvent.press(chip);
@@ -67,7 +67,7 @@ describe('screens fed records of the wrong shape', () => {
     expect(screen.getAllByTestId('event-date-box')).toHaveLength(1);
     expect(screen.getByText('Readable event')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: /^Readable event/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Readable event/ }));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
     expect(screen.getByText('09:30 CET')).toBeOnTheScreen();

@@ -1,18 +1,29 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { messageFill, textWhite } from '../../styleguide';
 
 const config: ToastConfig = {
-  message: ({ text1 }) => (
-    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
+  // Announced when it appears. Once gone it stays in the page off screen: hidden from screen
+  // readers and the keyboard then, so a stale message is never read or reached.
+  message: ({ text1, isVisible }) => (
+    <View
+      style={styles.box}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-hidden={!isVisible}
+      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+      testID="bottom-message"
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
 };
 
-/** Where transient bottom messages appear; mounted once above the navigator. */
+/** Where transient bottom messages appear, clear of the home indicator; mounted once. */
 export function MessageHost() {
-  return <Toast config={config} bottomOffset={48} />;
+  const { bottom } = useSafeAreaInsets();
+  return <Toast config={config} bottomOffset={48 + bottom} />;
 }
 
 const styles = StyleSheet.create({

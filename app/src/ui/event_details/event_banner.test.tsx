@@ -115,8 +115,16 @@ describe('EventBanner header card', () => {
 describe('EventBanner sections', () => {
   it('shows agenda, description, speakers and venue in that order', async () => {
     await render(<EventBanner record={fullEvent} />);
-    const headings = screen.getAllByRole('header').map((h) => h.props.children);
-    expect(headings).toEqual(['About event', 'Speakers', 'Venue']);
+    // The event's title names the page; the sections are headings below it.
+    const headings = screen
+      .getAllByRole('header')
+      .map((h) => [h.props.children, h.props['aria-level']]);
+    expect(headings).toEqual([
+      ['Orvane Summit Berlin', 1],
+      ['About event', 2],
+      ['Speakers', 2],
+      ['Venue', 2],
+    ]);
     expect(screen.getByRole('button', { name: 'View Agenda' })).toBeOnTheScreen();
     expect(screen.getByText('Two days of talks and workshops.')).toBeOnTheScreen();
     expect(screen.getByText('Messe Berlin, Hall 3')).toBeOnTheScreen();
@@ -185,7 +193,7 @@ describe('EventBanner sections', () => {
     const speakers = photos.map((speaker_image, n) => ({ ...speaker(n), speaker_image }));
     await render(<EventBanner record={{ ...fullEvent, speakers }} />);
     const sources = within(screen.getByTestId('speaker-row'))
-      .getAllByTestId('speaker-photo')
+      .getAllByTestId('speaker-photo', { includeHiddenElements: true })
       .map((image) => image.props.source);
     // The native image view gets a list of sources: an empty one loads nothing.
     expect(sources).toEqual([[{ uri: photos[0] }], [], [], []]);

@@ -17,6 +17,7 @@ import {
   appBackground,
   bodyGrey,
   dividerGrey,
+  FIXED_BOX_MAX_SCALE,
   lavenderSoft,
   registerBtn,
   registerYellow,
@@ -24,6 +25,9 @@ import {
   textWhite,
 } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
+import { DayMonth } from '../common/day_month';
+import { decorative } from '../common/decorative';
+import { Heading } from '../common/heading';
 import { chooseDateArea, dateTileTime } from './date_area';
 import { openBrowserUrl } from './open_browser_url';
 
@@ -79,7 +83,7 @@ function _DateLine({ icon, text, W }: { icon: FC<SvgProps>; text: string; W: num
       <View style={{ width: 0.03 * W }} />
       <LocalIcon icon={icon} size={iconSize} />
       <View style={{ width: 0.03 * W }} />
-      <Text style={styles.tileText} numberOfLines={1}>
+      <Text style={styles.tileText} numberOfLines={2}>
         {text}
       </Text>
     </View>
@@ -89,7 +93,7 @@ function _DateLine({ icon, text, W }: { icon: FC<SvgProps>; text: string; W: num
 /** One tile of the date strip: the day, then the time and zone. */
 function _DateListWidget({ entry, size }: { entry: unknown; size: ScreenSize }) {
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} role="listitem">
       <_DateLine icon={CalIcon} text={readText(entry, 'date_list_date')} W={size.W} />
       <View style={{ height: 0.02 * size.H }} />
       <_DateLine icon={TimeIcon} text={dateTileTime(entry)} W={size.W} />
@@ -103,22 +107,33 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
   const { W, H } = size;
   return (
     <View style={{ width: W }}>
-      <Image source={detailBg} style={styles.background} contentFit="fill" />
+      <Image {...decorative} source={detailBg} style={styles.background} contentFit="fill" />
       <View style={styles.cardContent}>
         {dates.kind === 'badge' ? (
           <View style={styles.badge} testID="date-badge">
-            <Text style={styles.badgeDate}>{readText(event, 'event_date')}</Text>
-            <Text style={styles.badgeMonth}>{readText(event, 'event_month')}</Text>
+            <DayMonth record={event} />
           </View>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="date-strip">
+          // The card's width, scrolling sideways: grown to its tiles it ran off the screen.
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.dateStrip}
+            role="list"
+            accessibilityLabel="Dates"
+            // Reached with Tab, so the arrow keys scroll it.
+            focusable
+            testID="date-strip"
+          >
             {dates.entries.map((entry, i) => (
               <_DateListWidget key={i} entry={entry} size={size} />
             ))}
           </ScrollView>
         )}
         {spacer(0.025, H)}
-        <Text style={styles.title}>{readText(event, 'title')}</Text>
+        <Heading level={1} style={styles.title}>
+          {readText(event, 'title')}
+        </Heading>
         {spacer(0.015, H)}
         <Text style={styles.country}>{readText(event, 'country')}</Text>
         {spacer(0.03, H)}
@@ -141,7 +156,14 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
 function _SpeakerWidget({ event, size }: { event: JsonRecord; size: ScreenSize }) {
   return (
     <_Panel icon={SpeakerIcon} heading="Speakers" size={size}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="speaker-row">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        role="list"
+        accessibilityLabel="Speakers"
+        focusable
+        testID="speaker-row"
+      >
         {readList(event, 'speakers').map((speaker, i) => (
           <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
         ))}
@@ -156,7 +178,7 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
   const url = readText(event, 'agenda_url');
   return (
     <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
-      <Image source={agendaBg} style={styles.background} contentFit="fill" />
+      <Image {...decorative} source={agendaBg} style={styles.background} contentFit="fill" />
       <View style={styles.agendaInset}>
         <Pressable
           accessibilityRole="button"
@@ -166,7 +188,10 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
         >
           <LocalIcon icon={AgendaIcon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
-          <Text style={styles.heading}>View Agenda</Text>
+          {/* The band keeps its background's proportions: the words grow only so far. */}
+          <Text style={styles.heading} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
+            View Agenda
+          </Text>
           <View style={{ width: 0.35 * W }} />
           <_Chevron size={30} color={alertRed} />
         </Pressable>
@@ -187,9 +212,10 @@ function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
 function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
   const photo = readText(speaker, 'speaker_image');
   return (
-    <View style={styles.speaker}>
+    <View style={styles.speaker} role="listitem">
       <Image
         testID="speaker-photo"
+        {...decorative}
         source={isWebUrl(photo) ? { uri: photo } : null}
         style={styles.photo}
         contentFit="cover"
@@ -249,14 +275,14 @@ function _Panel(props: {
   const { W, H } = props.size;
   return (
     <View style={{ width: W }}>
-      <Image source={panelBg} style={styles.background} contentFit="fill" />
+      <Image {...decorative} source={panelBg} style={styles.background} contentFit="fill" />
       <View style={styles.panelContent}>
         <View style={styles.headingLine}>
           <LocalIcon icon={props.icon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={2} style={styles.heading}>
             {props.heading}
-          </Text>
+          </Heading>
         </View>
         <View style={styles.dividerGap}>
           <View style={styles.divider} />
@@ -287,18 +313,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeDate: { color: textWhite, fontSize: 20, fontWeight: '700' },
-  badgeMonth: { color: textWhite, fontSize: 14 },
+  dateStrip: { alignSelf: 'stretch' },
+  // Grows in height with the text size; a long date wraps to a second line.
   tile: {
     width: 160,
-    height: 80,
+    minHeight: 80,
+    paddingVertical: 8,
     marginRight: 10,
     borderRadius: 10,
     backgroundColor: accentPurple,
     justifyContent: 'center',
   },
   tileLine: { flexDirection: 'row', alignItems: 'center' },
-  // Long date texts are cut with an ellipsis rather than spilling out of the fixed tile.
+  // A long date text wraps to a second line in the tile, and cuts off after that.
   tileText: { color: textWhite, fontSize: 16, flexShrink: 1 },
   title: { color: textWhite, fontSize: 24, fontWeight: '700' },
   country: { color: lavenderSoft, fontSize: 16 },

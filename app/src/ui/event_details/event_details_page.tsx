@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
@@ -12,8 +13,10 @@ import { EventBanner } from './event_banner';
 type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
 
 function DetailsBody({ record }: { record: unknown }) {
+  // The page ends clear of the home indicator or gesture bar.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: bottom }}>
       <EventBanner record={record} />
     </ScrollView>
   );

@@ -25,8 +25,11 @@ export function CategoryStrip({
   return (
     <View style={[styles.strip, { height: stripH }]} testID="category-strip">
       {categories === null ? (
+        // The event list beneath already says that the page is loading.
         <FlatList
           horizontal
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
           data={placeholderKeys}
           keyExtractor={String}
           contentContainerStyle={styles.stripInset}
@@ -36,6 +39,8 @@ export function CategoryStrip({
       ) : (
         <FlatList
           horizontal
+          accessibilityRole="tablist"
+          accessibilityLabel="Categories"
           data={categories}
           extraData={appstate.getVersion()}
           keyExtractor={(_, index) => String(index)}

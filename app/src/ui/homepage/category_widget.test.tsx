@@ -8,6 +8,7 @@ import {
   accentPurple,
   categoryTextStyle,
   selectedCategoryTextStyle,
+  selectedChipEdge,
   unselectedChipFill,
 } from '../../styleguide';
 import { CategoryWidget, isSvgAddress } from './category_widget';
@@ -49,6 +50,21 @@ describe('CategoryWidget', () => {
       expect(chip).toBeSelected();
     }
     expect(screen.getByLabelText('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
+  });
+
+  it('is a tab whose selected state is read out; the selected one also has a white edge', async () => {
+    await renderChips([{ name: 'Cloud' }, { name: 'AI' }]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'AI' }));
+    expect(screen.getByRole('tab', { name: 'AI', selected: true })).toHaveStyle({
+      borderWidth: 2,
+      borderColor: selectedChipEdge,
+    });
+    // The same edge width unselected, so nothing moves when the selection does.
+    expect(screen.getByRole('tab', { name: 'Cloud', selected: false })).toHaveStyle({
+      borderWidth: 2,
+      borderColor: 'transparent',
+    });
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
   it('does nothing when the selected chip is tapped again', async () => {

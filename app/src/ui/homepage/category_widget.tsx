@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useAppstate } from '../../app_state';
@@ -10,7 +10,10 @@ import { readText, type CategoryRecord } from '../../model/records';
 import {
   accentPurple,
   categoryTextStyle,
+  FIXED_BOX_MAX_SCALE,
+  rippleBright,
   selectedCategoryTextStyle,
+  selectedChipEdge,
   unselectedChipFill,
 } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
@@ -107,20 +110,31 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
+      // A tab of the strip: the one role on both platforms whose "selected" state is read out.
       // aria-selected, not accessibilityState: react-native-web drops the latter on the web.
+      accessibilityRole="tab"
+      accessibilityLabel={name}
       aria-selected={selected}
       onPress={() => {
         if (!selected) appstate.updateCategoryId(name);
       }}
-      style={[
+      android_ripple={{ color: rippleBright, foreground: true }}
+      style={({ pressed }) => [
         styles.chip,
         { height, backgroundColor: selected ? accentPurple : unselectedChipFill },
+        selected && styles.selected,
+        pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
       <CategoryIcon uri={readText(record, 'image_path')} size={iconSize} />
-      <Text style={selected ? selectedCategoryTextStyle : categoryTextStyle}>{name}</Text>
+      {/* The chip's height is fixed: its name grows only so far, and wraps to two lines. */}
+      <Text
+        style={selected ? selectedCategoryTextStyle : categoryTextStyle}
+        maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}
+        numberOfLines={2}
+      >
+        {name}
+      </Text>
     </Pressable>
   );
 }
@@ -136,5 +150,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     overflow: 'hidden',
+    // Same size selected or not: the edge only changes colour.
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  selected: { borderColor: selectedChipEdge },
+  pressed: { opacity: 0.7 },
 });

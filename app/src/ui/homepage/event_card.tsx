@@ -1,25 +1,29 @@
 import type { ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import { readText, type EventRecord } from '../../model/records';
+import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import { rippleLight } from '../../styleguide';
+import { useScreenSize } from '../common/screen_size';
+import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
 
-/** The tappable card for `events[index]`; a tap opens that record's details on top. */
-export function _EventCardWidgets(
-  navigation: AppNavigation,
-  events: readonly EventRecord[],
-  index: number,
-): ReactElement {
+interface CardProps {
+  readonly navigation: AppNavigation;
+  readonly events: readonly EventRecord[];
+  readonly index: number;
+}
+
+function EventCard({ navigation, events, index }: CardProps) {
+  // A context read: the window listener behind it is shared by every card.
+  const { width } = useScreenSize();
   const record = events[index] ?? {};
-  const title = readText(record, 'title');
-  const date = `${readText(record, 'event_date')} ${readText(record, 'event_month')}`.trim();
   return (
     <Pressable
-      key={index}
       accessibilityRole="button"
-      accessibilityLabel={date === '' ? title : `${title}, ${date}`}
+      // On the web the card is named by its words as drawn; the phones' screen readers get the
+      // same words in one label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(record, width)}
       android_ripple={{ color: rippleLight }}
       onPress={() => navigation.push('EventDetails', { events, index })}
       style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
@@ -27,6 +31,15 @@ export function _EventCardWidgets(
       <EventWidget record={record} />
     </Pressable>
   );
+}
+
+/** The tappable card for `events[index]`; a tap opens that record's details on top. */
+export function _EventCardWidgets(
+  navigation: AppNavigation,
+  events: readonly EventRecord[],
+  index: number,
+): ReactElement {
+  return <EventCard key={index} navigation={navigation} events={events} index={index} />;
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,8 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useAppstate } from '../../app_state';
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
@@ -55,6 +57,8 @@ export function EventList({
   scrollProps: Omit<ScrollViewProps, 'style'>;
 }) {
   const { categoryId } = useAppstate();
+  // The last card ends clear of the home indicator or gesture bar.
+  const { bottom } = useSafeAreaInsets();
   const rows = useMemo(
     () => (events === null ? placeholderRows : shownRows(categoryId, events)),
     [events, categoryId],
@@ -64,7 +68,11 @@ export function EventList({
       'event' in item ? (
         <View style={styles.card}>{_EventCardWidgets(navigation, events ?? [], item.event)}</View>
       ) : (
-        <View style={styles.placeholder}>
+        <View
+          style={styles.placeholder}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
           <EventPlaceholder width={width} height={height} />
         </View>
       ),
@@ -79,7 +87,7 @@ export function EventList({
       // A category no loaded event carries gets the same hint as an empty list, not a blank page.
       ListEmptyComponent={<Text style={styles.empty}>{texts.emptyEvents}</Text>}
       alwaysBounceVertical
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
       // Every placeholder from the first frame; about a screenful of cards.
       initialNumToRender={PLACEHOLDER_COUNT}
       maxToRenderPerBatch={8}

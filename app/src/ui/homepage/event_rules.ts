@@ -20,6 +20,20 @@ export function shortenTitle(title: string, width: number): string {
   return title.length < limit ? title : `${title.slice(0, limit)}...`;
 }
 
+/**
+ * What a card is called: its words in the order it shows them (so saying what is seen selects it),
+ * then the whole title when the card shows it shortened.
+ */
+export function eventCardLabel(record: EventRecord, width: number): string {
+  const title = readText(record, 'title');
+  const shown = shortenTitle(title, width);
+  const date = `${readText(record, 'event_date')} ${readText(record, 'event_month')}`.trim();
+  const seen = [date, readText(record, 'type'), shown, readText(record, 'country')]
+    .filter((part) => part !== '')
+    .join(', ');
+  return shown === title ? seen : `${seen}. ${title}`;
+}
+
 /** Whether the event list shows `record` while `categoryId` is selected: exact text match. */
 export function isEventShown(categoryId: string, record: EventRecord): boolean {
   if (categoryId === ALL_CATEGORIES) return true;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { EventWidget } from './event_widget';
-import { shortenTitle, titleLimit } from './event_rules';
+import { eventCardLabel, shortenTitle, titleLimit } from './event_rules';
 
 const title = (length: number) => 'abcdefghij'.repeat(7).slice(0, length);
 
@@ -32,6 +32,24 @@ describe('titleLimit and shortenTitle', () => {
   });
 });
 
+describe('eventCardLabel', () => {
+  const record = { event_date: '3', event_month: 'Apr', type: 'Workshop', country: 'France' };
+  // The card's words in the order drawn; a shortened title is followed by the whole one.
+  it.each([
+    ['a whole title', { ...record, title: 'Data day' }, 390, '3 Apr, Workshop, Data day, France'],
+    [
+      'a shortened title',
+      { ...record, title: 'Berlin Cloud Conference Days' },
+      390,
+      '3 Apr, Workshop, Berlin Cloud Confere..., France. Berlin Cloud Conference Days',
+    ],
+    ['missing parts left out', { title: 'Data day', country: 'France' }, 390, 'Data day, France'],
+    ['nothing readable', { title: 4 }, 390, ''],
+  ])('%s', (_, event, width, label) => {
+    expect(eventCardLabel(event, width)).toBe(label);
+  });
+});
+
 describe('EventWidget', () => {
   const original = Dimensions.get('window');
   afterEach(() => act(async () => Dimensions.set({ window: original, screen: original })));
@@ -53,7 +71,18 @@ describe('EventWidget', () => {
     for (const text of ['12', 'Mar', 'Developer conference', 'France']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByText('A rather long event ...')).toBeOnTheScreen();
+    // Drawn shortened, heard whole.
+    expect(
+      screen.getByText('A rather long event ...', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.queryByText('A rather long event ...')).toBeNull();
+    expect(screen.getByText('A rather long event title')).toBeOnTheScreen();
+  });
+
+  it('a title short enough is drawn and heard once, as it is', async () => {
+    await renderAt(390, { event_date: '1', event_month: 'Jun', title: 'Short one' });
+    expect(screen.getAllByText('Short one')).toHaveLength(1);
+    expect(screen.queryByTestId('event-card-full-title')).toBeNull();
   });
 
   it('renders missing or non-text fields as empty text', async () => {

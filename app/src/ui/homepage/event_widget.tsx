@@ -10,12 +10,17 @@ import {
 } from '../../styleguide';
 import { DateBox } from './date_box';
 import { shortenTitle } from './event_rules';
+import { DayMonth } from '../common/day_month';
+import { HeardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
 
 /** The card of one event: the date box, then its category, shortened title and country. */
 export function EventWidget({ record }: { record: EventRecord }) {
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
+  const title = readText(record, 'title');
+  const shown = shortenTitle(title, width);
+  const cut = shown !== title;
   return (
     <View style={styles.card}>
       <DateBox
@@ -25,14 +30,17 @@ export function EventWidget({ record }: { record: EventRecord }) {
         style={styles.dateBox}
         testID="event-date-box"
       >
-        <Text style={styles.date}>{readText(record, 'event_date')}</Text>
-        <Text style={styles.month}>{readText(record, 'event_month')}</Text>
+        <DayMonth record={record} />
       </DateBox>
       <View style={styles.gap} />
       <View style={styles.texts}>
         <Text style={styles.type}>{readText(record, 'type')}</Text>
         <View style={styles.lineGap} />
-        <Text style={styles.title}>{shortenTitle(readText(record, 'title'), width)}</Text>
+        {/* A shortened title is heard whole instead. */}
+        <Text style={styles.title} aria-hidden={cut} testID="event-card-title">
+          {shown}
+        </Text>
+        {cut ? <HeardOnly testID="event-card-full-title">{title}</HeardOnly> : null}
         <View style={styles.lineGap} />
         <Text style={styles.country}>{readText(record, 'country')}</Text>
       </View>
@@ -51,8 +59,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  date: { color: textWhite, fontSize: 20, fontWeight: '700' },
-  month: { color: textWhite, fontSize: 14 },
   gap: { width: 10 },
   // Shrinks so a long category or country wraps inside the row instead of running off it.
   texts: { flex: 1, alignItems: 'flex-start' },

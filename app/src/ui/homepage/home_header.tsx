@@ -1,33 +1,59 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
-import { alertRed, roundButtonFill, textWhite } from '../../styleguide';
+import {
+  alertRed,
+  FIXED_BOX_MAX_SCALE,
+  rippleBright,
+  roundButtonFill,
+  textWhite,
+} from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { useScreenSize } from '../common/screen_size';
 import { BellIcon, SearchIcon } from './home_icons';
 
+/** What the country title is called: the country it shows first, so saying it selects it. */
+export function homeTitleLabel(countryName: string): string {
+  return countryName === ''
+    ? 'Choose country or region'
+    : `${countryName}, choose country or region`;
+}
+
 /** The country title: a flag and a name that open the country page. */
+/**
+ * How wide the country title may grow on a bar `width` wide: the bar less its side insets and the
+ * search button and bell (40 each, 0.05 of the width between, 8 after), so a long name or a large
+ * text size ends in "…" before the buttons rather than running under them.
+ */
+export function homeTitleMaxWidth(width: number): number {
+  const actions = 40 + 0.05 * width + 40 + 8;
+  return Math.max(0, width - 2 * 16 - actions - 8);
+}
+
 function HomeTitle({
   navigation,
   name,
   flag,
+  maxWidth,
 }: {
   navigation: AppNavigation;
   name: string;
   flag: string;
+  maxWidth: number;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Choose country or region"
+      accessibilityLabel={homeTitleLabel(name)}
       onPress={() => navigation.push('CountryRegion')}
-      style={styles.titleRow}
+      style={({ pressed }) => [styles.titleRow, { maxWidth }, pressed && styles.pressed]}
     >
       <FlagCircle uri={flag} />
       <View style={styles.titleGap} />
-      <Text style={styles.titleText} numberOfLines={1}>
+      {/* The bar's height is fixed: the name grows only so far and ends in "…" before the buttons. */}
+      <Text style={styles.titleText} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
         {name}
       </Text>
     </Pressable>
@@ -38,7 +64,12 @@ function HomeTitle({
 export function NotificationBell({ status, onPress }: { status: string; onPress: () => void }) {
   if (status === '0') {
     return (
-      <View style={styles.roundButton} accessible accessibilityLabel="Notifications">
+      <View
+        style={styles.roundButton}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Notifications"
+      >
         <BellIcon color={textWhite} size={20} />
       </View>
     );
@@ -49,7 +80,8 @@ export function NotificationBell({ status, onPress }: { status: string; onPress:
       accessibilityLabel="Notifications"
       accessibilityHint="New notifications"
       onPress={onPress}
-      style={styles.roundButton}
+      android_ripple={ripple}
+      style={roundPressable}
     >
       <View>
         <BellIcon color={textWhite} size={20} />
@@ -74,7 +106,12 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
   useLayoutEffect(() => {
     navigation.setOptions({
       headerTitle: () => (
-        <HomeTitle navigation={navigation} name={countryName} flag={countryFlag} />
+        <HomeTitle
+          navigation={navigation}
+          name={countryName}
+          flag={countryFlag}
+          maxWidth={homeTitleMaxWidth(width)}
+        />
       ),
       headerRight: () => (
         <View style={styles.actions}>
@@ -82,7 +119,8 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
             accessibilityRole="button"
             accessibilityLabel="Search events"
             onPress={() => navigation.push('Search', { events: events() })}
-            style={styles.roundButton}
+            android_ripple={ripple}
+            style={roundPressable}
           >
             <View style={styles.mirrored}>
               <SearchIcon color={textWhite} size={20} />
@@ -96,10 +134,18 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
   }, [navigation, countryName, countryFlag, indicatorStatus, events, width]);
 }
 
+const ripple = { color: rippleBright, borderless: true, radius: 20 };
+
+function roundPressable({ pressed }: { pressed: boolean }) {
+  return [styles.roundButton, pressed && Platform.OS !== 'android' && styles.pressed];
+}
+
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  // At least 44 high, so the title is a target of a finger's size.
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexShrink: 1 },
   titleGap: { width: 10 },
-  titleText: { color: textWhite, fontSize: 18, fontWeight: '500' },
+  titleText: { color: textWhite, fontSize: 18, fontWeight: '500', flexShrink: 1 },
+  pressed: { opacity: 0.6 },
   // Keeps the bell clear of the bar's right edge.
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   roundButton: {

@@ -6,6 +6,7 @@ import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { accentPurple, unselectedChipFill } from '../../styleguide';
 import { isEventShown } from './event_rules';
+import { homeTitleLabel, homeTitleMaxWidth } from './home_header';
 import { isSecondBackPress } from './home_page';
 
 const EVENTS = [
@@ -95,8 +96,10 @@ async function loadedHome(indicator = '0') {
   return home;
 }
 
+const HIDDEN = { includeHiddenElements: true };
+
 const cardTitles = () =>
-  screen.queryAllByRole('button', { name: /, \d+ \w+$/ }).map((c) => c.props.accessibilityLabel);
+  screen.queryAllByRole('button', { name: /^\d+ \w+, / }).map((c) => c.props.accessibilityLabel);
 
 function refreshControl() {
   return screen.getByTestId('home-scroll').props.refreshControl as {
@@ -116,9 +119,12 @@ describe('HomePage loading', () => {
 
   it('shows 10 + 10 placeholders, the heading and an inert bell before any reply', async () => {
     await openHome();
-    expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
-    expect(screen.getByText('Events')).toBeOnTheScreen();
+    // The chip placeholders are hidden from screen readers: the event list's say "loading".
+    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
+    expect(screen.getAllByTestId('category-placeholder', HIDDEN)).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
+    expect(screen.getByRole('progressbar', { name: 'Loading events' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Events' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
     expect(screen.queryByTestId('notification-dot')).toBeNull();
@@ -132,16 +138,17 @@ describe('HomePage loading', () => {
 
   it('shows the chips and every card in reply order once the replies arrive', async () => {
     await loadedHome();
-    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
-    expect(screen.queryAllByTestId('event-placeholder')).toHaveLength(0);
-    for (const { name } of CATEGORIES) {
-      expect(screen.getByLabelText(name)).toHaveProp('accessibilityRole', 'button');
-    }
+    expect(screen.queryAllByTestId('category-placeholder', HIDDEN)).toHaveLength(0);
+    expect(screen.queryAllByTestId('event-placeholder', HIDDEN)).toHaveLength(0);
+    // Tabs of the strip, none selected yet.
+    expect(
+      screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(CATEGORIES.map(({ name }) => name));
     expect(cardTitles()).toEqual([
-      'Cloud summit, 12 Mar',
-      'Lower cloud day, 3 Apr',
-      'AI week, 20 May',
-      'Untyped meetup, 1 Jun',
+      '12 Mar, Cloud, Cloud summit, France',
+      '3 Apr, cloud, Lower cloud day, Spain',
+      '20 May, AI, AI week, India',
+      '1 Jun, Untyped meetup, Peru',
     ]);
   });
 
@@ -149,15 +156,17 @@ describe('HomePage loading', () => {
     const { backend } = await openHome();
     await fail(backend, 'fetchCategories');
     await answer(backend, 'fetchEvents', EVENTS);
-    expect(screen.getAllByTestId('category-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('category-placeholder', HIDDEN)).toHaveLength(10);
     expect(cardTitles()).toHaveLength(4);
   });
 
   it('keeps the event placeholders when the events request fails, and says so', async () => {
     const { backend } = await openHome();
     await fail(backend, 'fetchEvents');
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
     expect(screen.getByText('The events could not be loaded.')).toBeOnTheScreen();
+    // No longer announced as loading.
+    expect(screen.queryByRole('progressbar', { name: 'Loading events' })).toBeNull();
   });
 
   it('asks again for what failed on "Try again" and shows it once the server answers', async () => {
@@ -170,7 +179,7 @@ describe('HomePage loading', () => {
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
     await answer(backend, 'fetchCategories', CATEGORIES);
     await answer(backend, 'fetchEvents', EVENTS);
-    expect(screen.queryAllByTestId('category-placeholder')).toHaveLength(0);
+    expect(screen.queryAllByTestId('category-placeholder', HIDDEN)).toHaveLength(0);
     expect(cardTitles()).toHaveLength(4);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
@@ -202,7 +211,7 @@ describe('HomePage loading', () => {
     const shown = cardTitles();
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(100);
-    expect(shown[0]).toBe('Event 0, 12 Mar');
+    expect(shown[0]).toBe('12 Mar, Cloud, Event 0, France');
     const list = screen.getByTestId('home-scroll');
     expect(within(list).getByTestId('category-strip')).toBeOnTheScreen();
     expect(within(list).getByText('Events')).toBeOnTheScreen();
@@ -249,11 +258,11 @@ describe('HomePage category filter', () => {
     expect(chip('Cloud')).toHaveStyle({ backgroundColor: accentPurple });
     expect(chip('Cloud')).toBeSelected();
     expect(chip('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
-    expect(cardTitles()).toEqual(['Cloud summit, 12 Mar']);
+    expect(cardTitles()).toEqual(['12 Mar, Cloud, Cloud summit, France']);
 
     await fireEvent.press(chip('AI'));
     expect(chip('Cloud')).not.toBeSelected();
-    expect(cardTitles()).toEqual(['AI week, 20 May']);
+    expect(cardTitles()).toEqual(['20 May, AI, AI week, India']);
   });
 
   it('shows "Stay tuned for updates.." when no event carries the chosen category', async () => {
@@ -295,7 +304,7 @@ describe('HomePage refresh', () => {
 
     await answer(backend, 'fetchEvents', [EVENTS[2]]);
     expect(refreshControl().props.refreshing).toBe(false);
-    expect(cardTitles()).toEqual(['AI week, 20 May']);
+    expect(cardTitles()).toEqual(['20 May, AI, AI week, India']);
   });
 
   it('ends the spinner and keeps the cards when the refresh fails', async () => {
@@ -309,10 +318,10 @@ describe('HomePage refresh', () => {
   it('recovers from a failed first load with a pull once the backend answers', async () => {
     const { backend } = await openHome();
     await fail(backend, 'fetchEvents');
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
     await act(async () => refreshControl().props.onRefresh());
     await answer(backend, 'fetchEvents', EVENTS);
-    expect(screen.queryAllByTestId('event-placeholder')).toHaveLength(0);
+    expect(screen.queryAllByTestId('event-placeholder', HIDDEN)).toHaveLength(0);
     expect(cardTitles()).toHaveLength(4);
     expect(refreshControl().props.refreshing).toBe(false);
   });
@@ -321,7 +330,7 @@ describe('HomePage refresh', () => {
     const { backend } = await openHome();
     await act(async () => refreshControl().props.onRefresh());
     expect(backend.pending('fetchEvents')).toBe(2);
-    expect(screen.getAllByTestId('event-placeholder')).toHaveLength(10);
+    expect(screen.getAllByTestId('event-placeholder', HIDDEN)).toHaveLength(10);
     await answer(backend, 'fetchEvents', EVENTS);
     // The refresh's own request is still out: the spinner stays.
     expect(refreshControl().props.refreshing).toBe(true);
@@ -355,7 +364,9 @@ describe('HomePage title bar', () => {
 
   it('opens the country page from the title', async () => {
     const { app } = await loadedHome();
-    await fireEvent.press(screen.getByRole('button', { name: 'Choose country or region' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'All countries, choose country or region' }),
+    );
     expect(app.stack()).toEqual(['Splash', 'Home', 'CountryRegion']);
   });
 
@@ -371,7 +382,7 @@ describe('HomePage title bar', () => {
 describe('HomePage event card', () => {
   it('opens the details of the tapped card with that list and position', async () => {
     const { app } = await loadedHome();
-    await fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    await fireEvent.press(screen.getByRole('button', { name: '20 May, AI, AI week, India' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
     const params = route?.params as { events: unknown[]; index: number };
@@ -383,7 +394,7 @@ describe('HomePage event card', () => {
 
   it('opens another page for each tap', async () => {
     const { app } = await loadedHome();
-    const card = screen.getByRole('button', { name: 'Cloud summit, 12 Mar' });
+    const card = screen.getByRole('button', { name: '12 Mar, Cloud, Cloud summit, France' });
     await fireEvent.press(card);
     await fireEvent.press(card);
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails', 'EventDetails']);
@@ -440,7 +451,7 @@ describe('HomePage back action', () => {
     expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(screen.getByText('Events')).toBeOnTheScreen();
     expect(cardTitles()).toHaveLength(4);
-    await fireEvent.press(screen.getByRole('button', { name: 'AI week, 20 May' }));
+    await fireEvent.press(screen.getByRole('button', { name: '20 May, AI, AI week, India' }));
     expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
     await pressBack();
     expect(app.stack()).toEqual(['Splash', 'Home']);
@@ -475,5 +486,23 @@ describe('HomePage back action', () => {
     [1000, 3500, false],
   ])('isSecondBackPress(%j, %j) is %s', (previous, now, exit) => {
     expect(isSecondBackPress(previous, now)).toBe(exit);
+  });
+});
+
+describe('the home title', () => {
+  it.each([
+    ['France', 'France, choose country or region'],
+    ['All countries', 'All countries, choose country or region'],
+    ['', 'Choose country or region'],
+  ])('%j is named by what it shows first: %j', (country, label) => {
+    expect(homeTitleLabel(country)).toBe(label);
+  });
+
+  it.each([
+    [390, 390 - 32 - (88 + 19.5) - 8],
+    [195, 195 - 32 - (88 + 9.75) - 8],
+    [60, 0],
+  ])('on a %d-wide bar ends before the search button and bell (%d)', (width, max) => {
+    expect(homeTitleMaxWidth(width)).toBeCloseTo(max);
   });
 });

@@ -1,13 +1,15 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppstateScope, useAppstate } from '../../app_state';
 import { useAppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
 import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
-import { texts } from '../common/texts';
+import { Heading } from '../common/heading';
+import { heardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
+import { texts } from '../common/texts';
 import { useDoubleBackExit } from './back_exit';
 import { CategoryStrip } from './category_strip';
 import { EventList } from './event_list';
@@ -49,9 +51,13 @@ export function HomePage() {
         onRetry={data.refresh}
       />
       <CategoryStrip categories={data.categories} width={width} height={height} />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {texts.eventsHeading}
-      </Text>
+      </Heading>
+      {/* The placeholders beneath are hidden from screen readers; this says "loading" once. */}
+      {data.events === null && data.problem === null ? (
+        <View accessible role="progressbar" accessibilityLabel="Loading events" style={heardOnly} />
+      ) : null}
     </View>
   );
 

@@ -17,7 +17,7 @@ async function pushHome(app: Awaited<ReturnType<typeof renderApp>>, country?: st
 
 /** The flag's address in the home screen's title (the native image view takes a list). */
 const titleFlag = (): unknown =>
-  within(screen.getByRole('button', { name: 'Choose country or region' })).getByTestId('flag', {
+  within(screen.getByRole('button', { name: /choose country or region$/ })).getByTestId('flag', {
     includeHiddenElements: true,
   }).props.source;
 
@@ -35,7 +35,7 @@ describe('HomeScreen with a country in its URL', () => {
         ['getCountry'],
       ]),
     );
-    const title = screen.getByRole('button', { name: 'Choose country or region' });
+    const title = screen.getByRole('button', { name: /choose country or region$/ });
     expect(title).toHaveTextContent('France');
 
     await act(async () => backend.answer('getCountry', [{ name: 'Spain', icon: 'x' }, FRANCE]));

@@ -1,11 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import { Observable } from '../../observable';
 import type { AppNavigation } from '../../navigation';
-import { appBackground, textWhite } from '../../styleguide';
+import { appBackground, rippleBright, textWhite } from '../../styleguide';
+import { HeardOnly } from '../common/heard_only';
 import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
 import { matchEvents } from './event_rules';
@@ -69,7 +70,8 @@ export class MySearchDelegate extends Observable {
         accessibilityLabel="Back"
         onPress={close}
         hitSlop={8}
-        style={styles.headerButton}
+        android_ripple={headerRipple}
+        style={headerButton}
       >
         <BackArrowIcon color={textWhite} size={24} />
       </Pressable>
@@ -83,29 +85,48 @@ export class MySearchDelegate extends Observable {
         accessibilityLabel="Clear search"
         onPress={() => this.clear(close)}
         hitSlop={8}
-        style={styles.headerButton}
+        android_ripple={headerRipple}
+        style={headerButton}
       >
         <CloseIcon color={textWhite} size={24} />
       </Pressable>
     );
   }
 
-  buildSuggestions(navigation: AppNavigation): ReactElement {
-    const matches = matchEvents(this.results(), this.query);
-    if (matches.length === 0) {
+  /**
+   * What stands in the page's live region, so a screen reader hears it after each change: "No
+   * results found" when nothing matches, else how many events do (heard, not seen).
+   */
+  buildStatus(): ReactElement | null {
+    if (this.showingResults) return null;
+    const count = matchEvents(this.results(), this.query).length;
+    if (count === 0) {
       return (
         <View style={styles.noResultsRow}>
           <Text style={styles.noResults}>{texts.noSearchResults}</Text>
         </View>
       );
     }
+    return <HeardOnly>{count === 1 ? '1 event found' : `${count} events found`}</HeardOnly>;
+  }
+
+  /** The matches while typing; `bottomInset` keeps the last clear of the home indicator. */
+  buildSuggestions(navigation: AppNavigation, bottomInset = 0): ReactElement | null {
+    const matches = matchEvents(this.results(), this.query);
+    // The status above says so.
+    if (matches.length === 0) return null;
     return (
       <FlatList
+        role="list"
+        accessibilityLabel="Matching events"
         data={matches}
         keyExtractor={(_, index) => String(index)}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        renderItem={({ index }) => _EventCardWidgets(navigation, matches, index)}
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={[styles.list, { paddingBottom: bottomInset }]}
+        renderItem={({ index }) => (
+          <View role="listitem">{_EventCardWidgets(navigation, matches, index)}</View>
+        )}
       />
     );
   }
@@ -119,7 +140,14 @@ export class MySearchDelegate extends Observable {
   }
 }
 
+const headerRipple = { color: rippleBright, borderless: true, radius: 20 };
+
+function headerButton({ pressed }: { pressed: boolean }) {
+  return [styles.headerButton, pressed && Platform.OS !== 'android' && styles.pressed];
+}
+
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
   list: { paddingHorizontal: 4 },
   headerButton: { padding: 8 },
   noResultsRow: { paddingVertical: 16, paddingHorizontal: 16 },

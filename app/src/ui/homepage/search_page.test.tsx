@@ -55,7 +55,7 @@ describe('SearchPage', () => {
 
   const field = () => screen.getByLabelText('Search');
   const cards = () =>
-    screen.queryAllByRole('button', { name: /, \d+ \w+$/ }).map((c) => c.props.accessibilityLabel);
+    screen.queryAllByRole('button', { name: /^\d+ \w+, / }).map((c) => c.props.accessibilityLabel);
 
   it('lists every handed-over event for the empty query, whatever the home selection', async () => {
     const { app } = await openHome();
@@ -64,21 +64,39 @@ describe('SearchPage', () => {
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
     expect(field()).toHaveDisplayValue('');
     expect(field()).toHaveProp('placeholder', 'Search');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'AI week, 3 Apr', 'Hackfest, 20 May']);
+    expect(cards()).toEqual([
+      '12 Mar, Cloud, Cloud Summit, FR',
+      '3 Apr, AI, AI week, ES',
+      '20 May, AI, Hackfest, IN',
+    ]);
   });
 
   it('narrows on every keystroke, ignoring letter case both ways', async () => {
     await openHome();
     await openSearch();
     await fireEvent.changeText(field(), 'c');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'Hackfest, 20 May']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR', '20 May, AI, Hackfest, IN']);
     await fireEvent.changeText(field(), 'CL');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR']);
     await fireEvent.changeText(field(), ' ');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar', 'AI week, 3 Apr']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR', '3 Apr, AI, AI week, ES']);
     await fireEvent.changeText(field(), 'nothing like it');
     expect(cards()).toEqual([]);
     expect(screen.getByText('No results found')).toBeOnTheScreen();
+  });
+
+  it('is named by its heading and says politely how many events match after each change', async () => {
+    await openHome();
+    await openSearch();
+    expect(screen.getByRole('header', { name: 'Search events' })).toBeOnTheScreen();
+    const status = () => screen.getByTestId('search-status');
+    expect(status()).toHaveTextContent('3 events found');
+    await fireEvent.changeText(field(), 'CL');
+    expect(status()).toHaveTextContent('1 event found');
+    await fireEvent.changeText(field(), 'nothing like it');
+    // The visible words are what is heard: no second copy.
+    expect(status()).toHaveTextContent('No results found');
+    expect(screen.getAllByText('No results found')).toHaveLength(1);
   });
 
   it('stays empty when opened before the events arrived, also after they arrive', async () => {
@@ -115,7 +133,7 @@ describe('SearchPage', () => {
     const { app } = await openHome();
     await openSearch();
     await fireEvent.changeText(field(), 'week');
-    await fireEvent.press(screen.getByRole('button', { name: 'AI week, 3 Apr' }));
+    await fireEvent.press(screen.getByRole('button', { name: '3 Apr, AI, AI week, ES' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
     const { events, index } = route?.params as { events: { title: string }[]; index: number };
@@ -126,7 +144,7 @@ describe('SearchPage', () => {
     await act(async () => app.navigation().goBack());
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
     expect(field()).toHaveDisplayValue('week');
-    expect(cards()).toEqual(['AI week, 3 Apr']);
+    expect(cards()).toEqual(['3 Apr, AI, AI week, ES']);
   });
 
   it('keeps the matches shown after submitting', async () => {
@@ -134,7 +152,7 @@ describe('SearchPage', () => {
     await openSearch();
     await fireEvent.changeText(field(), 'cloud');
     await fireEvent(field(), 'submitEditing');
-    expect(cards()).toEqual(['Cloud Summit, 12 Mar']);
+    expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR']);
     expect(field()).toHaveDisplayValue('cloud');
   });
 

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppstateOnce } from '../../app_state';
@@ -10,6 +10,7 @@ import type { EventRecord } from '../../model/records';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { useObservable } from '../../observable';
 import { appBackground, textWhite } from '../../styleguide';
+import { ScreenHeading } from '../common/heading';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
 import { MySearchDelegate } from './search_delegate';
 
@@ -39,7 +40,7 @@ function SearchField({ delegate, submit }: { delegate: MySearchDelegate; submit:
       autoFocus
       autoCorrect={false}
       underlineColorAndroid="transparent"
-      style={[styles.field, webField]}
+      style={styles.field}
     />
   );
 }
@@ -105,6 +106,7 @@ export function SearchPage({ route }: Props) {
   const navigation = useAppNavigation();
   const delegate = useSearchDelegate(route.params?.events);
   useDelegate(delegate);
+  const insets = useSafeAreaInsets();
   const matches = useRef<View>(null);
   const close = useCallback(() => navigation.pop(), [navigation]);
   const submit = useCallback(() => focusFirstButton(matches.current), []);
@@ -118,16 +120,30 @@ export function SearchPage({ route }: Props) {
   }, [navigation, delegate, close, submit]);
 
   return (
-    <View style={styles.page} ref={matches}>
-      {delegate.showingResults ? delegate.buildResults() : delegate.buildSuggestions(navigation)}
-    </View>
+    // The matches end above the keyboard (the field is at the top, above it anyway).
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
+      <ScreenHeading>Search events</ScreenHeading>
+      {/* Said after each change of the query, politely: how many events match, or none. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite" testID="search-status">
+        {delegate.buildStatus()}
+      </View>
+      <View style={styles.page} ref={matches}>
+        {delegate.showingResults
+          ? delegate.buildResults()
+          : delegate.buildSuggestions(navigation, insets.bottom)}
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
   header: { backgroundColor: appBackground },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // At least 56 high; taller when a large text size needs it.
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   field: {
     flex: 1,
     color: textWhite,
@@ -137,6 +153,3 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
 });
-
-// The web draws a focus ring around a focused field; this field has no border of any kind.
-const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;

@@ -69,7 +69,7 @@ describe('NewsPage', () => {
     expect(screen.getByText(/could not be loaded/)).toBeOnTheScreen();
 
     await act(async () => {
-      screen.getByLabelText('Loading notifications').props.refreshControl.props.onRefresh();
+      screen.getByTestId('notification-placeholders').props.refreshControl.props.onRefresh();
     });
     await answer(backend, [launch]);
     expect(placeholders()).toHaveLength(0);
@@ -94,8 +94,8 @@ describe('NewsPage', () => {
     const second = await openNewsPage();
     await answer(second.backend, [meetup, launch]);
     expect(cards().map((c) => c.props.accessibilityLabel)).toEqual([
-      'Meetup moved to May, Meetup, 5 hours ago',
-      'Launch day in Berlin, Conference, 2 days ago',
+      'Meetup, 5 hours ago, Meetup moved to May',
+      'Conference, 2 days ago, Launch day in Berlin',
     ]);
   });
 

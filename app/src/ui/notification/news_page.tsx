@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ScaledSize } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { appBackground, faintLine, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
 import { SkeletonContainer } from './skeleton_container';
@@ -40,6 +42,7 @@ function Divider() {
 /** The notification list; its first request starts when the page is created. */
 export function NewsPage() {
   const size = useScreenSize();
+  const insets = useSafeAreaInsets();
   const call = useBackendCall((backend) => backend.getNotifications());
   const pull = usePullToRefresh(call.refreshing, call.retry);
   const notifications = call.data;
@@ -48,7 +51,10 @@ export function NewsPage() {
     // The placeholders stay until a reply comes; a failure says so and offers another try.
     return (
       <FlatList
-        accessibilityLabel="Loading notifications"
+        // Heard once, as loading, until a failure says what happened instead.
+        role={call.problem === null ? 'progressbar' : undefined}
+        accessibilityLabel={call.problem === null ? 'Loading notifications' : undefined}
+        testID="notification-placeholders"
         data={PLACEHOLDER_ROWS}
         keyExtractor={String}
         renderItem={() => buildSkeleton(size)}
@@ -76,10 +82,16 @@ export function NewsPage() {
   }
   return (
     <FlatList
+      role="list"
       accessibilityLabel="Notifications"
       data={notifications}
       keyExtractor={(notification, index) => `${index}:${notification.eventId}`}
-      renderItem={({ item }) => <NotificationWidget notification={item} />}
+      renderItem={({ item }) => (
+        <View role="listitem">
+          <NotificationWidget notification={item} />
+        </View>
+      )}
+      contentContainerStyle={{ paddingBottom: insets.bottom }}
       ListHeaderComponent={pull.indicator}
       style={styles.page}
       {...pull.scrollProps}

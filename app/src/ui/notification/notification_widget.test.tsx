@@ -94,9 +94,9 @@ describe('NotificationWidget', () => {
 
 describe('notificationLabel', () => {
   it.each([
-    [launch, 'Launch day in Berlin, Conference, 2 days ago'],
-    [new NotificationResponse('Doors open', 'ev-2', '', '1 hour ago'), 'Doors open, 1 hour ago'],
-  ])('names the card by its title, then category and age', (notification, label) => {
+    [launch, 'Conference, 2 days ago, Launch day in Berlin'],
+    [new NotificationResponse('Doors open', 'ev-2', '', '1 hour ago'), '1 hour ago, Doors open'],
+  ])('names the card by what it shows, in order: category, age, title', (notification, label) => {
     expect(notificationLabel(notification)).toBe(label);
   });
 });

@@ -11,9 +11,9 @@ import { texts } from '../common/texts';
 
 const background = require('../../../assets/images/notification-bg.jpg') as number;
 
-/** What a screen reader says for a card: the title first, then what the card shows above it. */
+/** What a card is called: its words in the order it shows them, so saying them selects it. */
 export function notificationLabel(notification: NotificationResponse): string {
-  return [notification.title, notification.category, notification.timesince]
+  return [notification.category, notification.timesince, notification.title]
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -56,7 +56,8 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={notificationLabel(notification)}
+      // Named by its words as drawn on the web; the same words in one label on the phones.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : notificationLabel(notification)}
       accessibilityHint="Opens the event"
       onPress={() => getCategoryDetails(notification.eventId)}
       android_ripple={{ color: rippleBright, foreground: true }}

@@ -39,6 +39,7 @@ describe('CountryRegionPage', () => {
     expect(backend.pending('getCountry')).toBe(1);
     expect(titleArea()).toHaveAccessibleName('Country or region: All countries');
     expect(screen.getByLabelText('Loading countries')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Choose country or region' })).toBeOnTheScreen();
 
     await answerCountries(backend);
     expect(screen.queryByLabelText('Loading countries')).toBeNull();

@@ -1,14 +1,23 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppstate, type Appstate } from '../../app_state';
 import type { CountryRegionModelResponse } from '../../model/country_model';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
-import { appBackground, textWhite } from '../../styleguide';
+import { appBackground, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
+import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
 import { texts } from '../common/texts';
 import { useBackendCall } from '../common/use_backend_call';
@@ -30,15 +39,21 @@ export function countryTiles(
     navigation.push('Home', { country: country.name });
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={country.name}
-      onPress={choose}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <FlagCircle uri={country.icon} />
-      <Text style={styles.tileName}>{country.name}</Text>
-    </Pressable>
+    <View role="listitem">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={country.name}
+        onPress={choose}
+        android_ripple={{ color: rippleBright }}
+        style={({ pressed }) => [
+          styles.tile,
+          pressed && Platform.OS !== 'android' && styles.pressed,
+        ]}
+      >
+        <FlagCircle uri={country.icon} />
+        <Text style={styles.tileName}>{country.name}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -73,7 +88,12 @@ export function CountryRegionTitleBar({ navigation }: Pick<NativeStackHeaderProp
       >
         <View style={styles.titleRow}>
           <FlagCircle uri={appstate.countryFlag} />
-          <Text style={styles.titleText} numberOfLines={1}>
+          {/* The bar keeps its height: the name grows only so far and ends in "…". */}
+          <Text
+            style={styles.titleText}
+            numberOfLines={1}
+            maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}
+          >
             {appstate.countryName}
           </Text>
           <DropDownArrow />
@@ -90,10 +110,12 @@ export function CountryRegionPage() {
   const appstate = useAppstate();
   const call = useBackendCall((backend) => backend.getCountry());
   const countries = call.data;
+  const insets = useSafeAreaInsets();
 
   if (countries === null) {
     return (
       <View style={styles.centre}>
+        <ScreenHeading>Choose country or region</ScreenHeading>
         {call.problem === null || call.refreshing ? (
           <ActivityIndicator
             size="large"
@@ -111,13 +133,18 @@ export function CountryRegionPage() {
     );
   }
   return (
-    <FlatList
-      accessibilityLabel="Countries and regions"
-      data={countries}
-      keyExtractor={(country, index) => `${index}:${country.name}`}
-      renderItem={({ item }) => countryTiles(item, navigation, appstate)}
-      style={styles.page}
-    />
+    <View style={styles.page}>
+      <ScreenHeading>Choose country or region</ScreenHeading>
+      <FlatList
+        role="list"
+        accessibilityLabel="Countries and regions"
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        data={countries}
+        keyExtractor={(country, index) => `${index}:${country.name}`}
+        renderItem={({ item }) => countryTiles(item, navigation, appstate)}
+        style={styles.page}
+      />
+    </View>
   );
 }
 
@@ -125,7 +152,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { backgroundColor: appBackground },
-  titleArea: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
+  titleArea: { minHeight: 56, paddingHorizontal: 16, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleText: { flex: 1, color: textWhite, fontSize: 20, fontWeight: '500' },
   // A 0.1 rule rounds away on the pixel grid; one device pixel is the thinnest that shows.

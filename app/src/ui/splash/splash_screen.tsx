@@ -45,6 +45,7 @@ export function SplashScreen({ navigation, route }: Props) {
   const logoWidth = 0.8 * width;
   return (
     <View style={styles.page}>
+      {/* The name sits on the element with the image role; the drawing inside is decoration. */}
       <View
         accessible
         accessibilityLabel="Orvane"
