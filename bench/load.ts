@@ -212,17 +212,24 @@ async function run(
   return { route: route.name, round, result, importMs, check, oldBody, newBody, atomic };
 }
 
-/** The second catalogue: every text changed, behind thousands of past events written first. */
-function isCatalogue(value: unknown): value is Record<string, unknown[]> {
+/** An exported catalogue: an object whose events and notifications are lists. */
+function isCatalogue(
+  value: unknown,
+): value is Record<string, unknown> & { events: unknown[]; notifications: unknown[] } {
   return (
     typeof value === 'object' &&
     value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((list) => Array.isArray(list))
+    'events' in value &&
+    Array.isArray(value.events) &&
+    'notifications' in value &&
+    Array.isArray(value.notifications)
   );
 }
 
-function changed(catalogue: Record<string, unknown[]>): Record<string, unknown[]> {
+/** The second catalogue: every text changed, behind thousands of past events written first. */
+function changed(
+  catalogue: Record<string, unknown> & { events: unknown[]; notifications: unknown[] },
+): Record<string, unknown> {
   type Event = Record<string, unknown> & { id: string; title: string };
   type Notification = Record<string, unknown> & { title: string };
   const events = catalogue.events as Event[];
@@ -265,7 +272,7 @@ async function main() {
     const second = join(dir, 'second.json');
     await admin(['export', first], dbPath);
     const exported: unknown = JSON.parse(readFileSync(first, 'utf8'));
-    if (!isCatalogue(exported)) throw new Error(`${first} is not a catalogue of lists`);
+    if (!isCatalogue(exported)) throw new Error(`${first} is not an exported catalogue`);
     writeFileSync(second, JSON.stringify(changed(exported)));
 
     // Warm-up, so the first figure is not the cost of compiling the code.
