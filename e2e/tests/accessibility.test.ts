@@ -175,7 +175,8 @@ describe('accessibility scan', () => {
       await check(page, 'details sessions');
       await backButton(page).tap();
       await eventCard(page, data.title).tap();
-      await shown(page.getByTestId('date-badge')).waitFor();
+      // One session: a date list of one tile (date, time and zone).
+      await shown(page.getByTestId('date-strip')).getByText('14:00 UTC', { exact: true }).waitFor();
       await check(page, 'details one date');
     });
   });
