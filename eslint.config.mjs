@@ -37,9 +37,9 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(svg|png|jpe?g)$'] }],
     },
   },
-  // Type-aware rules, for the app's TypeScript for now.
+  // Type-aware rules for every TypeScript file.
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['{app,server,e2e,bench}/**/*.{ts,tsx}'],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
@@ -62,9 +62,14 @@ export default tseslint.config(
     },
   },
   {
+    // Fastify documents plugins and hooks as async or taking `done`: ours are async, awaiting or not.
+    files: ['server/src/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
     // Test queries hand back elements whose props are `any`, and `act(async () => ...)` is how
     // a test lets pending replies settle; both are the testing library's shape, not ours.
-    files: ['app/**/*.test.{ts,tsx}'],
+    files: ['**/*.test.{ts,tsx}', 'server/test/**/*.ts', 'e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',

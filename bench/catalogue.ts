@@ -1,23 +1,27 @@
 // A generated catalogue of `count` published events over 12 countries in 3 regions and 6
 // categories, in the server's import format, with every session still ahead of `now`.
 import type { CatalogueFile, EventRecord } from '../server/src/import/format.ts';
+import { country, regions } from '../server/test/catalogue_builder.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-export const COUNTRIES = [
-  { id: 'de', name: 'Germany', region: 'europe', zone: 'Europe/Berlin' },
-  { id: 'fr', name: 'France', region: 'europe', zone: 'Europe/Paris' },
-  { id: 'it', name: 'Italy', region: 'europe', zone: 'Europe/Rome' },
-  { id: 'se', name: 'Sweden', region: 'europe', zone: 'Europe/Stockholm' },
-  { id: 'tr', name: 'Türkiye', region: 'europe', zone: 'Europe/Istanbul' },
-  { id: 'id', name: 'Indonesia', region: 'asia-pacific', zone: 'Asia/Jakarta' },
-  { id: 'in', name: 'India', region: 'asia-pacific', zone: 'Asia/Kolkata' },
-  { id: 'jp', name: 'Japan', region: 'asia-pacific', zone: 'Asia/Tokyo' },
-  { id: 'sg', name: 'Singapore', region: 'asia-pacific', zone: 'Asia/Singapore' },
-  { id: 'ae', name: 'United Arab Emirates', region: 'middle-east-africa', zone: 'Asia/Dubai' },
-  { id: 'ci', name: "Côte d'Ivoire", region: 'middle-east-africa', zone: 'Africa/Abidjan' },
-  { id: 'ng', name: 'Nigeria', region: 'middle-east-africa', zone: 'Africa/Lagos' },
-] as const;
+// The demo's countries, each with a zone for its generated events.
+export const COUNTRIES = (
+  [
+    ['de', 'Europe/Berlin'],
+    ['fr', 'Europe/Paris'],
+    ['it', 'Europe/Rome'],
+    ['se', 'Europe/Stockholm'],
+    ['tr', 'Europe/Istanbul'],
+    ['id', 'Asia/Jakarta'],
+    ['in', 'Asia/Kolkata'],
+    ['jp', 'Asia/Tokyo'],
+    ['sg', 'Asia/Singapore'],
+    ['ae', 'Asia/Dubai'],
+    ['ci', 'Africa/Abidjan'],
+    ['ng', 'Africa/Lagos'],
+  ] as const
+).map(([id, zone]) => ({ ...country(id), zone }));
 
 export const CATEGORIES = [
   'Conference',
@@ -27,12 +31,6 @@ export const CATEGORIES = [
   'Webinar',
   'Workshop',
 ] as const;
-
-const REGIONS = [
-  { id: 'europe', name: 'Europe', flag: 'flags/europe.svg' },
-  { id: 'asia-pacific', name: 'Asia Pacific', flag: 'flags/asia-pacific.svg' },
-  { id: 'middle-east-africa', name: 'Middle East & Africa', flag: 'flags/middle-east-africa.svg' },
-];
 
 const WORDS = ['Cloud', 'Data', 'Summit', 'Partner', 'Connect', 'AI', 'Lab', 'Day', 'Édition'];
 
@@ -72,13 +70,8 @@ export function generateCatalogue(count: number, now: number): CatalogueFile {
   return {
     format: 'orvane-catalogue',
     version: 1,
-    regions: REGIONS,
-    countries: COUNTRIES.map(({ id, name, region }) => ({
-      id,
-      name,
-      region,
-      flag: `flags/${id}.svg`,
-    })),
+    regions: regions(),
+    countries: COUNTRIES.map(({ id, name, region, flag }) => ({ id, name, region, flag })),
     categories: CATEGORIES.map((name) => ({
       id: name.toLowerCase(),
       name,

@@ -226,7 +226,7 @@ async function main() {
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(
-      children.map((child) => (child.exitCode === null ? once(child, 'exit') : null)),
+      children.filter((child) => child.exitCode === null).map((child) => once(child, 'exit')),
     );
     cluster?.stop();
     rmSync(dir, { recursive: true, force: true });

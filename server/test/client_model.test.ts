@@ -70,7 +70,7 @@ describe(
     it('opens the event that a notification announces', async () => {
       const [first] = await client.getNotifications();
       assert.equal(first?.timesince, '5 minutes ago');
-      const [event] = await client.fetchEvent(first!.eventId);
+      const [event] = await client.fetchEvent(first.eventId);
       assert.equal(event?.title, 'Berlin Summit');
       assert.equal(event?.datelist_status, true);
     });

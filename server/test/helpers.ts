@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { importCatalogue } from '../src/import/catalogue_import.ts';
 import type { CatalogueFile, EventRecord } from '../src/import/format.ts';
+import { country, regions } from './catalogue_builder.ts';
 import { freshDatabase } from './database.ts';
 
 export const NOW = Date.parse('2027-03-01T12:00:00Z');
@@ -32,15 +33,10 @@ export function fixture(): CatalogueFile {
   return {
     format: 'orvane-catalogue',
     version: 1,
-    regions: [
-      { id: 'europe', name: 'Europe', flag: 'flags/europe.svg' },
-      { id: 'apac', name: 'Asia Pacific', flag: 'flags/asia-pacific.svg' },
-    ],
+    regions: regions(),
     countries: [
-      { id: 'de', name: 'Germany', region: 'europe', flag: 'flags/de.svg' },
-      { id: 'tr', name: 'Türkiye', region: 'europe', flag: 'flags/tr.svg' },
-      { id: 'jp', name: 'Japan', region: 'apac', flag: 'flags/jp.svg' },
-      { id: 'in', name: 'India', region: 'apac', flag: 'flags/in.svg' },
+      ...['de', 'tr', 'jp', 'in'].map(country),
+      // Not in the demo: a country outside every region, with its flag on another host.
       { id: 'us', name: 'United States', region: null, flag: 'https://cdn.test/us.svg' },
     ],
     categories: [

@@ -105,7 +105,8 @@ export class Database {
   async migrate(): Promise<void> {
     const run = async () => {
       const { error } = await this.migrator().migrateToLatest();
-      if (error !== undefined) throw error;
+      // Kysely hands back whatever a migration threw, not always an Error.
+      if (error !== undefined) throw error instanceof Error ? error : new Error(reasonOf(error));
     };
     if (this.dialect === 'postgres') return run();
     // The migrator takes no lock on SQLite. Processes starting together on a new file: one

@@ -7,16 +7,12 @@ import type { ValidCatalogue, ValidEvent } from '../import/validate.ts';
 // Rows per INSERT: well inside both databases' limits on bound parameters.
 const CHUNK = 500;
 
-async function insertChunked<T extends keyof Schema & string>(
-  tx: Tx,
-  table: T,
-  rows: Schema[T][],
+async function insertChunked<Row>(
+  rows: readonly Row[],
+  insert: (chunk: Row[]) => Promise<unknown>,
 ): Promise<void> {
   for (let start = 0; start < rows.length; start += CHUNK) {
-    // Kysely's insert typing cannot follow a table chosen by a type parameter; rows are Schema[T].
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const chunk: any = rows.slice(start, start + CHUNK);
-    await tx.insertInto(table).values(chunk).execute();
+    await insert(rows.slice(start, start + CHUNK));
   }
 }
 
@@ -154,13 +150,10 @@ export class CatalogueWriter {
       await tx.deleteFrom(table).execute();
     }
     await insertChunked(
-      tx,
-      'regions',
       catalogue.regions.map(({ id, name, flag }, position) => ({ id, name, flag, position })),
+      (chunk) => tx.insertInto('regions').values(chunk).execute(),
     );
     await insertChunked(
-      tx,
-      'countries',
       catalogue.countries.map(({ id, name, region, flag }, position) => ({
         id,
         name,
@@ -168,15 +161,13 @@ export class CatalogueWriter {
         flag,
         position,
       })),
+      (chunk) => tx.insertInto('countries').values(chunk).execute(),
     );
     await insertChunked(
-      tx,
-      'categories',
       catalogue.categories.map(({ id, name, icon }, position) => ({ id, name, icon, position })),
+      (chunk) => tx.insertInto('categories').values(chunk).execute(),
     );
     await insertChunked(
-      tx,
-      'events',
       catalogue.events.map((event, position) => ({
         id: event.id,
         title: event.title,
@@ -192,10 +183,9 @@ export class CatalogueWriter {
         ends_at: event.endsAt,
         position,
       })),
+      (chunk) => tx.insertInto('events').values(chunk).execute(),
     );
     await insertChunked(
-      tx,
-      'sessions',
       catalogue.events.flatMap((event) =>
         event.sessions.map((session, position) => ({
           event_id: event.id,
@@ -205,17 +195,15 @@ export class CatalogueWriter {
           starts_at: event.sessionStarts[position]!,
         })),
       ),
+      (chunk) => tx.insertInto('sessions').values(chunk).execute(),
     );
     await insertChunked(
-      tx,
-      'speakers',
       catalogue.events.flatMap((event) =>
         event.speakers.map((speaker, position) => ({ event_id: event.id, position, ...speaker })),
       ),
+      (chunk) => tx.insertInto('speakers').values(chunk).execute(),
     );
     await insertChunked(
-      tx,
-      'notifications',
       catalogue.notifications.map((notification, position) => ({
         id: notification.id,
         title: notification.title,
@@ -225,6 +213,7 @@ export class CatalogueWriter {
         published_at: notification.publishedAt,
         position,
       })),
+      (chunk) => tx.insertInto('notifications').values(chunk).execute(),
     );
     for (const [key, value] of Object.entries(meta)) {
       if (value === null) await tx.deleteFrom('meta').where('key', '=', key).execute();

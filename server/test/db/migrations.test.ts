@@ -43,7 +43,7 @@ describe('migrations', () => {
     { skip: DIALECT !== 'sqlite' },
     async () => {
       const { path, settings } = await freshDatabase();
-      const raw = new BetterSqlite3(path!);
+      const raw = new BetterSqlite3(path);
       raw.exec(EARLIER_SCHEMA);
       raw.close();
 

@@ -64,7 +64,8 @@ function poisoned(root: unknown): boolean {
     if (own(value, 'constructor') && ctor !== null && typeof ctor === 'object') {
       if (own(ctor, 'prototype')) return true;
     }
-    pending.push(...Object.values(value));
+    const children: unknown[] = Object.values(value);
+    pending.push(...children);
   }
   return false;
 }
@@ -316,7 +317,7 @@ describe('named bad bodies', () => {
       headers: { 'content-type': 'application/json' },
       body: stream,
       duplex: 'half',
-    } as RequestInit);
+    });
     assert.equal(response.status, 413);
     assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
   });

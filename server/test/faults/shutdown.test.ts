@@ -31,7 +31,9 @@ function slowPost(url: string, agent: Agent, body: string) {
     headers: { 'content-type': 'application/json', 'content-length': bytes.length },
   });
   const answer = new Promise<Answer>((resolve, reject) => {
-    req.on('response', (response) => read(response).then(resolve, reject));
+    req.on('response', (response) => {
+      read(response).then(resolve, reject);
+    });
     req.on('error', reject);
   });
   req.flushHeaders();
@@ -41,9 +43,9 @@ function slowPost(url: string, agent: Agent, body: string) {
 
 function get(url: string, agent: Agent, route: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${url}/server/orvane_function/${route}`, { agent }, (response) =>
-      read(response).then(resolve, reject),
-    );
+    const req = request(`${url}/server/orvane_function/${route}`, { agent }, (response) => {
+      read(response).then(resolve, reject);
+    });
     req.on('error', reject);
     req.end();
   });

@@ -311,11 +311,12 @@ describe('getCountry', () => {
     const images = `${PUBLIC_URL}/events/mobile-app/images`;
     assert.deepEqual(await response.json(), [
       { icon: `${images}/flag-world.png`, name: 'All countries' },
-      { icon: `${images}/flags/europe.svg`, name: 'Europe' },
-      { icon: `${images}/flags/asia-pacific.svg`, name: 'Asia Pacific' },
-      { icon: `${images}/flags/de.svg`, name: 'Germany' },
-      { icon: `${images}/flags/in.svg`, name: 'India' },
-      { icon: `${images}/flags/jp.svg`, name: 'Japan' },
+      { icon: `${images}/flags/europe.png`, name: 'Europe' },
+      { icon: `${images}/flags/asia-pacific.png`, name: 'Asia Pacific' },
+      { icon: `${images}/flags/middle-east-africa.png`, name: 'Middle East & Africa' },
+      { icon: `${images}/flags/de.png`, name: 'Germany' },
+      { icon: `${images}/flags/in.png`, name: 'India' },
+      { icon: `${images}/flags/jp.png`, name: 'Japan' },
       { icon: 'https://cdn.test/us.svg', name: 'United States' },
     ]);
   });

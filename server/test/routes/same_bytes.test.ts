@@ -5,7 +5,7 @@ import { DIALECT } from '../database.ts';
 import { startServer, type TestServer } from '../helpers.ts';
 
 // Every route's bytes for the fixture, identical whichever database holds it.
-const EXPECTED = '0f739abd152b346b99a44e3a5598491299f5ae7dab99de1df369116036ccf43a';
+const EXPECTED = 'ce1f0a6251a0891c43db7b5baa21d736aff6c4a60ae085d9e1144a3fa02ff54a';
 
 const REQUESTS: [string, string | undefined][] = [
   ['getEventCountryDataDetails', '{"country":"All countries"}'],
