@@ -178,7 +178,7 @@ async function chipTap(
   const { page } = phone;
   const chip = page
     .getByTestId('category-strip')
-    .getByRole('button', { name, exact: true })
+    .getByRole('tab', { name, exact: true })
     .filter({ visible: true });
   await chip.waitFor();
   await page.evaluate(
