@@ -134,11 +134,16 @@ async function checkHome(url) {
     .getByRole('button')
     .filter({ has: page.getByTestId('event-date-box'), visible: true });
   await cards.first().waitFor();
-  await page.getByTestId('category-strip').getByRole('button').first().waitFor();
-  const labels = await cards.evaluateAll((found) =>
-    found.map((card) => card.getAttribute('aria-label') ?? ''),
+  await page.getByTestId('category-strip').getByRole('tab').first().waitFor();
+  // A card that draws its title shortened has the whole one for screen readers beside it.
+  const titles = await cards.evaluateAll((found) =>
+    found.map((card) => {
+      const title =
+        card.querySelector('[data-testid="event-card-full-title"]') ??
+        card.querySelector('[data-testid="event-card-title"]');
+      return title?.textContent ?? '';
+    }),
   );
-  const titles = labels.map((label) => label.replace(/, \d{1,2} \S+$/, ''));
   const strangers = titles.filter((title) => !demoTitles.has(title));
   if (strangers.length) throw new Error(`cards that are not demo events: ${strangers.join('; ')}`);
   if (crashes.length) throw new Error(`errors in the page: ${crashes.join('; ')}`);
