@@ -28,6 +28,8 @@ if (process.argv[2] === '--stamp') {
 const node = supportedNode();
 
 function nodeAbi() {
+  // Only a fetched Node has to be asked; the running one knows its own.
+  if (node.execPath === process.execPath) return process.versions.modules;
   const result = spawnSync(node.execPath, ['-p', 'process.versions.modules'], { encoding: 'utf8' });
   return result.stdout.trim();
 }

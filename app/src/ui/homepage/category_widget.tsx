@@ -63,13 +63,13 @@ function RasterCategoryIcon({ uri, size }: { uri: string; size: number }) {
   );
 }
 
+/** `uri` is a web address: CategoryIcon checked it. */
 function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
   const backend = useBackend();
   // The drawing read for an address; another address shows nothing until its own arrives.
   const [read, setRead] = useState<{ uri: string; xml: string | null } | null>(null);
   const xml = read?.uri === uri ? read.xml : null;
   useEffect(() => {
-    if (!isWebUrl(uri)) return undefined;
     let live = true;
     backend.fetchIcon(uri).then(
       (text) => {
