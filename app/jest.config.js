@@ -12,6 +12,8 @@ const shared = {
 };
 
 module.exports = {
+  // Fits whole-app renders on a busy machine; jest.setup.ts sets the same for a single project.
+  testTimeout: 60_000,
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },

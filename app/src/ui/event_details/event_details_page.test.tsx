@@ -5,6 +5,10 @@ import { renderApp } from '../../testing/render_app';
 
 const EVENT = { event_id: 'e-7', title: 'Cloud Summit', country: 'France', dateList: [] };
 
+// The splash screen's timer would push the home screen mid-test on a slow run.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('EventDetailsPage opened from a URL', () => {
   async function openById(id: string) {
     const backend = new FakeBackend();

@@ -23,6 +23,10 @@ const titleFlag = (): unknown =>
 
 const requests = (backend: FakeBackend) => backend.calls.map((call) => [call.method, ...call.args]);
 
+// The splash screen's timer would push the home screen mid-test on a slow run.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('HomeScreen with a country in its URL', () => {
   it('selects that country before its requests start, then takes its flag from the list', async () => {
     const backend = new FakeBackend();
