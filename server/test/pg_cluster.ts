@@ -16,8 +16,8 @@ export interface Cluster {
   /** The maintenance database, as the superuser. */
   readonly url: string;
   readonly port: number;
-  /** Stops the server (fast shutdown: connections are ended); the data stays. */
-  pause(): void;
+  /** Stops the server (fast shutdown by default: connections are ended); the data stays. */
+  pause(mode?: 'fast' | 'immediate'): void;
   /** Starts it again on the same port. */
   resume(): void;
   /** Stops it and removes the folder. */
@@ -26,7 +26,7 @@ export interface Cluster {
 
 const NOT_INSTALLED = 'PostgreSQL is not installed (apt-get install -y postgresql)';
 
-function findBin(): string {
+export function findBin(): string {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root)
     ? readdirSync(root)
@@ -50,7 +50,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `settings` are extra server settings, as in postgresql.conf ("max_connections=25"). */
+export async function startCluster(settings: readonly string[] = []): Promise<Cluster> {
   const bin = findBin();
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'orvane-pg-'));
@@ -75,11 +76,12 @@ export async function startCluster(): Promise<Cluster> {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
     '-c max_connections=400',
+    ...settings.map((setting) => `-c ${setting}`),
   ].join(' ');
   let running = false;
-  const pause = () => {
+  const pause = (mode: 'fast' | 'immediate' = 'fast') => {
     if (!running) return;
-    run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
     running = false;
   };
   const resume = () => {

@@ -20,6 +20,8 @@ export interface DatabaseSettings {
   readonly poolSize?: number;
   /** Longest a statement may run (PostgreSQL) or wait for a lock (SQLite's busy timeout). */
   readonly statementTimeoutMs?: number;
+  /** How the connections name themselves to PostgreSQL (pg_stat_activity). */
+  readonly applicationName?: string;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -41,13 +43,15 @@ export class Database {
     readonly db: Kysely<Schema>,
     /** Settings for extra PostgreSQL connections (the LISTEN connection). */
     readonly pgConfig: pg.ClientConfig | undefined,
+    /** Longest a statement may run (PostgreSQL) or wait for a lock (SQLite). */
+    readonly statementTimeoutMs: number,
   ) {}
 
   static async open(settings: DatabaseSettings = {}): Promise<Database> {
     const timeout = settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
     let database: Database;
     if (settings.url) {
-      const config = pgClientConfig(settings.url, timeout);
+      const config = pgClientConfig(settings.url, timeout, settings.applicationName);
       const pool = new pg.Pool({
         ...config,
         max: settings.poolSize ?? DEFAULT_POOL_SIZE,
@@ -57,10 +61,15 @@ export class Database {
       });
       // An idle connection the server drops is removed from the pool; the next query reconnects.
       pool.on('error', () => {});
+      // The pool listens for errors only on idle clients. A connection ended while checked out
+      // (a restart, pg_terminate_backend, a failover) also emits 'error', which would end the
+      // process; the query in flight fails with it (503) and the pool drops the client on release.
+      pool.on('connect', (client) => client.on('error', () => {}));
       database = new Database(
         'postgres',
         new Kysely({ dialect: new PostgresDialect({ pool }) }),
         config,
+        timeout,
       );
       try {
         await sql`select 1`.execute(database.db);
@@ -82,6 +91,7 @@ export class Database {
         'sqlite',
         new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }),
         undefined,
+        timeout,
       );
     }
     try {
@@ -134,16 +144,33 @@ export class Database {
 
   /** Several reads seeing one snapshot: a reply is built from all-old or all-new data. */
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    const builder = this.db.transaction();
-    return (
-      this.dialect === 'postgres'
-        ? builder.setIsolationLevel('repeatable read').setAccessMode('read only')
-        : builder
-    ).execute(work);
+    if (this.dialect === 'sqlite') return this.db.transaction().execute(work);
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute(async (tx) => {
+        await this.limitStatements(tx);
+        return work(tx);
+      });
   }
 
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(work);
+    if (this.dialect === 'sqlite') return this.db.transaction().execute(work);
+    return this.db.transaction().execute(async (tx) => {
+      await this.limitStatements(tx);
+      return work(tx);
+    });
+  }
+
+  /**
+   * The statement timeout, for this transaction only: a transaction-mode pooler (PgBouncer)
+   * refuses it as a start-up parameter and would hand a session setting to other clients.
+   */
+  private async limitStatements(tx: Tx): Promise<void> {
+    await sql`select set_config('statement_timeout', ${`${this.statementTimeoutMs}ms`}, true)`.execute(
+      tx,
+    );
   }
 
   /** Ends every connection; queries still running are answered first. */
@@ -156,15 +183,20 @@ export class Database {
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 
-function pgClientConfig(url: string, statementTimeoutMs: number): pg.ClientConfig {
+function pgClientConfig(
+  url: string,
+  statementTimeoutMs: number,
+  applicationName = 'orvane',
+): pg.ClientConfig {
   return {
     connectionString: url,
     types,
-    statement_timeout: statementTimeoutMs,
+    // No statement_timeout here: poolers in transaction mode refuse start-up parameters other
+    // than a few; each transaction sets its own (limitStatements).
     // A server that vanishes without closing the connection answers nothing; give up a bit later.
     query_timeout: statementTimeoutMs + 1000,
     keepAlive: true,
-    application_name: 'orvane',
+    application_name: applicationName,
   };
 }
 

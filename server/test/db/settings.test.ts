@@ -5,7 +5,7 @@ import { Database, isDatabaseUnavailable } from '../../src/db/database.ts';
 import { DIALECT, freshDatabase } from '../database.ts';
 
 describe('database settings', () => {
-  it('apply the statement timeout to every connection', async () => {
+  it('apply the statement timeout to every transaction', async () => {
     const { settings } = await freshDatabase();
     const database = await Database.open({ ...settings, statementTimeoutMs: 1234, poolSize: 2 });
     try {
@@ -14,9 +14,17 @@ describe('database settings', () => {
           ? sql<unknown>`show statement_timeout`
           : sql<unknown>`pragma busy_timeout`;
       // Two at once, so that a second pooled connection is asked as well.
-      const answers = await Promise.all([query.execute(database.db), query.execute(database.db)]);
+      const answers = await Promise.all([
+        database.read((tx) => query.execute(tx)),
+        database.write((tx) => query.execute(tx)),
+      ]);
       for (const { rows } of answers) {
         assert.match(JSON.stringify(rows), DIALECT === 'postgres' ? /"1234ms"/ : /1234/);
+      }
+      if (DIALECT === 'postgres') {
+        // Set per transaction, never for the session: a pooler hands sessions to other clients.
+        const { rows } = await query.execute(database.db);
+        assert.doesNotMatch(JSON.stringify(rows), /1234ms/);
       }
     } finally {
       await database.close();
@@ -31,8 +39,9 @@ describe('database settings', () => {
       const database = await Database.open({ ...settings, statementTimeoutMs: 200 });
       try {
         const started = performance.now();
-        await assert.rejects(sql`select pg_sleep(5)`.execute(database.db), (error: unknown) =>
-          isDatabaseUnavailable(error),
+        await assert.rejects(
+          database.read((tx) => sql`select pg_sleep(5)`.execute(tx)),
+          (error: unknown) => isDatabaseUnavailable(error),
         );
         assert.ok(performance.now() - started < 2000);
       } finally {
