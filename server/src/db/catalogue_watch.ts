@@ -6,8 +6,12 @@ import type { Schema } from './schema.ts';
 /** PostgreSQL channel an import notifies on commit; the payload is the new version. */
 export const CATALOGUE_CHANNEL = 'orvane_catalogue';
 
-/** Polling while PostgreSQL's notifications cannot be heard, and always on SQLite. */
-export const PG_POLL_MS = 500;
+/**
+ * The version is also read on this period, LISTEN or not: a listening connection can fall silent
+ * without an error (its backend frozen, a transaction-mode pooler that drops notifications), and
+ * an import must be seen within a second whatever happens to it.
+ */
+export const PG_POLL_MS = 400;
 export const SQLITE_POLL_MS = 200;
 const RECONNECT_MS = 500;
 
@@ -22,8 +26,8 @@ export async function readVersion(db: Kysely<Schema>): Promise<number> {
 
 /**
  * Knows the catalogue's version without a query on the hot path. An import here reports its
- * version directly; one by another process is heard through LISTEN on PostgreSQL, or found by
- * polling (SQLite, and PostgreSQL while the listening connection is down).
+ * version directly; one by another process is heard at once through LISTEN on PostgreSQL, and
+ * found by polling within PG_POLL_MS in any case (SQLITE_POLL_MS on SQLite).
  */
 export class CatalogueWatch {
   private known = 0;
@@ -31,6 +35,7 @@ export class CatalogueWatch {
   private poller: NodeJS.Timeout | undefined;
   private reconnect: NodeJS.Timeout | undefined;
   private stopped = false;
+  private checking: Promise<void> | undefined;
 
   constructor(
     private readonly database: Database,
@@ -48,8 +53,12 @@ export class CatalogueWatch {
 
   async start(): Promise<void> {
     this.known = await readVersion(this.database.db);
-    if (this.database.dialect === 'sqlite') this.poll(SQLITE_POLL_MS);
-    else await this.listen();
+    if (this.database.dialect === 'sqlite') {
+      this.poll(SQLITE_POLL_MS);
+      return;
+    }
+    this.poll(PG_POLL_MS);
+    await this.listen();
   }
 
   /** A version seen by this process (its own import, a notification, a poll). */
@@ -59,12 +68,17 @@ export class CatalogueWatch {
     this.onChange(version);
   }
 
-  async check(): Promise<void> {
-    try {
-      this.observe(await readVersion(this.database.db));
-    } catch {
-      // The database is away; the next check tries again.
-    }
+  /** Reads the version now; a check still running is joined, not doubled. */
+  check(): Promise<void> {
+    this.checking ??= readVersion(this.database.db)
+      .then(
+        (version) => this.observe(version),
+        () => {
+          // The database is away; the next check tries again.
+        },
+      )
+      .finally(() => (this.checking = undefined));
+    return this.checking;
   }
 
   stop(): Promise<void> {
@@ -113,16 +127,12 @@ export class CatalogueWatch {
       return;
     }
     this.client = client;
-    clearInterval(this.poller);
-    this.poller = undefined;
     // Imports committed while nobody listened.
     await this.check();
   }
 
   private retry(): void {
-    if (this.stopped) return;
-    this.poll(PG_POLL_MS);
-    if (this.reconnect) return;
+    if (this.stopped || this.reconnect) return;
     this.reconnect = setTimeout(() => {
       this.reconnect = undefined;
       void this.listen();

@@ -226,3 +226,42 @@ describe('the listening connection dropped', { skip: DIALECT !== 'postgres' }, (
     }
   });
 });
+
+describe('a listening connection that falls silent', { skip: DIALECT !== 'postgres' }, () => {
+  it('still sees an import within 1 s while its backend is frozen', async (t) => {
+    const { settings } = await freshDatabase();
+    const server = await startServer({ databaseUrl: settings.url });
+    const other = await Database.open(settings);
+    let frozen: number | undefined;
+    try {
+      const before = await server.post('getEventCountryDataDetails', '{"country":"Japan"}');
+      assert.match(await before.text(), /Tokyo Webinar/);
+      const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity
+        where datname = current_database() and query = ${`LISTEN ${CATALOGUE_CHANNEL}`}`.execute(
+        other.db,
+      );
+      assert.equal(rows.length, 1);
+      // Frozen, the backend neither delivers the notification nor ends the connection: no error
+      // tells the server that it hears nothing.
+      frozen = rows[0]!.pid;
+      process.kill(frozen, 'SIGSTOP');
+
+      const changed = fixture();
+      changed.events[1]!.title = 'Tokyo Webinar, not notified';
+      assert.ok((await importCatalogue(new CatalogueRepository(other), changed)).ok);
+      const imported = performance.now();
+      let seen = false;
+      while (!seen && performance.now() - imported < 1000) {
+        const reply = await server.post('getEventCountryDataDetails', '{"country":"Japan"}');
+        seen = (await reply.text()).includes('not notified');
+        if (!seen) await sleep(20);
+      }
+      t.diagnostic(`seen after ${Math.round(performance.now() - imported)} ms`);
+      assert.ok(seen, 'the import was not seen within 1 s');
+    } finally {
+      if (frozen !== undefined) process.kill(frozen, 'SIGCONT');
+      await other.close();
+      await server.close();
+    }
+  });
+});
