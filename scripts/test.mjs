@@ -16,6 +16,7 @@ const steps = [
   ['phone builds', ['run', 'test:native', '--workspace', 'app']],
   ['server tests', ['run', 'test', '--workspace', 'server']],
   ['server tests (PostgreSQL)', ['run', 'test:pg']],
+  ['server tests (PostgreSQL through PgBouncer)', ['run', 'test:pgbouncer']],
   ['browser tests', ['run', 'test', '--workspace', 'e2e']],
 ];
 

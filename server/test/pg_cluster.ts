@@ -7,10 +7,11 @@
 // as the `postgres` user (via runuser).
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free_port.ts';
+import { PGBOUNCER_NOT_INSTALLED, startPgBouncer, type Pooler } from './pgbouncer.ts';
 
 export interface Cluster {
   /** The maintenance database, as the superuser. */
@@ -39,16 +40,7 @@ export function findBin(): string {
   return join(root, versions[0]!, 'bin');
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from './free_port.ts';
 
 /** `settings` are extra server settings, as in postgresql.conf ("max_connections=25"). */
 export async function startCluster(settings: readonly string[] = []): Promise<Cluster> {
@@ -118,9 +110,14 @@ export async function startCluster(settings: readonly string[] = []): Promise<Cl
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, pause, resume, stop };
 }
 
-async function main(command: string[]): Promise<number> {
+async function main(args: string[]): Promise<number> {
+  // With --pgbouncer the command reaches the cluster through PgBouncer in transaction mode.
+  const pooled = args[0] === '--pgbouncer';
+  const command = pooled ? args.slice(1) : args;
   if (command.length === 0) {
-    console.error('usage: node --import tsx server/test/pg_cluster.ts COMMAND [ARGS...]');
+    console.error(
+      'usage: node --import tsx server/test/pg_cluster.ts [--pgbouncer] COMMAND [ARGS...]',
+    );
     return 2;
   }
   let cluster: Cluster;
@@ -136,11 +133,30 @@ async function main(command: string[]): Promise<number> {
     console.error(message);
     return 1;
   }
+  let pooler: Pooler | undefined;
   try {
     console.log(`Throwaway PostgreSQL on 127.0.0.1:${cluster.port}`);
+    if (pooled) {
+      try {
+        pooler = await startPgBouncer(cluster.port);
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        if (message === PGBOUNCER_NOT_INSTALLED && !process.env.CI) {
+          console.log(`${message}: the run through PgBouncer is skipped.`);
+          return 0;
+        }
+        console.error(message);
+        return 1;
+      }
+      console.log(`PgBouncer (transaction mode) on 127.0.0.1:${pooler.port}`);
+    }
     const child = spawn(command[0]!, command.slice(1), {
       stdio: 'inherit',
-      env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+      env: {
+        ...process.env,
+        TEST_DATABASE_URL: pooler?.url ?? cluster.url,
+        ...(pooler ? { TEST_POOLER: 'pgbouncer', TEST_DIRECT_DATABASE_URL: cluster.url } : {}),
+      },
     });
     const forward = (signal: NodeJS.Signals) => () => child.kill(signal);
     process.on('SIGINT', forward('SIGINT'));
@@ -149,6 +165,7 @@ async function main(command: string[]): Promise<number> {
       child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))),
     );
   } finally {
+    await pooler?.stop();
     cluster.stop();
   }
 }

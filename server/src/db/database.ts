@@ -118,7 +118,17 @@ export class Database {
       // Kysely hands back whatever a migration threw, not always an Error.
       if (error !== undefined) throw error instanceof Error ? error : new Error(reasonOf(error));
     };
-    if (this.dialect === 'postgres') return run();
+    if (this.dialect === 'postgres') {
+      // The migrator creates its own tables before it takes its lock: two processes starting
+      // together on a new database can race there, and the one that loses finds them made.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await run();
+        } catch (error) {
+          if (attempt >= 3 || !isDuplicateObject(error)) throw error;
+        }
+      }
+    }
     // The migrator takes no lock on SQLite. Processes starting together on a new file: one
     // migrates, the others wait (busy timeout) and then find nothing left to do.
     await sql`begin immediate`.execute(this.db);
@@ -198,6 +208,11 @@ function pgClientConfig(
     keepAlive: true,
     application_name: applicationName,
   };
+}
+
+function isDuplicateObject(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return code === '23505' || code === '42P07' || code === '42710';
 }
 
 /** The address of a database URL without its credentials, for messages. */

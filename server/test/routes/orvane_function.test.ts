@@ -409,7 +409,7 @@ describe('replies missing from the cache', () => {
 });
 
 describe('an import by another process', () => {
-  it('is seen by the running server within moments', async () => {
+  it('is seen by the running server within 1 s', async () => {
     const { settings } = await freshDatabase();
     const local = await startServer({ dbPath: settings.path, databaseUrl: settings.url });
     const other = await Database.open(settings);
@@ -418,8 +418,15 @@ describe('an import by another process', () => {
       const changed = fixture();
       changed.events[1]!.title = 'Tokyo Webinar, moved';
       assert.ok((await importCatalogue(new CatalogueRepository(other), changed)).ok);
-      await sleep(250);
-      assert.deepEqual(await titlesOf(local, 'Japan'), ['Tokyo Webinar, moved']);
+      // Heard at once through LISTEN; read within 1 s where notifications do not arrive (SQLite,
+      // a transaction-mode pooler).
+      const imported = performance.now();
+      let titles = await titlesOf(local, 'Japan');
+      while (titles[0] !== 'Tokyo Webinar, moved' && performance.now() - imported < 1000) {
+        await sleep(20);
+        titles = await titlesOf(local, 'Japan');
+      }
+      assert.deepEqual(titles, ['Tokyo Webinar, moved']);
     } finally {
       await other.close();
       await local.close();
