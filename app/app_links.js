@@ -5,7 +5,10 @@
 
 const SCHEME = 'orvane';
 
-/** The screens' paths that a link may open in the app (the app's own linking config). */
+/**
+ * The screens' paths that a link may open in the app (the app's own linking config). The server's
+ * /.well-known files name the same (server/src/routes/app_links.ts).
+ */
 const LINK_PATHS = ['/', '/search', '/news', '/country'];
 const LINK_PATH_PREFIXES = ['/events/'];
 
@@ -50,3 +53,5 @@ function withAppLinks(config, publicUrl = process.env.PUBLIC_URL) {
 module.exports = withAppLinks;
 module.exports.SCHEME = SCHEME;
 module.exports.linkHost = linkHost;
+module.exports.LINK_PATHS = LINK_PATHS;
+module.exports.LINK_PATH_PREFIXES = LINK_PATH_PREFIXES;

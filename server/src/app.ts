@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_LIMITS, IMAGES_DIR, type ConnectionLimits } from './config.ts';
+import { DEFAULT_LIMITS, IMAGES_DIR, type AppLinks, type ConnectionLimits } from './config.ts';
 import { CatalogueWatch } from './db/catalogue_watch.ts';
 import { Database, isDatabaseUnavailable, type DatabaseSettings } from './db/database.ts';
 import { compression } from './plugins/compress.ts';
@@ -15,6 +15,7 @@ import { ReplyCache } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
 import { ListingRepository } from './repositories/listing_repository.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
 import { healthRoutes } from './routes/health.ts';
 import { orvaneRoutes, ROUTE_PREFIX } from './routes/orvane_function.ts';
 
@@ -39,6 +40,8 @@ export interface AppOptions {
   readonly now?: () => number;
   readonly logger?: boolean | { level: string };
   readonly limits?: Partial<ConnectionLimits>;
+  /** The /.well-known files for the app's links; none when not given. */
+  readonly appLinks?: AppLinks;
 }
 
 declare module 'fastify' {
@@ -110,8 +113,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
 
   await app.register(errorShape, {
-    // Everything under /server/ is the API, whatever the route.
-    page: pageFallback(options.webRoot, ['/server', IMAGES_PREFIX]),
+    // Everything under /server/ is the API, whatever the route; /.well-known/ is for machines.
+    page: pageFallback(options.webRoot, ['/server', IMAGES_PREFIX, '/.well-known']),
     unavailable: isDatabaseUnavailable,
   });
   await app.register(security, {
@@ -128,6 +131,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(openApi);
   await app.register(healthRoutes, { database });
+  await app.register(
+    appLinkRoutes,
+    options.appLinks ?? { androidSha256: [], iosTeamId: undefined },
+  );
   await app.register(orvaneRoutes, {
     prefix: ROUTE_PREFIX,
     replies: new Replies(new ListingRepository(database), new ImageUrls(publicUrl)),

@@ -34,6 +34,15 @@ export interface Config {
   readonly limits: ConnectionLimits;
   /** After SIGTERM, connections still open after this time are cut. */
   readonly shutdownTimeoutMs: number;
+  readonly appLinks: AppLinks;
+}
+
+/** What the /.well-known files that verify the app's links name; unset, they are not served. */
+export interface AppLinks {
+  /** SHA-256 fingerprints of the Android signing certificates, "14:6D:…:5E" in upper case. */
+  readonly androidSha256: readonly string[];
+  /** The Apple developer team that signs the iOS app: ten letters and digits. */
+  readonly iosTeamId: string | undefined;
 }
 
 /** Bounds on what a client can hold: time to send a request, idle time, connections. */
@@ -145,6 +154,37 @@ export function checkDatabaseUrl(text: string): string {
   return text;
 }
 
+/** A certificate fingerprint as keytool prints it, or as 64 hex digits, in the colon form. */
+function parseFingerprint(text: string): string {
+  const hex = /^(?:[0-9a-f]{2}:){31}[0-9a-f]{2}$/i.test(text)
+    ? text.replaceAll(':', '')
+    : /^[0-9a-f]{64}$/i.test(text)
+      ? text
+      : undefined;
+  if (hex === undefined) {
+    throw new ConfigError(
+      'APP_LINKS_ANDROID_SHA256 must be comma-separated SHA-256 certificate fingerprints ' +
+        `(32 hex bytes, "14:6D:E9:…", as keytool -list prints them), not "${text}"`,
+    );
+  }
+  return hex.toUpperCase().replace(/(..)(?!$)/g, '$1:');
+}
+
+export function parseAppLinks(env: NodeJS.ProcessEnv): AppLinks {
+  const fingerprints = (env.APP_LINKS_ANDROID_SHA256 ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map(parseFingerprint);
+  const teamId = env.APP_LINKS_IOS_TEAM_ID?.trim().toUpperCase() || undefined;
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new ConfigError(
+      `APP_LINKS_IOS_TEAM_ID must be an Apple team id, ten letters and digits, not "${teamId}"`,
+    );
+  }
+  return { androidSha256: [...new Set(fingerprints)], iosTeamId: teamId };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function hostForUrl(host: string): string {
@@ -220,5 +260,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     limits,
     shutdownTimeoutMs,
+    appLinks: parseAppLinks(env),
   };
 }

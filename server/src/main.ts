@@ -16,6 +16,7 @@ async function main() {
     corsOrigins: config.corsOrigins,
     https: config.tls,
     limits: config.limits,
+    appLinks: config.appLinks,
     logger: { level: config.logLevel },
   });
 
