@@ -2,7 +2,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_LIMITS, IMAGES_DIR, type AppLinks, type ConnectionLimits } from './config.ts';
 import { CatalogueWatch } from './db/catalogue_watch.ts';
-import { Database, isDatabaseUnavailable, type DatabaseSettings } from './db/database.ts';
+import {
+  Database,
+  DEFAULT_POOL_SIZE,
+  isDatabaseUnavailable,
+  unavailableReason,
+  type DatabaseSettings,
+} from './db/database.ts';
 import { compression } from './plugins/compress.ts';
 import { drain } from './plugins/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/errors.ts';
@@ -104,6 +110,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!options.database) await database.close();
   });
   app.decorate('catalogue', catalogue);
+  if (!options.database) await warnOfConnectionBudget(app, database, settings.poolSize);
 
   const publicUrl = () => {
     if (options.publicUrl) return options.publicUrl;
@@ -116,6 +123,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Everything under /server/ is the API, whatever the route; /.well-known/ is for machines.
     page: pageFallback(options.webRoot, ['/server', IMAGES_PREFIX, '/.well-known']),
     unavailable: isDatabaseUnavailable,
+    reason: unavailableReason,
   });
   await app.register(security, {
     headers,
@@ -143,4 +151,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/**
+ * One warning at start-up when this instance alone may take most of what PostgreSQL allows: each
+ * instance holds its pool, the LISTEN connection and a /readyz probe.
+ */
+async function warnOfConnectionBudget(
+  app: FastifyInstance,
+  database: Database,
+  poolSize = DEFAULT_POOL_SIZE,
+): Promise<void> {
+  let budget;
+  try {
+    budget = await database.connectionBudget();
+  } catch {
+    return; // Not worth failing a start for.
+  }
+  if (!budget) return;
+  const perInstance = poolSize + 2;
+  if (perInstance * 2 <= budget.usable) return;
+  const fit = Math.floor(budget.usable / perInstance);
+  app.log.warn(
+    `DB_POOL_SIZE ${poolSize}: each instance may hold ${perInstance} of the ${budget.usable} ` +
+      `connections PostgreSQL allows (max_connections ${budget.max}), room for ${fit} ` +
+      `instance${fit === 1 ? '' : 's'}; lower DB_POOL_SIZE or raise max_connections`,
+  );
 }

@@ -27,6 +27,9 @@ export interface DatabaseSettings {
 export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 
+/** What /readyz says: serving, or why not. */
+export type Readiness = 'ready' | 'not-migrated' | 'refused' | 'unreachable' | 'busy';
+
 /** The database could not be opened at start-up; the message is one readable line. */
 export class DatabaseStartupError extends Error {
   override name = 'DatabaseStartupError';
@@ -152,6 +155,78 @@ export class Database {
     return Object.keys(migrations(this.dialect)).every((name) => names.has(name));
   }
 
+  /**
+   * Whether the database can serve now, asked on a connection of its own (PostgreSQL) so that a
+   * full or stuck pool does not hide the answer, and answered within `timeoutMs`.
+   */
+  async readiness(timeoutMs: number): Promise<Readiness> {
+    if (this.dialect === 'sqlite') {
+      try {
+        return (await this.migrated()) ? 'ready' : 'not-migrated';
+      } catch (error) {
+        return isBusy(error) ? 'busy' : 'unreachable';
+      }
+    }
+    const client = new pg.Client({
+      ...this.pgConfig,
+      application_name: `${this.pgConfig?.application_name ?? 'orvane'} readyz`,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
+    });
+    client.on('error', () => {});
+    let connected = false;
+    const deadline = new Promise<Readiness>((resolve) => {
+      setTimeout(() => resolve(connected ? 'busy' : 'unreachable'), timeoutMs + 100).unref();
+    });
+    const ask = async (): Promise<Readiness> => {
+      try {
+        await client.connect();
+      } catch (error) {
+        return refusesConnections(error) ? 'refused' : 'unreachable';
+      }
+      connected = true;
+      try {
+        // One transaction, so that the timeout holds behind a transaction-mode pooler as well.
+        // A text of several statements answers with one result each.
+        const results: unknown = await client.query(
+          `begin read only; set local statement_timeout = ${Math.max(1, Math.trunc(timeoutMs))};` +
+            ` select name from kysely_migration; commit`,
+        );
+        const names = new Set<string>();
+        for (const result of Array.isArray(results) ? results : [results]) {
+          const rows: unknown = (result as { rows?: unknown }).rows;
+          if (!Array.isArray(rows)) continue;
+          for (const row of rows) names.add(String((row as { name?: unknown }).name));
+        }
+        return Object.keys(migrations(this.dialect)).every((name) => names.has(name))
+          ? 'ready'
+          : 'not-migrated';
+      } catch (error) {
+        return isBusy(error) ? 'busy' : 'unreachable';
+      }
+    };
+    try {
+      return await Promise.race([ask(), deadline]);
+    } finally {
+      void client.end().catch(() => {});
+    }
+  }
+
+  /**
+   * PostgreSQL's connection budget: how many connections other clients than superusers can
+   * open. Undefined on SQLite.
+   */
+  async connectionBudget(): Promise<{ max: number; usable: number } | undefined> {
+    if (this.dialect === 'sqlite') return undefined;
+    const { rows } = await sql<{ max: string; reserved: string }>`select
+      current_setting('max_connections') as max,
+      current_setting('superuser_reserved_connections') as reserved`.execute(this.db);
+    const max = Number(rows[0]?.max);
+    const reserved = Number(rows[0]?.reserved);
+    if (!Number.isFinite(max) || !Number.isFinite(reserved)) return undefined;
+    return { max, usable: max - reserved };
+  }
+
   /** Several reads seeing one snapshot: a reply is built from all-old or all-new data. */
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     if (this.dialect === 'sqlite') return this.db.transaction().execute(work);
@@ -260,6 +335,41 @@ const UNAVAILABLE_MESSAGES = [
   /not queryable/,
   /^Client was closed/,
 ];
+
+function codeOf(error: unknown): string {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : '';
+}
+
+/** PostgreSQL refusing a new connection because every slot is taken (max_connections). */
+export function refusesConnections(error: unknown): boolean {
+  if (error instanceof AggregateError) return error.errors.some(refusesConnections);
+  return (
+    codeOf(error) === '53300' ||
+    (error instanceof Error && /too many (clients|connections)/i.test(error.message))
+  );
+}
+
+/** The database answered but could not finish in time: a lock, a statement timeout. */
+function isBusy(error: unknown): boolean {
+  const code = codeOf(error);
+  return (
+    code === '57014' ||
+    code === '55P03' ||
+    code === 'SQLITE_BUSY' ||
+    (error instanceof Error && /^Query read timeout/.test(error.message))
+  );
+}
+
+/** The cause of a 503, for the log line. */
+export function unavailableReason(error: unknown): string {
+  if (refusesConnections(error)) {
+    return 'PostgreSQL refuses connections: too many clients (max_connections is reached)';
+  }
+  if (isBusy(error)) return 'the database is busy (statement timeout or lock)';
+  return 'the database is unreachable';
+}
 
 /** Whether an error means the database cannot answer now (503) rather than a fault (500). */
 export function isDatabaseUnavailable(error: unknown): boolean {

@@ -93,6 +93,8 @@ export interface ErrorShapeOptions {
   readonly page?: (request: FastifyRequest, reply: FastifyReply) => boolean;
   /** Errors meaning the database is away: answered 503, logged once a second at most. */
   readonly unavailable?: (error: unknown) => boolean;
+  /** The cause of such an error, for the log line. */
+  readonly reason?: (error: unknown) => string;
 }
 
 /** The error and not-found handlers, and one shape for error replies other plugins send. */
@@ -104,7 +106,8 @@ export const errorShape = fp(
         // During an outage every request fails the same way: one line is enough.
         if (Date.now() - unavailableLoggedAt >= 1000) {
           unavailableLoggedAt = Date.now();
-          request.log.warn({ err: error }, 'database unavailable');
+          const reason = options.reason?.(error);
+          request.log.warn({ err: error }, `database unavailable${reason ? `: ${reason}` : ''}`);
         }
         reply.code(503).type(JSON_TYPE).send(errorBody('Database unavailable'));
         return;

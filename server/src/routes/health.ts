@@ -1,10 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Database } from '../db/database.ts';
+import type { Database, Readiness } from '../db/database.ts';
 import { JSON_TYPE } from '../plugins/errors.ts';
 
 export interface HealthOptions {
   readonly database: Database;
 }
+
+/** /readyz answers within this time, whatever the database does. */
+export const READY_TIMEOUT_MS = 700;
+
+const NOT_READY: Record<Exclude<Readiness, 'ready'>, string> = {
+  'not-migrated': 'Database migrations not applied',
+  refused: 'Database refuses connections (too many clients)',
+  unreachable: 'Database unreachable',
+  busy: 'Database busy',
+};
 
 function reply(target: FastifyReply, status: number, body: Record<string, string>) {
   // A load balancer's probe must see the state of this instance now, never a stored copy.
@@ -15,21 +25,25 @@ function reply(target: FastifyReply, status: number, body: Record<string, string
     .send(JSON.stringify(body));
 }
 
-/** GET /healthz: the process answers. GET /readyz: it can serve (database reachable, migrated). */
+/**
+ * GET /healthz: the process answers. GET /readyz: it can serve (the database accepts a connection,
+ * answers in time and is migrated), else 503 with the reason.
+ */
 export async function healthRoutes(app: FastifyInstance, { database }: HealthOptions) {
   // Probes for the load balancer, not part of the API the app calls.
   const probe = { schema: { hide: true } };
   app.get('/healthz', probe, (_request, target) => reply(target, 200, { status: 'ok' }));
 
-  app.get('/readyz', probe, async (_request, target) => {
-    let migrated: boolean;
-    try {
-      migrated = await database.migrated();
-    } catch {
-      reply(target, 503, { error: 'Database unreachable' });
+  // Probes arriving together share one connection to the database.
+  let asking: Promise<Readiness> | undefined;
+  app.get('/readyz', probe, async (request, target) => {
+    asking ??= database.readiness(READY_TIMEOUT_MS).finally(() => (asking = undefined));
+    const state = await asking;
+    if (state === 'ready') {
+      reply(target, 200, { status: 'ready' });
       return;
     }
-    if (!migrated) reply(target, 503, { error: 'Database migrations not applied' });
-    else reply(target, 200, { status: 'ready' });
+    if (state === 'refused') request.log.warn(`readyz: ${NOT_READY.refused}`);
+    reply(target, 503, { error: NOT_READY[state] });
   });
 }

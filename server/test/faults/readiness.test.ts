@@ -1,0 +1,105 @@
+// /readyz asks the database on a connection of its own and answers within 1 s with the reason it
+// cannot serve: refused (every connection slot taken), busy (locked), unreachable.
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { DIALECT } from '../database.ts';
+import { startCluster, type Cluster } from '../pg_cluster.ts';
+import { startServerChild, type ServerChild } from './processes.ts';
+
+describe('readiness on PostgreSQL', { skip: DIALECT !== 'postgres' }, () => {
+  let cluster: Cluster;
+  let server: ServerChild;
+  before(async () => {
+    // 10 slots, 3 of them kept for superusers: 7 for the instances.
+    cluster = await startCluster(['max_connections=10']);
+    server = await startServerChild({ DATABASE_URL: cluster.url, DB_POOL_SIZE: '4' });
+  });
+  after(async () => {
+    server?.child.kill('SIGTERM');
+    await server?.exited;
+    cluster?.stop();
+  });
+
+  const readyz = async () => {
+    const started = performance.now();
+    const response = await fetch(`${server.url}/readyz`);
+    return {
+      status: response.status,
+      body: await response.json(),
+      ms: performance.now() - started,
+    };
+  };
+
+  it('warns once at start-up that the pool leaves little for other instances', () => {
+    const warnings = server.output().match(/DB_POOL_SIZE 4: [^"]*/g) ?? [];
+    assert.deepEqual(warnings, [
+      'DB_POOL_SIZE 4: each instance may hold 6 of the 7 connections PostgreSQL allows ' +
+        '(max_connections 10), room for 1 instance; lower DB_POOL_SIZE or raise max_connections',
+    ]);
+  });
+
+  it('tells refused, busy and unreachable apart, each within 1 s', async (t) => {
+    assert.deepEqual((await readyz()).body, { status: 'ready' });
+
+    // Busy: the table it reads is locked by another transaction.
+    const locker = new pg.Client({ connectionString: cluster.url });
+    await locker.connect();
+    try {
+      await locker.query('begin; lock table kysely_migration in access exclusive mode');
+      const busy = await readyz();
+      t.diagnostic(`busy: ${busy.ms.toFixed(0)} ms`);
+      assert.equal(busy.status, 503);
+      assert.deepEqual(busy.body, { error: 'Database busy' });
+      assert.ok(busy.ms < 1000, `answered after ${busy.ms} ms`);
+      await locker.query('rollback');
+    } finally {
+      await locker.end();
+    }
+    assert.equal((await readyz()).status, 200);
+
+    // Refused: every slot taken, superusers' included.
+    const holders: pg.Client[] = [];
+    try {
+      for (let i = 0; i < 20; i++) {
+        const client = new pg.Client({ connectionString: cluster.url });
+        client.on('error', () => {});
+        try {
+          await client.connect();
+          holders.push(client);
+        } catch {
+          break;
+        }
+      }
+      const refused = await readyz();
+      t.diagnostic(`refused: ${refused.ms.toFixed(0)} ms with ${holders.length} held`);
+      assert.equal(refused.status, 503);
+      assert.deepEqual(refused.body, { error: 'Database refuses connections (too many clients)' });
+      assert.ok(refused.ms < 1000, `answered after ${refused.ms} ms`);
+      assert.match(server.output(), /readyz: Database refuses connections \(too many clients\)/);
+    } finally {
+      await Promise.all(holders.map((client) => client.end()));
+    }
+    assert.equal((await readyz()).status, 200);
+
+    // Unreachable: the server is stopped.
+    cluster.pause();
+    try {
+      const away = await readyz();
+      t.diagnostic(`unreachable: ${away.ms.toFixed(0)} ms`);
+      assert.equal(away.status, 503);
+      assert.deepEqual(away.body, { error: 'Database unreachable' });
+      assert.ok(away.ms < 1000, `answered after ${away.ms} ms`);
+    } finally {
+      cluster.resume();
+    }
+    let back = await readyz();
+    for (let tries = 0; back.status !== 200 && tries < 50; tries++) {
+      await sleep(100);
+      back = await readyz();
+    }
+    assert.deepEqual(back.body, { status: 'ready' });
+    assert.equal(server.child.exitCode, null);
+  });
+});
