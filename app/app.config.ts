@@ -11,6 +11,10 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  // The calendar module's plugin asks for these; the app only hands the system's own add-event
+  // screen an entry, which needs neither.
+  'android.permission.READ_CALENDAR',
+  'android.permission.WRITE_CALENDAR',
 ];
 
 /** The main manifest allows no cleartext; debug builds' own manifest overrides it for Metro. */
