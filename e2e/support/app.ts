@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 import { REGISTRATION_ORIGIN } from '../fixtures/catalogue.ts';
 
@@ -61,7 +67,11 @@ export interface Phone {
  * A fresh touch-screen context (a mouse-and-keyboard one at desktop width). Only the suite's own server is reachable: the registration site
  * is answered here, and anything else is refused, so no test ever leaves the machine.
  */
-export async function openPhone(browser: Browser, viewport: Viewport = PHONE): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  viewport: Viewport = PHONE,
+  options: BrowserContextOptions = {},
+): Promise<Phone> {
   const { baseUrl } = suiteEnv();
   const phone = viewport.width < 800;
   const context = await browser.newContext({
@@ -70,6 +80,10 @@ export async function openPhone(browser: Browser, viewport: Viewport = PHONE): P
     isMobile: phone,
     deviceScaleFactor: phone ? 2 : 1,
     locale: 'en-US',
+    // The fixture's events are on UTC: a page on that clock shows their times as they are,
+    // whatever the machine's zone; a test sets another with timezoneId.
+    timezoneId: 'UTC',
+    ...options,
   });
   const opened: string[] = [];
   await context.route('**/*', (route) => {
@@ -113,9 +127,9 @@ export async function withPhone(
   name: string,
   viewport: Viewport,
   body: (phone: Phone) => Promise<void>,
-  { console = true } = {},
+  { console = true, context = {} }: { console?: boolean; context?: BrowserContextOptions } = {},
 ): Promise<void> {
-  const phone = await openPhone(browser, viewport);
+  const phone = await openPhone(browser, viewport, context);
   try {
     await body(phone);
     assertHealthy(phone, { console });

@@ -126,6 +126,19 @@ export function longDate(date: string): string {
   return `${Number(date.slice(8, 10))} ${monthAbbreviation(date)} ${date.slice(0, 4)}`;
 }
 
+/**
+ * The instant of a local date and time as ISO 8601 with the zone's offset at that moment
+ * ("2027-03-07T09:30:00+01:00"): what a client converts to its own clock, which the zone's
+ * short label cannot be.
+ */
+export function isoWithOffset(local: LocalDateTime, zone: string, instant: number): string {
+  const minutes = offsetMinutes(zone, instant);
+  const sign = minutes < 0 ? '-' : '+';
+  const hours = String(Math.floor(Math.abs(minutes) / 60)).padStart(2, '0');
+  const rest = String(Math.abs(minutes) % 60).padStart(2, '0');
+  return `${local.date}T${local.time}:00${sign}${hours}:${rest}`;
+}
+
 // Locales whose English short names cover most zones the events are held in.
 const LABEL_LOCALES = ['en-US', 'en-GB', 'en-IN', 'en-AU'];
 const labelFormatters = new Map<string, Intl.DateTimeFormat[]>();

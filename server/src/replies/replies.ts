@@ -1,4 +1,10 @@
-import { longDate, dayOfMonth, monthAbbreviation, zoneLabel } from '../domain/time.ts';
+import {
+  dayOfMonth,
+  isoWithOffset,
+  longDate,
+  monthAbbreviation,
+  zoneLabel,
+} from '../domain/time.ts';
 import { nextWordingChange, timeSince } from '../domain/timesince.ts';
 import { ALL_COUNTRIES } from '../domain/names.ts';
 import type {
@@ -152,6 +158,8 @@ export class Replies {
         date_list_date: longDate(session.date),
         date_list_time: session.time,
         date_list_timezone: zoneLabel(row.time_zone, session.starts_at),
+        // Beyond the listed keys: the instant, which a zone's label cannot give reliably.
+        date_list_start: isoWithOffset(session, row.time_zone, session.starts_at),
       })),
       agenda_status: row.agenda_url !== null,
       description: row.description,

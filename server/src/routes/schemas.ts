@@ -16,6 +16,8 @@ const dateEntry = Type.Object({
   date_list_date: text,
   date_list_time: text,
   date_list_timezone: text,
+  /** The session's start as ISO 8601 with the event zone's offset, for the reader's own clock. */
+  date_list_start: text,
 });
 
 const speakerEntry = Type.Object({

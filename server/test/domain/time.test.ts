@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { endOfLocalDay, longDate, zonedToUtc, zoneLabel } from '../../src/domain/time.ts';
+import fc from 'fast-check';
+import {
+  endOfLocalDay,
+  isoWithOffset,
+  longDate,
+  zonedToUtc,
+  zoneLabel,
+} from '../../src/domain/time.ts';
 
 describe('zonedToUtc', () => {
   const cases: [string, string, string, string | undefined][] = [
@@ -61,5 +68,48 @@ describe('zoneLabel and longDate', () => {
   it('writes the day without a leading zero', () => {
     assert.equal(longDate('2027-03-07'), '7 Mar 2027');
     assert.equal(longDate('2027-12-31'), '31 Dec 2027');
+  });
+});
+
+describe('isoWithOffset', () => {
+  const zones = [
+    'Europe/Berlin',
+    'America/New_York',
+    'Asia/Kolkata',
+    'Asia/Kathmandu',
+    'Australia/Lord_Howe',
+    'America/St_Johns',
+    'Pacific/Chatham',
+    'UTC',
+  ];
+  it('names the instant the server derived, on any day and in any zone', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('2020-01-01'), max: new Date('2040-12-31'), noInvalidDate: true }),
+        fc.integer({ min: 0, max: 23 * 60 + 59 }),
+        fc.constantFrom(...zones),
+        (day, minute, zone) => {
+          const date = day.toISOString().slice(0, 10);
+          const time = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+          const instant = zonedToUtc({ date, time }, zone);
+          if (instant === undefined) return; // a skipped wall-clock time
+          const iso = isoWithOffset({ date, time }, zone, instant);
+          assert.match(iso, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00[+-]\d{2}:\d{2}$/);
+          assert.equal(Date.parse(iso), instant);
+          assert.equal(iso.slice(0, 16), `${date}T${time}`);
+        },
+      ),
+    );
+  });
+  it('writes negative and half-hour offsets', () => {
+    const local = { date: '2027-01-10', time: '09:00' };
+    assert.equal(
+      isoWithOffset(local, 'America/St_Johns', zonedToUtc(local, 'America/St_Johns')!),
+      '2027-01-10T09:00:00-03:30',
+    );
+    assert.equal(
+      isoWithOffset(local, 'UTC', zonedToUtc(local, 'UTC')!),
+      '2027-01-10T09:00:00+00:00',
+    );
   });
 });

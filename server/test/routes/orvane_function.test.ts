@@ -86,7 +86,12 @@ describe('getEventCountryDataDetails', () => {
         web_url: 'https://tickets.test/101',
         datelist_status: true,
         dateList: [
-          { date_list_date: '7 Mar 2027', date_list_time: '09:30', date_list_timezone: 'CET' },
+          {
+            date_list_date: '7 Mar 2027',
+            date_list_time: '09:30',
+            date_list_timezone: 'CET',
+            date_list_start: '2027-03-07T09:30:00+01:00',
+          },
         ],
         agenda_status: true,
         agenda_url: 'https://tickets.test/101/agenda',
@@ -116,28 +121,39 @@ describe('getEventCountryDataDetails', () => {
     assert.equal('venue_details' in tokyo, false);
   });
 
-  // Each date is the local date in the event's own zone, whatever the UTC date is.
-  const dates: [string, string, string, [string, string, string][]][] = [
+  // Each date is the local date in the event's own zone, whatever the UTC date is; the instant
+  // carries the offset of that day (New York changes its clocks between the two sessions).
+  const dates: [string, string, string, [string, string, string, string][]][] = [
     [
       'Tokyo Webinar',
       '08',
       'Mar',
       [
-        ['8 Mar 2027', '07:00', 'UTC+9'],
-        ['9 Mar 2027', '07:00', 'UTC+9'],
+        ['8 Mar 2027', '07:00', 'UTC+9', '2027-03-08T07:00:00+09:00'],
+        ['9 Mar 2027', '07:00', 'UTC+9', '2027-03-09T07:00:00+09:00'],
       ],
     ],
-    ['Bengaluru Workshop', '02', 'Mar', [['2 Mar 2027', '00:15', 'IST']]],
+    [
+      'Bengaluru Workshop',
+      '02',
+      'Mar',
+      [['2 Mar 2027', '00:15', 'IST', '2027-03-02T00:15:00+05:30']],
+    ],
     [
       'New York Days',
       '13',
       'Mar',
       [
-        ['13 Mar 2027', '20:30', 'EST'],
-        ['15 Mar 2027', '20:30', 'EDT'],
+        ['13 Mar 2027', '20:30', 'EST', '2027-03-13T20:30:00-05:00'],
+        ['15 Mar 2027', '20:30', 'EDT', '2027-03-15T20:30:00-04:00'],
       ],
     ],
-    ['Morning Workshop', '01', 'Mar', [['1 Mar 2027', '08:00', 'CET']]],
+    [
+      'Morning Workshop',
+      '01',
+      'Mar',
+      [['1 Mar 2027', '08:00', 'CET', '2027-03-01T08:00:00+01:00']],
+    ],
   ];
   for (const [title, day, month, list] of dates) {
     it(`dates ${title} in its own zone`, async () => {
@@ -148,12 +164,17 @@ describe('getEventCountryDataDetails', () => {
       assert.equal(record.datelist_status, true);
       assert.deepEqual(
         record.dateList,
-        list.map(([date_list_date, date_list_time, date_list_timezone]) => ({
+        list.map(([date_list_date, date_list_time, date_list_timezone, date_list_start]) => ({
           date_list_date,
           date_list_time,
           date_list_timezone,
+          date_list_start,
         })),
       );
+      // The instant is the one the server orders and ends events by.
+      for (const entry of record.dateList as Json[]) {
+        assert.ok(!Number.isNaN(Date.parse(entry.date_list_start as string)));
+      }
     });
   }
 });

@@ -5,7 +5,7 @@ import { DIALECT } from '../database.ts';
 import { startServer, type TestServer } from '../helpers.ts';
 
 // Every route's bytes for the fixture, identical whichever database holds it.
-const EXPECTED = 'ce1f0a6251a0891c43db7b5baa21d736aff6c4a60ae085d9e1144a3fa02ff54a';
+const EXPECTED = 'e4bcbc66018ee207c7da8f79722bafa0b11a385e661d30d5d4f77a35c6cc4cb3';
 
 const REQUESTS: [string, string | undefined][] = [
   ['getEventCountryDataDetails', '{"country":"All countries"}'],

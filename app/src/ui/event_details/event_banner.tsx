@@ -28,7 +28,7 @@ import { useScreenSize } from '../common/screen_size';
 import { DayMonth } from '../common/day_month';
 import { decorative } from '../common/decorative';
 import { Heading } from '../common/heading';
-import { chooseDateArea, dateTileTime } from './date_area';
+import { chooseDateArea, dateTileTimes } from './date_area';
 import { openBrowserUrl } from './open_browser_url';
 
 export { openBrowserUrl };
@@ -76,14 +76,15 @@ function spacer(f: number, H: number) {
   return <View style={{ height: f * H }} />;
 }
 
-function _DateLine({ icon, text, W }: { icon: FC<SvgProps>; text: string; W: number }) {
+function _DateLine(props: { icon: FC<SvgProps>; text: string; W: number; lines?: number }) {
+  const { icon, text, W } = props;
   const iconSize = 0.05 * W;
   return (
     <View style={styles.tileLine}>
       <View style={{ width: 0.03 * W }} />
       <LocalIcon icon={icon} size={iconSize} />
       <View style={{ width: 0.03 * W }} />
-      <Text style={styles.tileText} numberOfLines={2}>
+      <Text style={styles.tileText} numberOfLines={props.lines ?? 2}>
         {text}
       </Text>
     </View>
@@ -96,7 +97,8 @@ function _DateListWidget({ entry, size }: { entry: unknown; size: ScreenSize }) 
     <View style={styles.tile} role="listitem">
       <_DateLine icon={CalIcon} text={readText(entry, 'date_list_date')} W={size.W} />
       <View style={{ height: 0.02 * size.H }} />
-      <_DateLine icon={TimeIcon} text={dateTileTime(entry)} W={size.W} />
+      {/* With the reader's own time the line may take three. */}
+      <_DateLine icon={TimeIcon} text={dateTileTimes(entry)} W={size.W} lines={3} />
     </View>
   );
 }
