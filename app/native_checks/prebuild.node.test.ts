@@ -10,6 +10,13 @@ import { BLOCKED_PERMISSIONS, BUILD_NUMBER } from '../app.config';
 import { copyOfApp, expo } from './expo_cli';
 
 const PAGE = '#1B1D20';
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
 
 function prebuild(env: Record<string, string | undefined>, platform: string): string {
   const dir = copyOfApp();
@@ -96,6 +103,35 @@ describe('release prebuild', () => {
       assert.match(manifest(), /android:theme="@style\/Theme.App.SplashScreen"/);
     });
 
+    it('keeps the Android 12+ splash icon within the circle the system shows', async () => {
+      // Android draws the icon on a 288 dp square and masks all but its centre circle, 192 dp
+      // across; whatever lies outside is cut off.
+      const res = join(main(), 'res');
+      for (const [density, scale] of DENSITIES) {
+        const file = join(res, `drawable-${density}`, 'splashscreen_logo.png');
+        const { data, info } = await sharp(file)
+          .ensureAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        assert.deepEqual([info.width, info.height], [288 * scale, 288 * scale], density);
+        const centre = info.width / 2;
+        const circle = info.width / 3;
+        let farthest = 0;
+        let cut = 0;
+        for (let y = 0; y < info.height; y++) {
+          for (let x = 0; x < info.width; x++) {
+            if (data[(y * info.width + x) * info.channels + 3] === 0) continue;
+            const distance = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+            farthest = Math.max(farthest, distance);
+            if (distance > circle) cut++;
+          }
+        }
+        assert.equal(cut, 0, `${density}: ${cut} drawn pixels outside the circle`);
+        // Big enough to read: the mark reaches out to most of the circle.
+        assert.ok(farthest > 0.6 * circle, `${density}: the mark spans ${farthest}px of ${circle}`);
+      }
+    });
+
     it('takes versionCode from the one build number', () => {
       const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
       assert.match(gradle, new RegExp(`versionCode ${BUILD_NUMBER}\\b`));
@@ -131,9 +167,18 @@ describe('release prebuild', () => {
       assert.deepEqual([meta.width, meta.height, meta.hasAlpha], [1024, 1024, false]);
     });
 
-    it('has the splash logo on the page colour', () => {
+    it('has the splash logo on the page colour', async () => {
       const assets = join(iosTarget(dir), 'Images.xcassets');
-      assert.ok(existsSync(join(assets, 'SplashScreenLogo.imageset', 'image@3x.png')));
+      // iOS shows its splash image whole: it keeps the wordmark.
+      const { data, info } = await sharp(join(assets, 'SplashScreenLogo.imageset', 'image@3x.png'))
+        .ensureAlpha()
+        .trim({ threshold: 0 })
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      assert.ok(
+        data.length > 0 && info.width > 2.5 * info.height,
+        `drawn: ${info.width} x ${info.height}`,
+      );
       const colour: { colors: { color: { components: Record<string, string> } }[] } = JSON.parse(
         readFileSync(join(assets, 'SplashScreenBackground.colorset', 'Contents.json'), 'utf8'),
       );

@@ -1,4 +1,4 @@
-// Renders the app's icons, the native splash logo and the web icons from the logo SVG.
+// Renders the app's icons, the native splash logos and the web icons from the logo SVG.
 // Run with `node scripts/make_icons.mjs` from the app folder; the output is committed.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -43,7 +43,7 @@ const outputs = [
   // Android's adaptive foreground: launchers mask everything outside the middle 66 %, so the
   // mark stays within 56 %. White on clear also serves as the monochrome layer.
   { file: join(imagesDir, 'adaptive-icon.png'), make: () => square(mark, 1024, 0.56) },
-  // The native splash: the whole logo, white on clear, over the splash's page colour.
+  // The iOS native splash: the whole logo, white on clear, over the splash's page colour.
   {
     file: join(imagesDir, 'splash-logo.png'),
     make: () =>
@@ -51,6 +51,9 @@ const outputs = [
         .resize(1280, 400)
         .png(),
   },
+  // Android 12+ draws its own splash from a 288 dp square and shows only the centre circle, 2/3
+  // of its width: the mark alone, its farthest stroke at 4/5 of that circle's radius.
+  { file: join(imagesDir, 'splash-android.png'), make: () => square(mark, 1152, 0.52) },
   { file: join(imagesDir, 'favicon.png'), make: () => square(mark, 48, 0.8, PAGE_COLOUR) },
   { file: join(publicDir, 'icon-192.png'), make: () => square(mark, 192, 0.62, PAGE_COLOUR) },
   { file: join(publicDir, 'icon-512.png'), make: () => square(mark, 512, 0.62, PAGE_COLOUR) },
