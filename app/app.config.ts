@@ -17,6 +17,40 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_CALENDAR',
 ];
 
+/**
+ * The app's iOS privacy manifest: the reasons for the required-reason APIs that the linked code
+ * calls, as React Native and the Expo modules declare them in their own manifests (the native
+ * checks hold the two together). No tracking and no data collected: the app sends the server
+ * only which country and event it shows.
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyAccessedAPITypes: [
+    // React Native, its boost, async-storage; expo-file-system (linked by expo itself).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // React Native, expo-constants and expo-system-ui.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // React Native's timing and boost.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // expo-file-system.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
 /** The main manifest allows no cleartext; debug builds' own manifest overrides it for Metro. */
 const withoutCleartext: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
@@ -40,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.ios,
       buildNumber: String(BUILD_NUMBER),
       config: { ...config.ios?.config, usesNonExemptEncryption: false },
+      // Written as PrivacyInfo.xcprivacy by prebuild, before pod install adds the pods' own.
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         ...config.ios?.infoPlist,
         // Light status bar text over the dark splash, before the app sets it.

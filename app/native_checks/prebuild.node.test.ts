@@ -2,7 +2,8 @@
 import plist from '@expo/plist';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { basename, dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
@@ -41,6 +42,70 @@ function iosTarget(dir: string): string {
   );
   assert.ok(name, 'no Info.plist under ios/');
   return join(dir, 'ios', name);
+}
+
+/** The value at a key of parsed JSON or plist, or undefined. */
+function get(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+function list(value: unknown): unknown[] {
+  assert.ok(Array.isArray(value), `not a list: ${JSON.stringify(value)}`);
+  return value;
+}
+
+function text(value: unknown): string {
+  assert.equal(typeof value, 'string');
+  return String(value);
+}
+
+/** "API type reason" pairs of a privacy manifest's required-reason APIs. */
+function accessReasons(manifest: unknown): string[] {
+  return list(get(manifest, 'NSPrivacyAccessedAPITypes')).flatMap((entry) => {
+    const type = text(get(entry, 'NSPrivacyAccessedAPIType'));
+    return list(get(entry, 'NSPrivacyAccessedAPITypeReasons')).map((r) => `${type} ${text(r)}`);
+  });
+}
+
+/** Files of this name under a folder, outside nested packages, examples and tests. */
+function findFiles(root: string, name: string): string[] {
+  return readdirSync(root, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(entry.parentPath, entry.name);
+    if (entry.isDirectory()) {
+      return ['node_modules', 'example', 'examples', '__tests__', 'android'].includes(entry.name)
+        ? []
+        : findFiles(path, name);
+    }
+    return entry.name === name ? [path] : [];
+  });
+}
+
+/** React Native and the folders of every module linked into the iOS app. */
+function linkedIosRoots(dir: string): string[] {
+  const autolinking = (args: string[]): unknown => {
+    const result = spawnSync('npx', ['expo-modules-autolinking', ...args, '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    assert.equal(result.status, 0, result.stderr);
+    return JSON.parse(result.stdout);
+  };
+  // React Native's own modules, then the Expo modules; those only in debug builds do not ship.
+  const community = autolinking(['react-native-config', '--platform', 'ios']);
+  const dependencies = get(community, 'dependencies');
+  const expoModules = list(get(autolinking(['resolve', '--platform', 'apple']), 'modules'));
+  return [
+    text(get(community, 'reactNativePath')),
+    ...Object.values(typeof dependencies === 'object' && dependencies !== null ? dependencies : {})
+      .filter((dependency) => get(get(dependency, 'platforms'), 'ios'))
+      .map((dependency) => text(get(dependency, 'root'))),
+    ...expoModules
+      .filter((module) => get(module, 'debugOnly') !== true)
+      .flatMap((module) => list(get(module, 'pods')).map((pod) => text(get(pod, 'podspecDir')))),
+  ];
 }
 
 describe('release prebuild', () => {
@@ -157,6 +222,29 @@ describe('release prebuild', () => {
       assert.equal(info().UIUserInterfaceStyle, 'Dark');
       assert.equal(info().RCTRootViewBackgroundColor, 0xff1b1d20);
       assert.equal(info().UIStatusBarStyle, 'UIStatusBarStyleLightContent');
+    });
+
+    it('has its own privacy manifest with the reasons of every linked pod', () => {
+      const target = iosTarget(dir);
+      const manifest = readPlist(join(target, 'PrivacyInfo.xcprivacy'));
+      assert.equal(manifest.NSPrivacyTracking, false);
+      assert.deepEqual(manifest.NSPrivacyCollectedDataTypes, []);
+      // In the app target's resources, so it ships in the bundle.
+      const project = readFileSync(
+        join(dir, 'ios', `${basename(target)}.xcodeproj`, 'project.pbxproj'),
+        'utf8',
+      );
+      assert.match(project, /PrivacyInfo\.xcprivacy in Resources/);
+      // What React Native and every autolinked module declare in their own manifests is what
+      // the app's declares: a module that adds a reason, or leaves, shows here.
+      const declared = new Set<string>();
+      for (const root of linkedIosRoots(dir)) {
+        for (const file of findFiles(root, 'PrivacyInfo.xcprivacy')) {
+          for (const reason of accessReasons(readPlist(file))) declared.add(reason);
+        }
+      }
+      assert.ok(declared.size > 0, 'no pod declares a reason');
+      assert.deepEqual(accessReasons(manifest).sort(), [...declared].sort());
     });
 
     it('has a 1024 x 1024 app icon without alpha', async () => {
