@@ -15,6 +15,7 @@ import { benchBundle, benchPhoneBundles, exportPhones, exportWeb } from './bundl
 import { benchDatabases } from './databases.ts';
 import { markdown, ms, printSection, times, type Section } from './report.ts';
 import { benchSearch } from './search.ts';
+import { benchSvgIcon, iconSection } from './svg_icon.ts';
 
 const started = Date.now();
 const sections: Section[] = [];
@@ -80,6 +81,9 @@ add({
   notes: [],
 });
 if (browserSections) add(browserSections[1]!);
+
+step('category icons');
+add(iconSection(await benchSvgIcon()));
 
 const seconds = (Date.now() - started) / 1000;
 const docs = join(import.meta.dirname, '..', 'docs');

@@ -4,31 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { BackendError } from './http';
-import { fetchSvgIcon, ICON_MAX_BYTES, isSelfContainedSvg } from './svg_icon';
+import { fetchSvgIcon, ICON_MAX_BYTES } from './svg_icon';
 
 const circle = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle r="1"/></svg>';
-
-describe('isSelfContainedSvg', () => {
-  const cases: [string, string, boolean][] = [
-    ['a plain drawing', circle, true],
-    ['a local gradient reference', '<svg><use href="#a"/><rect fill="url(#g)"/></svg>', true],
-    [
-      'an <image> from another host',
-      '<svg><image href="https://evil.example/x.png"/></svg>',
-      false,
-    ],
-    ['an xlink:href to a file', '<svg><use xlink:href="other.svg#a"/></svg>', false],
-    ['an unquoted href', '<svg><a href=https://x.example>t</a></svg>', false],
-    ['a CSS url()', '<svg><rect style="fill:url(https://x.example/p)"/></svg>', false],
-    ['a stylesheet import', '<svg><style>@import "https://x.example/a.css";</style></svg>', false],
-    ['embedded HTML', '<svg><foreignObject><div/></foreignObject></svg>', false],
-    ['a script', '<svg><script>alert(1)</script></svg>', false],
-    ['no SVG at all', '<html></html>', false],
-  ];
-  for (const [name, text, ok] of cases) {
-    it(`${name}: ${ok}`, () => assert.equal(isSelfContainedSvg(text), ok));
-  }
-});
 
 describe('fetchSvgIcon', () => {
   const bodies = new Map<string, { status?: number; body: string; length?: boolean }>();
@@ -56,14 +34,31 @@ describe('fetchSvgIcon', () => {
     assert.equal(await fetchSvgIcon(options, `${base}/ok.svg`), circle);
   });
 
+  it('hands over the sanitised drawing, never the original', async () => {
+    bodies.set('/image.svg', {
+      body: '<svg><image href="http://127.0.0.2/x"/><rect style="fill:image-set(\'http://127.0.0.2/p\')" width="2"/></svg>',
+    });
+    assert.equal(
+      await fetchSvgIcon(options, `${base}/image.svg`),
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect width="2"/></svg>',
+    );
+  });
+
+  it('reads a hostile icon of the largest size without hanging', async () => {
+    // What froze the page under the pattern check: url( followed by a run of blanks.
+    const head = '<svg><rect fill="url(';
+    const body = `${head}${' '.repeat(ICON_MAX_BYTES - head.length - 12)}#"/></svg>`;
+    bodies.set('/blanks.svg', { body });
+    assert.equal(
+      await fetchSvgIcon(options, `${base}/blanks.svg`),
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>',
+    );
+  });
+
   const refused: [string, string, { status?: number; body: string; length?: boolean } | null][] = [
     ['an icon over the cap, declared', '/big.svg', { body: big }],
     ['an icon over the cap, chunked', '/big-chunked.svg', { body: big, length: false }],
-    [
-      'an icon that loads another image',
-      '/image.svg',
-      { body: '<svg><image href="http://127.0.0.2/x"/></svg>' },
-    ],
+    ['an icon that does not parse', '/broken-xml.svg', { body: '<svg><rect></svg>' }],
     ['a 404', '/missing.svg', null],
     ['a 500', '/broken.svg', { status: 500, body: circle }],
   ];
