@@ -8,3 +8,14 @@ export const decorative = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no',
 } as const;
+
+/**
+ * Props of a drawing (an SVG) or of the view around one that only decorates: hidden with all
+ * it holds, on iOS, on Android and on the web (`aria-hidden`).
+ */
+export const decorativeDrawing = {
+  accessible: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

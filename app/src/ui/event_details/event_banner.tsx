@@ -26,7 +26,7 @@ import {
 } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { DayMonth } from '../common/day_month';
-import { decorative } from '../common/decorative';
+import { decorative, decorativeDrawing } from '../common/decorative';
 import { Heading } from '../common/heading';
 import { chooseDateArea, dateTileTimes } from './date_area';
 import { openBrowserUrl } from './open_browser_url';
@@ -245,7 +245,7 @@ function _ContactWidget(status: unknown, event: JsonRecord, size: ScreenSize) {
 /** A right-pointing chevron, drawn as a line so it scales with `size`. */
 function _Chevron({ size, color }: { size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg {...decorativeDrawing} width={size} height={size} viewBox="0 0 24 24">
       <Path
         d="M9 5.5 15.5 12 9 18.5"
         fill="none"
@@ -261,7 +261,7 @@ function _Chevron({ size, color }: { size: number; color: string }) {
 /** A bundled icon beside its text, hidden from assistive technology. */
 function LocalIcon({ icon: Icon, size }: { icon: FC<SvgProps>; size: number }) {
   return (
-    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View {...decorativeDrawing}>
       <Icon width={size} height={size} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -16,6 +16,7 @@ import {
   selectedChipEdge,
   unselectedChipFill,
 } from '../../styleguide';
+import { decorative, decorativeDrawing } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
 
 export const CHIP_WIDTH = 110;
@@ -33,11 +34,12 @@ export function isSvgAddress(uri: string): boolean {
 
 /**
  * The category's network icon: raster through expo-image, SVG read through the backend (size-capped,
- * self-contained) and drawn by react-native-svg. While it loads, when it fails, or when the address
- * is not a usable web one, the icon area stays empty at the same size.
+ * sanitised) and drawn by react-native-svg. While it loads, when it fails, or when the address is
+ * not a usable web one, the icon area stays empty at the same size. The chip's name says what it
+ * is, so the icon is hidden from assistive technology.
  */
 function CategoryIcon({ uri, size }: { uri: string; size: number }) {
-  if (!isWebUrl(uri)) return <View style={{ width: size, height: size }} testID="category-icon" />;
+  if (!isWebUrl(uri)) return <IconArea size={size} />;
   return isSvgAddress(uri) ? (
     <SvgCategoryIcon uri={uri} size={size} />
   ) : (
@@ -45,21 +47,29 @@ function CategoryIcon({ uri, size }: { uri: string; size: number }) {
   );
 }
 
+function IconArea({ size, children }: { size: number; children?: ReactNode }) {
+  return (
+    <View {...decorativeDrawing} style={{ width: size, height: size }} testID="category-icon">
+      {children}
+    </View>
+  );
+}
+
 function RasterCategoryIcon({ uri, size }: { uri: string; size: number }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   return (
-    <View style={{ width: size, height: size }} testID="category-icon">
+    <IconArea size={size}>
       {failedUri === uri ? null : (
         <Image
+          {...decorative}
           source={{ uri }}
           style={{ width: size, height: size }}
           contentFit="contain"
           onError={() => setFailedUri(uri)}
           transition={0}
-          accessible={false}
         />
       )}
-    </View>
+    </IconArea>
   );
 }
 
@@ -84,9 +94,10 @@ function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
     };
   }, [backend, uri]);
   return (
-    <View style={{ width: size, height: size }} testID="category-icon">
+    <IconArea size={size}>
       {xml !== null ? (
         <SvgXml
+          {...decorativeDrawing}
           xml={xml}
           width={size}
           height={size}
@@ -95,7 +106,7 @@ function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
           fallback={<View />}
         />
       ) : null}
-    </View>
+    </IconArea>
   );
 }
 

@@ -5,6 +5,7 @@ import { useBackend } from '../../backend_context';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import { useAppNavigation } from '../../navigation';
 import { lavender, notificationPanel, rippleBright, textWhite } from '../../styleguide';
+import { decorative } from '../common/decorative';
 import { showMessage } from '../common/message';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
@@ -63,7 +64,12 @@ export function NotificationWidget({ notification }: { notification: Notificatio
       android_ripple={{ color: rippleBright, foreground: true }}
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
     >
-      <ImageBackground source={background} resizeMode="stretch" style={styles.panel}>
+      <ImageBackground
+        {...decorative}
+        source={background}
+        resizeMode="stretch"
+        style={styles.panel}
+      >
         <View style={styles.firstLine}>
           <Text style={styles.category}>{notification.category}</Text>
           <Text style={styles.age}>{notification.timesince}</Text>

@@ -16,6 +16,7 @@ import { useAppstate, type Appstate } from '../../app_state';
 import type { CountryRegionModelResponse } from '../../model/country_model';
 import { useAppNavigation, type AppNavigation } from '../../navigation';
 import { appBackground, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
+import { decorativeDrawing } from '../common/decorative';
 import { FlagCircle } from '../common/flag_circle';
 import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
@@ -60,7 +61,7 @@ export function countryTiles(
 /** A filled downward triangle, the usual mark of a drop-down box. */
 function DropDownArrow() {
   return (
-    <Svg width={20} height={20} viewBox="0 0 20 20" accessible={false}>
+    <Svg {...decorativeDrawing} width={20} height={20} viewBox="0 0 20 20">
       <Path d="M5 8h10l-5 5z" fill={textWhite} />
     </Svg>
   );

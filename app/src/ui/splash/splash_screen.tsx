@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation';
 import Logo from '../../../assets/images/calderin-logo-white-svg.svg';
 import { appBackground } from '../../styleguide';
+import { decorativeDrawing } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
 import { leaveApp } from './leave_app';
 
@@ -53,7 +54,7 @@ export function SplashScreen({ navigation, route }: Props) {
         style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT }}
         testID="splash-logo"
       >
-        <Logo width="100%" height="100%" />
+        <Logo {...decorativeDrawing} width="100%" height="100%" />
       </View>
     </View>
   );
