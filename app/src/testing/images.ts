@@ -42,9 +42,11 @@ export function unnamedImages(): string[] {
         raster &&
         typeof (element.props as { accessibilityLabel?: unknown }).accessibilityLabel !== 'string';
       if (!ok || altMissing) {
-        const testID = (element.props as { testID?: unknown }).testID;
-        const parentID = (element.parent?.props as { testID?: unknown } | undefined)?.testID;
-        found.push(`${type} ${String(testID ?? parentID ?? '')}`.trim());
+        const ids = [element, element.parent].map(
+          (e) => (e?.props as { testID?: unknown })?.testID,
+        );
+        const id = ids.find((value) => typeof value === 'string');
+        found.push(typeof id === 'string' ? `${type} ${id}` : type);
       }
     }
     for (const child of element.children) if (typeof child !== 'string') walk(child);

@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
@@ -12,6 +18,9 @@ import {
   unselectedChipFill,
 } from '../../styleguide';
 import { CategoryWidget, isSvgAddress } from './category_widget';
+
+// The icon areas are hidden from assistive technology: the chip's name says what they show.
+const iconAreas = () => screen.getAllByTestId('category-icon', { includeHiddenElements: true });
 
 /** The chips in one fresh scope, with a probe counting the scope's notifications. */
 async function renderChips(records: Record<string, unknown>[]) {
@@ -85,7 +94,7 @@ describe('CategoryWidget', () => {
 
   it('renders a record without a text name or icon address without failing', async () => {
     await renderChips([{ name: 3, image_path: null }, {}]);
-    expect(screen.getAllByTestId('category-icon')).toHaveLength(2);
+    expect(iconAreas()).toHaveLength(2);
   });
 });
 
@@ -97,7 +106,7 @@ describe('CategoryWidget icon', () => {
     ['a relative path', 'icons/cloud.svg'],
   ])('leaves an empty icon area of the same size for %s', async (_what, address) => {
     await renderChips([{ name: 'Cloud', image_path: address }]);
-    const icon = screen.getByTestId('category-icon');
+    const icon = iconAreas()[0]!;
     expect(icon).toHaveStyle({ width: 90, height: 90 });
     expect(icon.children).toHaveLength(0);
   });
@@ -125,7 +134,7 @@ describe('CategoryWidget icon', () => {
     ]);
     await act(async () => backend.answer('fetchIcon', svg));
     await act(async () => backend.fail('fetchIcon'));
-    const [drawn, failed] = screen.getAllByTestId('category-icon');
+    const [drawn, failed] = iconAreas();
     expect(drawn!.children).toHaveLength(1);
     expect(failed!.children).toHaveLength(0);
   });
@@ -143,7 +152,11 @@ describe('CategoryWidget icon', () => {
       </BackendProvider>,
     );
     expect(backend.callsTo('fetchIcon')).toHaveLength(0);
-    expect(screen.getByTestId('category-icon').children).toHaveLength(1);
+    const [area] = iconAreas();
+    expect(area!.children).toHaveLength(1);
+    expect(isHiddenFromAccessibility(area!)).toBe(true);
+    // The web's alt text: empty, for decoration.
+    expect(area!.children[0]).toHaveProp('accessibilityLabel', '');
   });
 });
 
