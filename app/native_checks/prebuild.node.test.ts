@@ -140,6 +140,11 @@ describe('release prebuild', () => {
       assert.doesNotMatch(application, /networkSecurityConfig/);
     });
 
+    it('keeps its data out of backups and device transfers', () => {
+      const application = /<application [^>]*>/.exec(manifest())?.[0] ?? '';
+      assert.match(application, /android:allowBackup="false"/);
+    });
+
     it('has the adaptive icon with its monochrome layer on the page colour', () => {
       const res = join(main(), 'res');
       const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
