@@ -21,6 +21,23 @@ describe('parseAppPath', () => {
     ['/news', true, { routes: [{ name: 'Home' }, { name: 'News' }] }],
     ['/news?x=1', false, { routes: [{ name: 'Home' }, { name: 'News' }] }],
     ['/country', true, { routes: [{ name: 'Home' }, { name: 'CountryRegion' }] }],
+    // The selection these screens show is that of the home screen beneath.
+    [
+      '/country?country=Germany',
+      true,
+      { routes: [{ name: 'Home', params: { country: 'Germany' } }, { name: 'CountryRegion' }] },
+    ],
+    [
+      '/search?country=T%C3%BCrkiye',
+      false,
+      { routes: [{ name: 'Home', params: { country: 'Türkiye' } }, { name: 'Search' }] },
+    ],
+    [
+      '/country?country=All%20countries',
+      true,
+      { routes: [{ name: 'Home' }, { name: 'CountryRegion' }] },
+    ],
+    ['/news?country=Germany', true, { routes: [{ name: 'Home' }, { name: 'News' }] }],
     [
       '/events/e-berlin',
       true,
@@ -76,6 +93,40 @@ describe('formatAppPath', () => {
     ['news', { routes: [{ name: 'Home' }, { name: 'News' }] }, '/news'],
     ['country page', { routes: [{ name: 'Home' }, { name: 'CountryRegion' }] }, '/country'],
     [
+      'country page: the selection of the home beneath',
+      {
+        routes: [
+          { name: 'Home' },
+          { name: 'Home', params: { country: 'Germany' } },
+          { name: 'CountryRegion' },
+        ],
+      },
+      '/country?country=Germany',
+    ],
+    [
+      'search from a home started at a country',
+      {
+        routes: [
+          { name: 'Splash', params: { country: 'Türkiye' } },
+          { name: 'Search', params: { events: [berlin] } },
+        ],
+      },
+      '/search?country=T%C3%BCrkiye',
+    ],
+    [
+      'search below a country page: the nearest home',
+      {
+        index: 2,
+        routes: [
+          { name: 'Home', params: { country: 'France' } },
+          { name: 'Home' },
+          { name: 'Search' },
+          { name: 'Home', params: { country: 'Spain' } },
+        ],
+      },
+      '/search',
+    ],
+    [
       'details from a URL',
       { routes: [{ name: 'EventDetails', params: { id: 'e-1' } }] },
       '/events/e-1',
@@ -111,6 +162,8 @@ describe('formatAppPath', () => {
     '/search',
     '/news',
     '/country',
+    '/country?country=Germany',
+    '/search?country=France',
     '/events/e-berlin',
     '/events/a%2Fb',
   ])('%s reads back to itself', (path) => {

@@ -116,6 +116,13 @@ export function parseAppPath(path: string, atStart: boolean): UrlState | undefin
     if (route.name === 'EventDetails' && params === undefined) return undefined;
     routes.push(params ? { name: route.name, params } : { name: route.name });
   }
+  // `/country?country=Germany`: the screen shows the selection of the home screen beneath.
+  const top = parsed.routes.at(-1);
+  const home = routes[0];
+  if (top && FOLLOWS_SELECTION.has(top.name) && home?.name === 'Home') {
+    const country = urlParams('Home', top.params);
+    if (country) routes[0] = { ...home, params: country };
+  }
   const only = routes[0];
   if (atStart && routes.length === 1 && only?.name === 'Home') {
     return { routes: [{ ...only, name: 'Splash' }] };
@@ -125,13 +132,27 @@ export function parseAppPath(path: string, atStart: boolean): UrlState | undefin
 
 type AnyState = NavigationState | PartialState<NavigationState> | UrlState;
 
+/**
+ * The screens that show or search the selected country: their URL names it as home's does, so a
+ * reload or a copied link shows the same selection.
+ */
+const FOLLOWS_SELECTION: ReadonlySet<string> = new Set(['Search', 'CountryRegion']);
+
+/** The country query of the nearest home screen in `routes`, from the top down. */
+function selectionBelow(routes: readonly { name: string; params?: object }[]): Params | undefined {
+  const home = routes.findLast((route) => route.name === 'Home' || route.name === 'Splash');
+  return home && isRouteName(home.name) ? urlParams(home.name, home.params) : undefined;
+}
+
 /** The URL of the screen on top of `state`; the splash is at home's URL. */
 export function formatAppPath(state: AnyState): string {
   const index = state.index ?? state.routes.length - 1;
   const top = state.routes[index];
   if (top === undefined || !isRouteName(top.name)) return '/';
   const name = top.name === 'Splash' ? 'Home' : top.name;
-  const params = urlParams(top.name, top.params);
+  const params = FOLLOWS_SELECTION.has(top.name)
+    ? selectionBelow(state.routes.slice(0, index))
+    : urlParams(top.name, top.params);
   if (name === 'EventDetails' && params === undefined) return '/';
   return getPathFromState({ routes: [params ? { name, params } : { name }] }, linkingConfig);
 }

@@ -141,23 +141,6 @@ for (const [name, viewport] of VIEWPORTS) {
   });
 }
 
-describe('Back on the home screen', () => {
-  test('the first press warns and stays, the second leaves the app', async () => {
-    await withPhone(browser, 'home-back', PHONE, async ({ page }) => {
-      await startAtHome(page);
-      await page.evaluate(() => history.back());
-      await shown(page.getByText('Press Back button again to Exit')).waitFor();
-      await waitForPath(page, '/');
-      await eventsHeading(page).waitFor();
-      assert.equal(await shown(page.getByRole('img', { name: 'Orvane' })).count(), 0);
-
-      // The browser was on a blank page before the app.
-      await page.evaluate(() => history.back());
-      await page.waitForURL('about:blank');
-    });
-  });
-});
-
 describe('links opened in a new tab', () => {
   const screens: readonly [string, (page: Page) => Promise<unknown>][] = [
     [`/events/${cloudconf.id}`, (page) => detailsTitle(page, cloudconf.title).waitFor()],

@@ -9,6 +9,7 @@ export const texts = {
   refineSearchHint: 'Tap the search field to refine your search',
   eventsNotLoaded: 'The events could not be loaded.',
   notificationsNotLoaded: 'The notifications could not be loaded.',
+  unknownCountry: 'There is no such country or region',
   countriesNotLoaded: 'The countries and regions could not be loaded.',
   eventNotLoaded: 'The event could not be loaded. Tap the notification to try again.',
   eventNotLoadedFromUrl: 'The event could not be loaded.',

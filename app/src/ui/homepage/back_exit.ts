@@ -1,21 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, BackHandler, Platform } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
 
 import type { AppNavigation } from '../../navigation';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
+import { BACK_WINDOW_MS, EXIT_DELAY_MS, isSecondBackPress } from './back_press';
 
-export const BACK_WINDOW_MS = 2000;
-export const EXIT_DELAY_MS = 10;
+export { BACK_WINDOW_MS, EXIT_DELAY_MS, isSecondBackPress };
 
-/**
- * Whether a back press at `now` closes the app. Only a press within the window after the
- * previous press does; the very first press always just warns.
- */
-export function isSecondBackPress(previous: number | null, now: number): boolean {
-  return previous !== null && now - previous < BACK_WINDOW_MS;
-}
+// The web's Back is the browser's history; it has its own file beside this one.
 
 /**
  * The home screen's back action: the first press warns, a second one within 2 s closes the app.
@@ -54,8 +48,6 @@ export function useDoubleBackExit(navigation: AppNavigation): void {
 
   useFocusEffect(
     useCallback(() => {
-      // The web has no system back (and warns when asked for one).
-      if (Platform.OS === 'web') return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
         // Always handled: the warning, or the exit with this screen kept for the return.
         allowBack();
@@ -68,6 +60,8 @@ export function useDoubleBackExit(navigation: AppNavigation): void {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
+        // A fresh home screen in this one's place (an unknown country in a link) is no back.
+        if (event.data.action.type === 'REPLACE') return;
         if (!allowBack()) event.preventDefault();
       }),
     [navigation, allowBack],

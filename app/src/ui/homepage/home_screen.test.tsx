@@ -28,6 +28,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('HomeScreen with a country in its URL', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('selects that country before its requests start, then takes its flag from the list', async () => {
     const backend = new FakeBackend();
     const app = await renderApp(backend);
@@ -46,13 +48,33 @@ describe('HomeScreen with a country in its URL', () => {
     expect(titleFlag()).toEqual([{ uri: FRANCE.icon }]);
   });
 
-  it('keeps the world flag for a country the list does not know', async () => {
+  it('says a country the list does not know does not exist, and shows "All countries"', async () => {
+    jest.useFakeTimers();
     const backend = new FakeBackend();
     const app = await renderApp(backend);
     await pushHome(app, 'Atlantis');
     await act(async () => backend.answer('getCountry', [FRANCE]));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByText('There is no such country or region: Atlantis')).toBeOnTheScreen();
+    const title = screen.getByRole('button', { name: /choose country or region$/ });
+    expect(title).toHaveTextContent('All countries');
     expect(titleFlag()).toEqual([{ uri: defaultFlagUrl }]);
-    expect(backend.callsTo('fetchEvents').map((call) => call.args)).toEqual([['Atlantis']]);
+    // A fresh home screen in its place, loaded for every country.
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+    expect(backend.callsTo('fetchEvents').map((call) => call.args)).toEqual([
+      ['Atlantis'],
+      ['All countries'],
+    ]);
+  });
+
+  it('keeps a country it cannot check while the list does not answer', async () => {
+    const backend = new FakeBackend();
+    const app = await renderApp(backend);
+    await pushHome(app, 'Atlantis');
+    await act(async () => backend.fail('getCountry'));
+    const title = screen.getByRole('button', { name: /choose country or region$/ });
+    expect(title).toHaveTextContent('Atlantis');
+    expect(titleFlag()).toEqual([{ uri: defaultFlagUrl }]);
   });
 
   it('asks for nothing more when the country is already the selection', async () => {

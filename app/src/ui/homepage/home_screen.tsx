@@ -1,42 +1,71 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { useAppstateOnce } from '../../app_state';
+import { DEFAULT_COUNTRY, useAppstateOnce } from '../../app_state';
 import { useBackend } from '../../backend_context';
 import { defaultFlagUrl } from '../../config';
 import type { RootStackParamList } from '../../navigation';
+import { showMessage } from '../common/message';
+import { texts } from '../common/texts';
+import { ownCountry, useSelectOnReturn } from './home_country';
 import { HomePage } from './home_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
+/** How long the word that a link's country does not exist stays. */
+const UNKNOWN_COUNTRY_MS = 4000;
+
 /**
  * The home route. A home screen whose URL names a country (`/?country=France`, opened from a
  * link or a reload) first selects that country app-wide, as the country page would, so the home
- * screen's requests start with it; the flag follows once the country list has answered.
+ * screen's requests start with it; the flag follows once the country list has answered, and a
+ * name the list does not know gives way to "All countries".
  */
-export function HomeScreen(props: Props) {
+export function HomeScreen({ navigation, route }: Props) {
   const appWide = useAppstateOnce();
   const backend = useBackend();
-  const wanted = props.route.params?.country;
+  const wanted = ownCountry(route.params);
   // Not when the country page has just made this selection (or a URL names the current one).
   const [fromUrl] = useState(wanted !== undefined && wanted !== appWide.countryName);
+  // The flag of this screen's country once known: the selection's while it is this country.
+  const flag = useRef<string | null>(
+    !fromUrl ? appWide.countryFlag : wanted === DEFAULT_COUNTRY ? defaultFlagUrl : null,
+  );
+  useEffect(
+    () =>
+      appWide.subscribe(() => {
+        if (appWide.countryName === wanted) flag.current = appWide.countryFlag;
+      }),
+    [appWide, wanted],
+  );
+
+  const select = useCallback(() => {
+    if (wanted === undefined || appWide.countryName === wanted) return;
+    appWide.updateCountryNameFlag(wanted, flag.current ?? defaultFlagUrl);
+  }, [appWide, wanted]);
 
   // Before the first paint and before any effect of the home screen: its requests, started in
   // effects, read the selection when they are sent.
   useLayoutEffect(() => {
-    if (fromUrl && wanted !== undefined) appWide.updateCountryNameFlag(wanted, defaultFlagUrl);
-  }, [fromUrl, wanted, appWide]);
+    if (fromUrl) select();
+  }, [fromUrl, select]);
+  useSelectOnReturn(select);
 
   useEffect(() => {
-    if (!fromUrl || wanted === undefined) return;
+    if (!fromUrl || wanted === undefined || wanted === DEFAULT_COUNTRY) return;
     let live = true;
     backend.getCountry().then(
       (countries) => {
-        const found = countries.find((country) => country.name === wanted);
         // Only while the selection is still the one this URL made.
-        if (live && found && appWide.countryName === wanted) {
+        if (!live || appWide.countryName !== wanted) return;
+        const found = countries.find((country) => country.name === wanted);
+        if (found) {
           appWide.updateCountryNameFlag(found.name, found.icon);
+          return;
         }
+        showMessage(`${texts.unknownCountry}: ${wanted}`, UNKNOWN_COUNTRY_MS);
+        appWide.updateCountryNameFlag(DEFAULT_COUNTRY, defaultFlagUrl);
+        navigation.replace('Home');
       },
       () => {
         // The world flag stays; the events are those of the named country all the same.
@@ -45,7 +74,7 @@ export function HomeScreen(props: Props) {
     return () => {
       live = false;
     };
-  }, [fromUrl, wanted, appWide, backend]);
+  }, [fromUrl, wanted, appWide, backend, navigation]);
 
   return <HomePage />;
 }

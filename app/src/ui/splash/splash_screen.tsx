@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
@@ -7,7 +7,7 @@ import Logo from '../../../assets/images/calderin-logo-white-svg.svg';
 import { appBackground } from '../../styleguide';
 import { decorativeDrawing } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
-import { leaveApp } from './leave_app';
+import { showHome } from './show_home';
 
 // The logo's own proportions (its viewBox), so the box fits the drawing without cropping.
 export const LOGO_ASPECT = 640 / 200;
@@ -21,27 +21,16 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
  */
 export function SplashScreen({ navigation, route }: Props) {
   const { width } = useScreenSize();
-  const pushed = useRef(false);
 
   useEffect(() => {
     const country = route.params?.country;
     const timer = setTimeout(() => {
-      pushed.current = true;
-      navigation.push('Home', country === undefined ? undefined : { country });
+      showHome(navigation, country === undefined ? undefined : { country });
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
     // Armed once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // Shown again only when the home screen let itself go on a second back press: the app closes.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (pushed.current) leaveApp();
-      }),
-    [navigation],
-  );
 
   const logoWidth = 0.8 * width;
   return (
