@@ -28,8 +28,6 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('HomeScreen with a country in its URL', () => {
-  afterEach(() => jest.useRealTimers());
-
   it('selects that country before its requests start, then takes its flag from the list', async () => {
     const backend = new FakeBackend();
     const app = await renderApp(backend);
@@ -49,7 +47,6 @@ describe('HomeScreen with a country in its URL', () => {
   });
 
   it('says a country the list does not know does not exist, and shows "All countries"', async () => {
-    jest.useFakeTimers();
     const backend = new FakeBackend();
     const app = await renderApp(backend);
     await pushHome(app, 'Atlantis');
