@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   // Type-aware rules for every TypeScript file.
   {
-    files: ['{app,server,e2e,bench}/**/*.{ts,tsx}'],
+    files: ['{app,server,e2e,bench,contract}/**/*.{ts,tsx}'],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },

@@ -3,21 +3,20 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
+import type { Replies } from 'orvane-contract/wire';
 import { SERVER_ROOT } from '../src/config.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
-type Json = Readonly<Record<string, unknown>>;
-
-// The shape of app/src/model/backend.ts that this test relies on.
+// The shape of app/src/model/backend.ts that this test relies on, in the contract's types.
 interface ClientBackend {
-  fetchEvents(country: string): Promise<Json[]>;
-  fetchCategories(country: string): Promise<Json[]>;
+  fetchEvents(country: string): Promise<Replies['getEventCountryDataDetails']['data']>;
+  fetchCategories(country: string): Promise<Replies['getCategoriesCountry']['data']>;
   fetchNotificationIndicator(): Promise<string>;
-  fetchEvent(eventId: string): Promise<Json[]>;
+  fetchEvent(eventId: string): Promise<Replies['getEventDetails']['data']>;
   getNotifications(): Promise<
     { title: string; eventId: string; category: string; timesince: string }[]
   >;
-  getCountry(): Promise<{ icon: string; name: string }[]>;
+  getCountry(): Promise<Replies['getCountry']>;
 }
 interface ClientModule {
   createBackend(options: { baseUrl: string; fetch: typeof fetch }): ClientBackend;
@@ -65,6 +64,28 @@ describe(
         assert.ok(Array.isArray(await client.fetchEvents(country.name)));
       }
       assert.deepEqual(await client.fetchEvents('Türkiye'), []);
+    });
+
+    it('keeps every field of the contract that the server sends', async () => {
+      const raw = async (route: string, body: string) =>
+        ((await (await server.post(route, body)).json()) as { data: unknown[] }).data;
+      const body = JSON.stringify({ country: 'All countries' });
+      assert.deepEqual(
+        await client.fetchEvents('All countries'),
+        await raw('getEventCountryDataDetails', body),
+      );
+      assert.deepEqual(
+        await client.fetchCategories('All countries'),
+        await raw('getCategoriesCountry', body),
+      );
+      assert.deepEqual(
+        await client.fetchEvent('101'),
+        await raw('getEventDetails', JSON.stringify({ event_id: '101' })),
+      );
+      assert.deepEqual(
+        (await client.getCountry()).map((c) => ({ ...c })),
+        await (await server.get('getCountry')).json(),
+      );
     });
 
     it('opens the event that a notification announces', async () => {

@@ -1,3 +1,5 @@
+import { ROUTE_PREFIX, type Route } from 'orvane-contract/routes';
+
 import { decodeBody } from './charset';
 import { isJsonObject, type JsonRecord } from './records';
 
@@ -32,15 +34,7 @@ export class BackendError extends Error {
   readonly status: number | undefined;
 }
 
-export const ROUTE_PREFIX = '/server/orvane_function/';
-
-export type Route =
-  | 'getEventCountryDataDetails'
-  | 'getCategoriesCountry'
-  | 'notificationIndicator'
-  | 'getEventDetails'
-  | 'getNotification'
-  | 'getCountry';
+export { ROUTE_PREFIX, type Route };
 
 export function routeUrl(baseUrl: string, route: Route): string {
   return `${baseUrl}${ROUTE_PREFIX}${route}`;

@@ -1,6 +1,8 @@
 import { IMAGES_DIR } from '../config.ts';
 import type { CatalogueRepository, CatalogueWriter } from '../repositories/catalogue_repository.ts';
-import { FORMAT_NAME, FORMAT_VERSION, type CatalogueFile } from './format.ts';
+import type { Static, TSchema } from 'typebox';
+import { IsArray, IsObject } from 'typebox/type';
+import { FORMAT_NAME, FORMAT_VERSION, sectionRecords, type CatalogueFile } from './format.ts';
 import { validateCatalogue, type ImportProblem, type ValidCatalogue } from './validate.ts';
 
 export type ImportMode = 'merge' | 'replace';
@@ -103,41 +105,35 @@ function findNul(value: unknown, key = ''): string | undefined {
   return undefined;
 }
 
-/** The stored catalogue in the import format. */
+/** The stored catalogue in the import format: each record with its contract fields only. */
 export async function exportCatalogue(repository: CatalogueRepository): Promise<CatalogueFile> {
   const catalogue = await repository.readAll();
+  const { regions, countries, categories, events, notifications } = sectionRecords;
   return {
     format: FORMAT_NAME,
     version: FORMAT_VERSION,
-    regions: catalogue.regions.map(({ id, name, flag }) => ({ id, name, flag })),
-    countries: catalogue.countries.map(({ id, name, region, flag }) => ({
-      id,
-      name,
-      region,
-      flag,
-    })),
-    categories: catalogue.categories.map(({ id, name, icon }) => ({ id, name, icon })),
-    events: catalogue.events.map((event) => ({
-      id: event.id,
-      title: event.title,
-      category: event.category,
-      country: event.country,
-      time_zone: event.time_zone,
-      sessions: event.sessions,
-      web_url: event.web_url,
-      agenda_url: event.agenda_url,
-      description: event.description,
-      speakers: event.speakers,
-      venue: event.venue,
-      published: event.published,
-    })),
-    notifications: catalogue.notifications.map((n) => ({
-      id: n.id,
-      title: n.title,
-      description: n.description,
-      event: n.event,
-      category: n.category,
-      published_at: n.published_at,
-    })),
+    regions: catalogue.regions.map((record) => pick(regions, record)),
+    countries: catalogue.countries.map((record) => pick(countries, record)),
+    categories: catalogue.categories.map((record) => pick(categories, record)),
+    events: catalogue.events.map((record) => pick(events, record)),
+    notifications: catalogue.notifications.map((record) => pick(notifications, record)),
   };
+}
+
+/** The properties of `schema` taken from `value`, at every depth; anything else is left out. */
+function pick<T extends TSchema>(schema: T, value: Static<T>): Static<T> {
+  // What is picked is `value`'s own fields, so it keeps `value`'s type.
+  return pickNode(schema, value) as Static<T>;
+}
+
+function pickNode(schema: TSchema, value: unknown): unknown {
+  if (Array.isArray(value) && IsArray(schema))
+    return value.map((item) => pickNode(schema.items, item));
+  if (value === null || typeof value !== 'object' || !IsObject(schema)) return value;
+  return Object.fromEntries(
+    Object.entries(schema.properties).map(([key, field]) => [
+      key,
+      pickNode(field, Reflect.get(value, key)),
+    ]),
+  );
 }

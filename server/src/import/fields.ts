@@ -90,10 +90,6 @@ export function text(record: Json, key: string, rule: TextRule): string {
   return normalised;
 }
 
-export function optionalText(record: Json, key: string, rule: TextRule): string | null {
-  return record[key] === null || record[key] === undefined ? null : text(record, key, rule);
-}
-
 export function id(record: Json, key: string): string {
   const value = record[key];
   if (typeof value !== 'string' || !ID_RE.test(value)) {
@@ -107,10 +103,6 @@ export function webUrl(record: Json, key: string): string {
   const checked = checkLink(text(record, key, { max: 2000 }));
   if (!checked.ok) throw new Problem(`"${key}" ${checked.reason}`);
   return checked.url;
-}
-
-export function optionalWebUrl(record: Json, key: string): string | null {
-  return record[key] === null || record[key] === undefined ? null : webUrl(record, key);
 }
 
 export function image(record: Json, key: string, imagesDir: string | undefined): string {

@@ -1,42 +1,14 @@
 import { ALL_COUNTRIES } from '../domain/names.ts';
-import {
-  FORMAT_NAME,
-  FORMAT_VERSION,
-  SECTIONS,
-  type CategoryRecord,
-  type CountryRecord,
-  type EventRecord,
-  type NotificationRecord,
-  type RegionRecord,
-  type Section,
-} from './format.ts';
+import { FORMAT_NAME, FORMAT_VERSION, SECTIONS, type Section } from './format.ts';
 import { Fields, isObject, nameKey, type Json } from './fields.ts';
-import { readers, type Readers } from './records.ts';
+import { readers, type Readers, type ValidCatalogue } from './records.ts';
+
+export type { ValidCatalogue, ValidEvent, ValidNotification } from './records.ts';
 
 /** One rejected record: where it is in the file ("events[3]") and why. */
 export interface ImportProblem {
   readonly position: string;
   readonly reason: string;
-}
-
-export interface ValidEvent extends EventRecord {
-  /** UTC milliseconds of each session's start, in session order. */
-  readonly sessionStarts: number[];
-  readonly startsAt: number;
-  readonly endsAt: number;
-}
-
-export interface ValidNotification extends NotificationRecord {
-  readonly publishedAt: number;
-}
-
-/** A complete, consistent catalogue, ready to be written. */
-export interface ValidCatalogue {
-  readonly regions: RegionRecord[];
-  readonly countries: CountryRecord[];
-  readonly categories: CategoryRecord[];
-  readonly events: ValidEvent[];
-  readonly notifications: ValidNotification[];
 }
 
 export type ValidationResult =

@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { OPENAPI_PATH } from '../../src/plugins/openapi.ts';
-import {
-  categoriesReply,
-  countriesReply,
-  countryBody,
-  errorReply,
-  eventIdBody,
-  eventsReply,
-  indicatorReply,
-  notificationsReply,
-} from '../../src/routes/schemas.ts';
+import { ROUTE_PREFIX, ROUTES } from 'orvane-contract/routes';
+import { errorReply, WIRE } from 'orvane-contract/wire';
 import { startServer, type TestServer } from '../helpers.ts';
 
-const P = '/server/orvane_function';
-// The six routes: method, request body and reply as the route schemas give them.
-const ROUTES: [string, 'get' | 'post', object | undefined, object][] = [
-  [`${P}/getEventCountryDataDetails`, 'post', countryBody, eventsReply],
-  [`${P}/getCategoriesCountry`, 'post', countryBody, categoriesReply],
-  [`${P}/getEventDetails`, 'post', eventIdBody, eventsReply],
-  [`${P}/notificationIndicator`, 'get', undefined, indicatorReply],
-  [`${P}/getNotification`, 'get', undefined, notificationsReply],
-  [`${P}/getCountry`, 'get', undefined, countriesReply],
-];
+// The six routes: method, request body and reply as the contract gives them.
+const DESCRIBED: [string, string, object | undefined, object][] = ROUTES.map((route) => {
+  const { method, body, reply } = WIRE[route];
+  return [`${ROUTE_PREFIX}${route}`, method.toLowerCase(), body, reply];
+});
 
 interface Operation {
   summary?: string;
@@ -51,14 +38,14 @@ after(() => server.close());
 describe('the API description', () => {
   it('is OpenAPI 3 and names exactly the six routes, each with its one method', () => {
     assert.match(document.openapi, /^3\./);
-    assert.deepEqual(Object.keys(document.paths).sort(), ROUTES.map(([path]) => path).sort());
-    for (const [path, method] of ROUTES) {
+    assert.deepEqual(Object.keys(document.paths).sort(), DESCRIBED.map(([path]) => path).sort());
+    for (const [path, method] of DESCRIBED) {
       assert.deepEqual(Object.keys(document.paths[path]!), [method], path);
     }
   });
 
-  for (const [path, method, body, reply] of ROUTES) {
-    it(`describes ${method.toUpperCase()} ${path.slice(P.length + 1)} from its route schemas`, () => {
+  for (const [path, method, body, reply] of DESCRIBED) {
+    it(`describes ${method.toUpperCase()} ${path.slice(ROUTE_PREFIX.length)} from its route schemas`, () => {
       const operation = document.paths[path]![method]!;
       assert.ok(operation.summary, 'no summary');
       const requestSchema = operation.requestBody?.content['application/json']?.schema;
