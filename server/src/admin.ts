@@ -1,19 +1,26 @@
-import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.ts';
-import { Database, DatabaseStartupError, type DatabaseSettings } from './db/database.ts';
+import {
+  Database,
+  DatabaseStartupError,
+  isDatabaseUnavailable,
+  reasonOf,
+  type DatabaseSettings,
+} from './db/database.ts';
 import { DEMO_DAY_KEY } from './demo/demo.ts';
 import { exportCatalogue, importCatalogue } from './import/catalogue_import.ts';
 import { formatProblems } from './import/validate.ts';
-import { CatalogueRepository } from './repositories/catalogue_repository.ts';
+import { CatalogueBusyError, CatalogueRepository } from './repositories/catalogue_repository.ts';
 
 export const USAGE = `usage:
   npm run admin -- import FILE.json [--replace]   load a catalogue file (merged by id unless --replace)
   npm run admin -- export [FILE.json]             write the stored catalogue (to stdout without FILE)
   npm run admin -- --help                         show this text
-Run it from the repository root; DB_PATH selects the database file, DATABASE_URL a PostgreSQL one.`;
+Run it from the repository root; DB_PATH selects the database file, DATABASE_URL a PostgreSQL one.
+An import waits for another one in progress up to DB_LOCK_WAIT_MS (60000) and then gives up.`;
 
 /** How many problems of a refused file are printed; the count says how many there are. */
 const PRINTED_PROBLEMS = 200;
@@ -63,7 +70,7 @@ function readCatalogueFile(
   try {
     bytes = readFileSync(file);
   } catch (error) {
-    return { ok: false, reason: `cannot read the file: ${(error as Error).message}` };
+    return { ok: false, reason: `cannot read the file: ${describeFailure(error)}` };
   }
   let text: string;
   try {
@@ -84,8 +91,52 @@ function configuredDatabase(): DatabaseSettings {
     url: config.databaseUrl,
     path: config.dbPath,
     statementTimeoutMs: config.statementTimeoutMs,
+    lockWaitMs: config.lockWaitMs,
     poolSize: 1,
   };
+}
+
+/** A failure of the command as one line: the cause, in words, without a stack. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof CatalogueBusyError || error instanceof DatabaseStartupError) {
+    return error.message;
+  }
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  const path =
+    error instanceof Error && 'path' in error && typeof error.path === 'string'
+      ? ` (${error.path})`
+      : '';
+  // SQLite's shared-memory file failing to grow is the full disk as well.
+  if (['ENOSPC', 'EDQUOT', 'SQLITE_FULL', 'SQLITE_IOERR_SHMSIZE'].includes(code)) {
+    return 'the disk is full';
+  }
+  if (
+    code === 'EACCES' ||
+    code === 'EPERM' ||
+    code === 'EROFS' ||
+    code.startsWith('SQLITE_READONLY')
+  )
+    return `permission denied${path}`;
+  if (code === 'ENOENT') return `no such file or folder${path}`;
+  if (code === 'EISDIR') return `a folder, not a file${path}`;
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return `a read or write failed (${code})`;
+  if (isDatabaseUnavailable(error)) return `the database is unavailable: ${reasonOf(error)}`;
+  return reasonOf(error);
+}
+
+/**
+ * Writes `text` to a temporary file beside `file`, then renames it over `file`: a failed write
+ * (a full disk) leaves the earlier file whole.
+ */
+function writeWhole(file: string, text: string): void {
+  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
+  try {
+    writeFileSync(temporary, text, { flush: true });
+    renameSync(temporary, file);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
 }
 
 /** Runs one admin command; returns the process exit code. A string is a SQLite file. */
@@ -108,12 +159,14 @@ export async function runAdmin(
   const shown = command.file;
 
   // Read after --help, so that help shows whatever the settings.
-  const settings: DatabaseSettings =
+  const given: DatabaseSettings =
     database === undefined
       ? configuredDatabase()
       : typeof database === 'string'
         ? { path: database }
         : database;
+  // How other processes waiting for the catalogue see this one.
+  const settings = { ...given, applicationName: `orvane admin ${command.kind}` };
   const sqliteFile = settings.url === undefined ? settings.path : undefined;
   if (command.kind === 'export' && sqliteFile !== undefined && !existsSync(sqliteFile)) {
     // Opening would create an empty database and export nothing.
@@ -130,21 +183,41 @@ export async function runAdmin(
     input = read.input;
   }
 
-  const db = await Database.open(settings);
+  let db: Database;
+  try {
+    db = await Database.open(settings);
+  } catch (error) {
+    const what = command.kind === 'import' ? 'nothing imported' : 'nothing exported';
+    console.error(`${shown ?? 'admin'}: ${what}; ${describeFailure(error)}`);
+    return 1;
+  }
   try {
     const repository = new CatalogueRepository(db);
     if (command.kind === 'export') {
-      const text = `${JSON.stringify(await exportCatalogue(repository), null, 2)}\n`;
-      if (file) writeFileSync(file, text);
-      else process.stdout.write(text);
+      try {
+        const text = `${JSON.stringify(await exportCatalogue(repository), null, 2)}\n`;
+        if (file) writeWhole(file, text);
+        else process.stdout.write(text);
+      } catch (error) {
+        const kept = file && existsSync(file) ? '; the earlier file is unchanged' : '';
+        console.error(`${shown ?? 'export'}: nothing exported; ${describeFailure(error)}${kept}`);
+        return 1;
+      }
       return 0;
     }
 
-    const result = await importCatalogue(repository, input, {
-      mode: command.replace ? 'replace' : 'merge',
-      // From now on the catalogue is the admin's: the demo is no longer refreshed.
-      meta: { [DEMO_DAY_KEY]: null },
-    });
+    repository.onWait = (line) => console.error(`${shown}: ${line}`);
+    let result;
+    try {
+      result = await importCatalogue(repository, input, {
+        mode: command.replace ? 'replace' : 'merge',
+        // From now on the catalogue is the admin's: the demo is no longer refreshed.
+        meta: { [DEMO_DAY_KEY]: null },
+      });
+    } catch (error) {
+      console.error(`${shown}: nothing imported; ${describeFailure(error)}`);
+      return 1;
+    }
     if (!result.ok) {
       const { problems } = result;
       console.error(
@@ -167,7 +240,7 @@ export async function runAdmin(
     console.log(`${shown}: imported; the catalogue now holds ${summary}`);
     return 0;
   } finally {
-    await db.close();
+    await db.close().catch(() => {});
   }
 }
 
@@ -179,7 +252,7 @@ if (entry && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url)
       // Faults of the setting or of the database are one line, not a stack trace.
       if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
       else if (error instanceof DatabaseStartupError) console.error(`Database: ${error.message}`);
-      else console.error(error);
+      else console.error(`admin: ${describeFailure(error)}`);
       process.exitCode = 1;
     },
   );

@@ -34,6 +34,7 @@ export interface AppOptions {
   readonly databaseUrl?: string;
   readonly poolSize?: number;
   readonly statementTimeoutMs?: number;
+  readonly lockWaitMs?: number;
   /** An open database to use instead; the caller closes it. */
   readonly database?: Database;
   /** Base of image addresses; by default the address the server listens on. */
@@ -92,12 +93,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     path: options.dbPath,
     poolSize: options.poolSize,
     statementTimeoutMs: options.statementTimeoutMs,
+    lockWaitMs: options.lockWaitMs,
   };
   const database = options.database ?? (await Database.open(settings));
   const cache = new ReplyCache(() => watch.version);
   const watch = new CatalogueWatch(database, () => cache.refresh());
   const catalogue = new CatalogueRepository(database);
   catalogue.onChange = (version) => watch.observe(version);
+  // The demo loader at start-up waits for an import in progress.
+  catalogue.onWait = (line) => app.log.warn(line);
   try {
     await watch.start();
   } catch (error) {

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/database.ts';
+import {
+  DEFAULT_LOCK_WAIT_MS,
+  DEFAULT_POOL_SIZE,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+} from './db/database.ts';
 
 /** The server package's own folder, whatever the working directory. */
 export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +26,8 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   readonly poolSize: number;
   readonly statementTimeoutMs: number;
+  /** How long an import, or a starting server, waits for another import to finish. */
+  readonly lockWaitMs: number;
   readonly imagesDir: string;
   readonly logLevel: string;
   /** Origin (and optional path prefix) that image addresses in replies are built from. */
@@ -206,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     1,
     3_600_000,
   );
+  const lockWaitMs = parseCount(env, 'DB_LOCK_WAIT_MS', DEFAULT_LOCK_WAIT_MS, 0, 3_600_000);
   const logLevel = env.LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
@@ -252,6 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     poolSize,
     statementTimeoutMs,
+    lockWaitMs,
     imagesDir: IMAGES_DIR,
     logLevel,
     publicUrl,

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { DatabaseStartupError } from './db/database.ts';
+import { CatalogueBusyError } from './repositories/catalogue_repository.ts';
 import { ensureDemo } from './demo/demo.ts';
 
 async function main() {
@@ -10,6 +11,7 @@ async function main() {
     databaseUrl: config.databaseUrl,
     poolSize: config.poolSize,
     statementTimeoutMs: config.statementTimeoutMs,
+    lockWaitMs: config.lockWaitMs,
     imagesDir: config.imagesDir,
     publicUrl: config.publicUrl,
     webRoot: config.webRoot,
@@ -54,7 +56,8 @@ async function main() {
 main().catch((error: unknown) => {
   // Faults of the setting or of the database at start-up are one line, not a stack trace.
   if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
-  else if (error instanceof DatabaseStartupError) console.error(`Database: ${error.message}`);
-  else console.error(error);
+  else if (error instanceof DatabaseStartupError || error instanceof CatalogueBusyError) {
+    console.error(`Database: ${error.message}`);
+  } else console.error(error);
   process.exit(1);
 });

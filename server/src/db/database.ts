@@ -1,7 +1,15 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Transaction,
+} from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { catalogue } from './migrations/001_catalogue.ts';
@@ -20,12 +28,20 @@ export interface DatabaseSettings {
   readonly poolSize?: number;
   /** Longest a statement may run (PostgreSQL) or wait for a lock (SQLite's busy timeout). */
   readonly statementTimeoutMs?: number;
-  /** How the connections name themselves to PostgreSQL (pg_stat_activity). */
+  /** How the connections name themselves to PostgreSQL (pg_stat_activity) and to each other. */
   readonly applicationName?: string;
+  /** How long a writer waits for another one's import before it gives up. */
+  readonly lockWaitMs?: number;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+export const DEFAULT_LOCK_WAIT_MS = 60_000;
+
+// The catalogue's write lock on PostgreSQL: a transaction-level advisory lock ("ORVN", 1), so it
+// holds through a transaction-mode pooler and ends with the transaction, whatever happens.
+const LOCK_CLASS = 0x4f52564e;
+const LOCK_ID = 1;
 
 /** What /readyz says: serving, or why not. */
 export type Readiness = 'ready' | 'not-migrated' | 'refused' | 'unreachable' | 'busy';
@@ -48,7 +64,104 @@ export class Database {
     readonly pgConfig: pg.ClientConfig | undefined,
     /** Longest a statement may run (PostgreSQL) or wait for a lock (SQLite). */
     readonly statementTimeoutMs: number,
+    private readonly settings: DatabaseSettings,
   ) {}
+
+  /** How long a writer waits for another one's import. */
+  get lockWaitMs(): number {
+    return this.settings.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+  }
+
+  private get holderFile(): string | undefined {
+    const path = this.settings.path;
+    return this.dialect === 'sqlite' && path && path !== ':memory:' ? `${path}-holder` : undefined;
+  }
+
+  /**
+   * Takes the catalogue's write lock inside `tx`, without waiting: false when another
+   * transaction holds it.
+   */
+  async tryWriteLock(tx: Tx): Promise<boolean> {
+    if (this.dialect === 'postgres') {
+      const { rows } = await sql<{
+        locked: boolean;
+      }>`select pg_try_advisory_xact_lock(${LOCK_CLASS}, ${LOCK_ID}) as locked`.execute(tx);
+      if (rows[0]?.locked !== true) return false;
+    } else {
+      // SQLite's busy timeout would block the whole process; ask once, and wait between tries.
+      await sql`pragma busy_timeout = 0`.execute(tx);
+    }
+    try {
+      // The row lock of the version row: writers of older servers take it too.
+      await tx
+        .updateTable('catalogue_version')
+        .set((eb) => ({ version: eb.ref('version') }))
+        .where('id', '=', 1)
+        .execute();
+    } catch (error) {
+      if (this.dialect === 'sqlite' && codeOf(error).startsWith('SQLITE_BUSY')) return false;
+      throw error;
+    } finally {
+      if (this.dialect === 'sqlite') {
+        await sql.raw(`pragma busy_timeout = ${Math.trunc(this.statementTimeoutMs)}`).execute(tx);
+      }
+    }
+    if (this.holderFile) {
+      // SQLite cannot say who holds its lock: the holder says it beside the file.
+      const note = JSON.stringify({ name: this.name, pid: process.pid, since: Date.now() });
+      try {
+        writeFileSync(this.holderFile, note);
+      } catch {
+        // Only a message depends on it.
+      }
+    }
+    return true;
+  }
+
+  /** Called once the transaction that took the write lock has ended. */
+  releasedWriteLock(): void {
+    if (this.holderFile) rmSync(this.holderFile, { force: true });
+  }
+
+  /** Who holds the catalogue's write lock, in words; undefined when nobody seems to. */
+  async writeLockHolder(): Promise<string | undefined> {
+    if (this.dialect === 'postgres') {
+      const { rows } = await sql<{
+        pid: number;
+        name: string;
+        address: string | null;
+        since: string | null;
+      }>`select a.pid, a.application_name as name, host(a.client_addr) as address,
+          to_char(a.xact_start at time zone 'UTC', 'HH24:MI:SS') as since
+        from pg_locks l join pg_stat_activity a on a.pid = l.pid
+        where l.locktype = 'advisory' and l.granted and l.classid = ${LOCK_CLASS}
+          and l.objid = ${LOCK_ID} and l.objsubid = 2
+        limit 1`.execute(this.db);
+      const row = rows[0];
+      if (!row) return undefined;
+      const where = row.address ? ` on ${row.address}` : '';
+      const since = row.since ? ` since ${row.since} UTC` : '';
+      return `${row.name || 'a client'} (backend pid ${row.pid}${where})${since}`;
+    }
+    if (!this.holderFile) return undefined;
+    try {
+      const note: unknown = JSON.parse(readFileSync(this.holderFile, 'utf8'));
+      if (typeof note !== 'object' || note === null) return undefined;
+      const { name, pid, since } = note as Record<string, unknown>;
+      const time =
+        typeof since === 'number'
+          ? ` since ${new Date(since).toISOString().slice(11, 19)} UTC`
+          : '';
+      return `${typeof name === 'string' ? name : 'another process'} (pid ${String(pid)})${time}`;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The name this process gives its connections. */
+  get name(): string {
+    return this.settings.applicationName ?? 'orvane';
+  }
 
   static async open(settings: DatabaseSettings = {}): Promise<Database> {
     const timeout = settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
@@ -73,6 +186,7 @@ export class Database {
         new Kysely({ dialect: new PostgresDialect({ pool }) }),
         config,
         timeout,
+        settings,
       );
       try {
         await sql`select 1`.execute(database.db);
@@ -92,9 +206,10 @@ export class Database {
       sqlite.pragma('foreign_keys = ON');
       database = new Database(
         'sqlite',
-        new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }),
+        new Kysely({ dialect: new SqliteRollbackAware(sqlite) }),
         undefined,
         timeout,
+        settings,
       );
     }
     try {
@@ -132,6 +247,8 @@ export class Database {
         }
       }
     }
+    // Nothing to do needs no lock: a server starting during a long import reads and goes on.
+    if (await this.migrated().catch(() => false)) return;
     // The migrator takes no lock on SQLite. Processes starting together on a new file: one
     // migrates, the others wait (busy timeout) and then find nothing left to do.
     await sql`begin immediate`.execute(this.db);
@@ -264,6 +381,25 @@ export class Database {
   }
 }
 
+/**
+ * SQLite rolls a transaction back by itself on some errors (a full disk, an I/O error); the
+ * rollback that follows would then fail with "no transaction is active" and hide the cause.
+ */
+class SqliteRollbackAware extends SqliteDialect {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): SqliteDriver {
+    const sqlite = this.sqlite;
+    return new (class extends SqliteDriver {
+      override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+        if (sqlite.inTransaction) await super.rollbackTransaction(connection);
+      }
+    })({ database: sqlite });
+  }
+}
+
 // int8 (bigint) columns hold millisecond times and counts, all well inside 2^53.
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
@@ -301,7 +437,8 @@ export function describeUrl(url: string): string {
   }
 }
 
-function reasonOf(error: unknown): string {
+/** An error as one line: its first line and its code. */
+export function reasonOf(error: unknown): string {
   if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0]);
   if (error instanceof Error) {
     const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined;
