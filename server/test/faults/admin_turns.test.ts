@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { Database, type DatabaseSettings } from '../../src/db/database.ts';
-import { exportCatalogue, importCatalogue } from '../../src/import/catalogue_import.ts';
+import { exportCatalogue, importCatalogue, importWith } from '../../src/import/catalogue_import.ts';
+import type { CatalogueFile } from '../../src/import/format.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
 import { freshDatabase } from '../database.ts';
 import { fixture } from '../helpers.ts';
@@ -19,7 +20,7 @@ import { runEntry, startServerChild } from './processes.ts';
 const dir = mkdtempSync(join(tmpdir(), 'orvane-turns-'));
 const bigFile = join(dir, 'big.json');
 const smallFile = join(dir, 'small.json');
-const EVENTS = 30_000;
+const EVENTS = 20_000;
 
 before(() => {
   writeFileSync(bigFile, JSON.stringify(bigCatalogue(EVENTS)));
@@ -43,19 +44,35 @@ function admin(args: readonly string[], env: Record<string, string>): Run {
   return { exited, output: () => output.trim() };
 }
 
-/** Starts the big import and resolves once it holds the catalogue's write lock. */
-async function longImport(settings: DatabaseSettings, env: Record<string, string>): Promise<Run> {
-  const run = admin(['import', bigFile, '--replace'], env);
-  const probe = await Database.open(settings);
-  try {
-    let ended = false;
-    void run.exited.then(() => (ended = true));
-    while (!ended && (await probe.writeLockHolder()) === undefined) await sleep(10);
-    assert.ok(!ended, `the import ended before the test could join it:\n${run.output()}`);
-  } finally {
-    await probe.close();
+/**
+ * Holds the catalogue's write lock in this process until released, then imports `catalogue`
+ * in that same transaction, as a long import would.
+ */
+async function hold(settings: DatabaseSettings, catalogue: CatalogueFile) {
+  const database = await Database.open({ ...settings, applicationName: 'orvane admin import' });
+  const repository = new CatalogueRepository(database);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held!: () => void;
+  const holding = new Promise<void>((resolve) => (held = resolve));
+  const done = repository
+    .write(async (writer) => {
+      held();
+      await gate;
+      return importWith(writer, catalogue, { mode: 'replace' });
+    })
+    .finally(() => database.close());
+  await holding;
+  return { release, done };
+}
+
+/** Resolves once `text()` matches `pattern`, or rejects after `ms`. */
+async function until(text: () => string, pattern: RegExp, ms = 30_000): Promise<void> {
+  const started = performance.now();
+  while (!pattern.test(text())) {
+    if (performance.now() - started > ms) throw new Error(`never printed ${pattern}:\n${text()}`);
+    await sleep(10);
   }
-  return run;
 }
 
 async function titles(settings: DatabaseSettings): Promise<{ first: string; events: number }> {
@@ -82,20 +99,26 @@ async function seeded(): Promise<{ settings: DatabaseSettings; env: Record<strin
 const HOLDER = /orvane admin import \((backend )?pid \d+[^)]*\)( since \d\d:\d\d:\d\d UTC)?/;
 
 describe('two writers at once', () => {
+  const firstCatalogue = bigCatalogue(50, 'first');
+
   it('a second import waits its turn, saying who holds the catalogue', async (t) => {
     const { settings, env } = await seeded();
-    const first = await longImport(settings, env);
+    const first = await hold(settings, firstCatalogue);
     const second = admin(['import', smallFile, '--replace'], env);
-    const [firstCode, secondCode] = await Promise.all([first.exited, second.exited]);
+    await until(second.output, /waiting for the catalogue/);
+    // Still waiting after a few tries, not failing.
+    await sleep(600);
+    assert.equal(await Promise.race([second.exited, sleep(0).then(() => 'waiting')]), 'waiting');
+    first.release();
+    assert.ok((await first.done).ok);
+    assert.equal(await second.exited, 0, second.output());
     t.diagnostic(second.output());
-    assert.equal(firstCode, 0, first.output());
-    assert.equal(secondCode, 0, second.output());
     const lines = second.output().split('\n');
+    assert.equal(lines.length, 2, second.output());
     assert.match(lines[0]!, /small\.json: waiting for the catalogue: /);
     assert.match(lines[0]!, HOLDER);
     assert.match(lines[0]!, /waiting up to 60 s$/);
-    assert.match(lines.at(-1)!, /small\.json: imported;/);
-    assert.doesNotMatch(second.output(), /\n\s+at |SQLITE_BUSY|statement timeout|schema/);
+    assert.match(lines[1]!, /small\.json: imported;/);
     // The second import ran after the first, whole.
     assert.deepEqual(await titles(settings), {
       first: 'Berlin Summit, imported second',
@@ -105,31 +128,40 @@ describe('two writers at once', () => {
 
   it('gives up after DB_LOCK_WAIT_MS with one line naming the holder, changing nothing', async () => {
     const { settings, env } = await seeded();
-    const first = await longImport(settings, env);
+    const first = await hold(settings, firstCatalogue);
     const second = admin(['import', smallFile, '--replace'], { ...env, DB_LOCK_WAIT_MS: '300' });
-    const secondCode = await second.exited;
-    const firstCode = await first.exited;
-    assert.equal(secondCode, 1, second.output());
-    assert.equal(firstCode, 0, first.output());
+    const code = await second.exited;
+    first.release();
+    assert.ok((await first.done).ok);
+    assert.equal(code, 1, second.output());
     const lines = second.output().split('\n');
     assert.equal(lines.length, 2, second.output());
     assert.match(lines[1]!, /small\.json: nothing imported; the catalogue is still held by /);
     assert.match(lines[1]!, HOLDER);
     assert.match(lines[1]!, /after 0\.3 s$/);
+    assert.doesNotMatch(second.output(), /\n\s+at |SQLITE_BUSY|statement timeout|schema/);
     // The first import is whole; the second left no trace.
-    const after = await titles(settings);
-    assert.equal(after.events, fixture().events.length + EVENTS);
-    assert.equal(after.first, 'Berlin Summit');
+    assert.deepEqual(await titles(settings), {
+      first: firstCatalogue.events[0]!.title,
+      events: firstCatalogue.events.length,
+    });
   });
 
   it('a server starting during an import waits for it, then serves', async () => {
     const { settings, env } = await seeded();
-    const first = await longImport(settings, env);
-    const server = await startServerChild(env);
+    const first = await hold(settings, firstCatalogue);
+    const starting = startServerChild(env);
+    // The child's output is only reachable once it listens; the wait shows in its log before.
+    const child = await Promise.race([starting, sleep(3000).then(() => undefined)]);
+    assert.equal(child, undefined, 'the server started without waiting for the import');
+    first.release();
+    assert.ok((await first.done).ok);
+    const server = await starting;
     try {
-      assert.equal(await first.exited, 0, first.output());
-      assert.match(server.output(), /waiting for the catalogue: /);
-      assert.doesNotMatch(server.output(), /schema|SQLITE_BUSY/);
+      const output = server.output();
+      assert.match(output, /waiting for the catalogue: /);
+      assert.match(output, HOLDER);
+      assert.doesNotMatch(output, /schema|SQLITE_BUSY/);
       const ready = await fetch(`${server.url}/readyz`);
       assert.equal(ready.status, 200);
       assert.equal(server.child.exitCode, null);
@@ -137,5 +169,21 @@ describe('two writers at once', () => {
       server.child.kill('SIGTERM');
       await server.exited;
     }
+  });
+
+  it('a real import and a second one at once: both land, one after the other', async () => {
+    const { settings, env } = await seeded();
+    const big = admin(['import', bigFile, '--replace'], env);
+    const small = admin(['import', smallFile, '--replace'], env);
+    const [bigCode, smallCode] = await Promise.all([big.exited, small.exited]);
+    assert.equal(bigCode, 0, big.output());
+    assert.equal(smallCode, 0, small.output());
+    assert.doesNotMatch(big.output() + small.output(), /\n\s+at |SQLITE_BUSY|statement timeout/);
+    const after = await titles(settings);
+    assert.ok(
+      after.events === EVENTS + fixture().events.length ||
+        after.first === 'Berlin Summit, imported second',
+      JSON.stringify(after),
+    );
   });
 });

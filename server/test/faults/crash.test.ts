@@ -119,7 +119,7 @@ describe('admin import killed with SIGKILL (PostgreSQL)', { skip: DIALECT !== 'p
     const db = await Database.open(settings);
     try {
       const { rows } = await sql<{ found: number }>`select count(*) as found
-        from pg_stat_activity where application_name = 'orvane'
+        from pg_stat_activity where application_name = 'orvane admin import'
         and pid <> pg_backend_pid() and datname = current_database()
         and ${sql.raw(condition)}`.execute(db.db);
       return (rows[0]?.found ?? 0) > 0;
