@@ -15,7 +15,7 @@ import { CatalogueRepository } from '../../src/repositories/catalogue_repository
 import { freshDatabase } from '../database.ts';
 import { fixture } from '../helpers.ts';
 import { bigCatalogue } from './big_catalogue.ts';
-import { runEntry, startServerChild } from './processes.ts';
+import { runEntry } from './processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-turns-'));
 const bigFile = join(dir, 'big.json');
@@ -150,24 +150,26 @@ describe('two writers at once', () => {
   it('a server starting during an import waits for it, then serves', async () => {
     const { settings, env } = await seeded();
     const first = await hold(settings, firstCatalogue);
-    const starting = startServerChild(env);
-    // The child's output is only reachable once it listens; the wait shows in its log before.
-    const child = await Promise.race([starting, sleep(3000).then(() => undefined)]);
-    assert.equal(child, undefined, 'the server started without waiting for the import');
-    first.release();
-    assert.ok((await first.done).ok);
-    const server = await starting;
+    const child = runEntry('main', [], { ...env, HOST: '127.0.0.1', PORT: '0' });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = once(child, 'exit');
     try {
-      const output = server.output();
-      assert.match(output, /waiting for the catalogue: /);
+      await until(() => output, /waiting for the catalogue: /);
+      assert.doesNotMatch(output, /Server listening/);
       assert.match(output, HOLDER);
+      first.release();
+      assert.ok((await first.done).ok);
+      await until(() => output, /Server listening at http:\/\/127\.0\.0\.1:\d+/);
+      const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
       assert.doesNotMatch(output, /schema|SQLITE_BUSY/);
-      const ready = await fetch(`${server.url}/readyz`);
-      assert.equal(ready.status, 200);
-      assert.equal(server.child.exitCode, null);
+      assert.equal((await fetch(`${url}/readyz`)).status, 200);
+      assert.equal(child.exitCode, null);
     } finally {
-      server.child.kill('SIGTERM');
-      await server.exited;
+      first.release();
+      child.kill('SIGTERM');
+      await exited;
     }
   });
 
