@@ -77,7 +77,10 @@ describe('readiness on PostgreSQL', { skip: DIALECT !== 'postgres' }, () => {
       assert.equal(refused.status, 503);
       assert.deepEqual(refused.body, { error: 'Database refuses connections (too many clients)' });
       assert.ok(refused.ms < 1000, `answered after ${refused.ms} ms`);
-      assert.match(server.output(), /readyz: Database refuses connections \(too many clients\)/);
+      // The log line may reach the pipe after the reply.
+      const logged = /readyz: Database refuses connections \(too many clients\)/;
+      for (let tries = 0; !logged.test(server.output()) && tries < 100; tries++) await sleep(20);
+      assert.match(server.output(), logged);
     } finally {
       await Promise.all(holders.map((client) => client.end()));
     }
