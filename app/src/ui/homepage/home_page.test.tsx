@@ -463,6 +463,24 @@ describe('HomePage back action', () => {
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('only warns for a press just after the return, within 2 s of the press that closed it', async () => {
+    await openHome();
+    await pressBack();
+    await pressBack();
+    await act(async () => jest.advanceTimersByTime(10));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    await act(async () => appStateListeners.forEach((listener) => listener('background')));
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
+    await act(async () => jest.advanceTimersByTime(500));
+    await pressBack();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    // That press opened a window of its own: the next one closes the app.
+    await pressBack();
+    await act(async () => jest.advanceTimersByTime(10));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(2);
+  });
+
   it('lets the back action pop the pages above the home screen', async () => {
     const { app } = await loadedHome('3');
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
