@@ -35,3 +35,17 @@ export const imageHost: string = (
 ).replace(/\/+$/, '');
 
 export const defaultFlagUrl = `${imageHost}/events/mobile-app/images/flag-world.png`;
+
+/**
+ * The web app's origin, for the event links people share: on the web the page's own origin;
+ * on the phones the build setting EXPO_PUBLIC_WEB_URL, else the backend's origin, which serves
+ * the web app too.
+ */
+export const webOrigin: string = (() => {
+  if (platform === 'web' && typeof window !== 'undefined') {
+    const origin = window.location?.origin;
+    if (origin && /^https?:/.test(origin)) return origin;
+  }
+  const setting = process.env.EXPO_PUBLIC_WEB_URL;
+  return (setting ? new URL(setting).origin : new URL(apiBaseUrl).origin).replace(/\/+$/, '');
+})();

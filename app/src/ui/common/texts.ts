@@ -16,4 +16,11 @@ export const texts = {
   tryAgain: 'Try again',
   timedOut: 'The server took too long to answer.',
   offline: 'Check your connection.',
+  addToCalendar: 'Add to calendar',
+  share: 'Share',
+  openInMaps: 'Open in maps',
+  calendarFailed: 'The calendar could not be opened.',
+  shareFailed: 'The event could not be shared.',
+  linkCopied: 'Link copied',
+  linkNotCopied: 'Copy this link:',
 } as const;

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { Fragment, type FC, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
 import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
+import { mapsSearchUrl, type MapsPlatform } from '../../model/event_links';
 import { isWebUrl } from '../../model/web_url';
 import AgendaIcon from '../../../assets/images/agenda-icon.svg';
 import CalIcon from '../../../assets/images/cal-icon.svg';
@@ -28,7 +29,9 @@ import { useScreenSize } from '../common/screen_size';
 import { DayMonth } from '../common/day_month';
 import { decorative, decorativeDrawing } from '../common/decorative';
 import { Heading } from '../common/heading';
+import { texts } from '../common/texts';
 import { chooseDateArea, dateTileTimes } from './date_area';
+import { EventActions } from './event_actions';
 import { openBrowserUrl } from './open_browser_url';
 
 export { openBrowserUrl };
@@ -149,6 +152,8 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
           <Text style={[registerBtn, styles.registerLabel]}>Register now</Text>
         </Pressable>
         {spacer(0.015, H)}
+        <EventActions event={event} />
+        {spacer(0.015, H)}
       </View>
     </View>
   );
@@ -233,11 +238,29 @@ function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
   );
 }
 
+const MAPS_PLATFORM: MapsPlatform =
+  Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
+
+/** The venue; its address opens a map search, through the same rule as every other link. */
 function _ContactWidget(status: unknown, event: JsonRecord, size: ScreenSize) {
   if (status !== true) return null;
+  const venue = readText(event, 'venue_details');
+  const maps = mapsSearchUrl(MAPS_PLATFORM, venue);
   return (
     <_Panel icon={VenueIcon} heading="Venue" size={size}>
-      <Text style={styles.venue}>{readText(event, 'venue_details')}</Text>
+      {maps === undefined ? (
+        <Text style={styles.venue}>{venue}</Text>
+      ) : (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${venue}. ${texts.openInMaps}`}
+          onPress={() => void openBrowserUrl(maps)}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text style={styles.venue}>{venue}</Text>
+          <Text style={styles.mapsHint}>{texts.openInMaps}</Text>
+        </Pressable>
+      )}
     </_Panel>
   );
 }
@@ -350,6 +373,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: dividerGrey },
   description: { color: bodyGrey, fontSize: 16 },
   venue: { color: bodyGrey, fontSize: 18 },
+  mapsHint: { color: lavenderSoft, fontSize: 16, marginTop: 6, textDecorationLine: 'underline' },
   speaker: { alignItems: 'center', alignSelf: 'flex-start' },
   photo: { width: 100, height: 100 },
   caption: { width: 110 },

@@ -1,0 +1,31 @@
+import type { CalendarEntry } from '../../model/calendar_entries';
+import { showMessage } from '../common/message';
+import { texts } from '../common/texts';
+
+/**
+ * An iCalendar file with every entry, handed to the browser as a download (a phone's browser
+ * offers it to its calendar). The writer loads only when asked for.
+ */
+export async function addToCalendar(
+  entries: readonly CalendarEntry[],
+  title: string,
+): Promise<void> {
+  try {
+    const { calendarFile, calendarFileName } = await import('../../model/calendar_file');
+    const blob = new Blob([calendarFile(entries, Date.now())], {
+      type: 'text/calendar;charset=utf-8',
+    });
+    const href = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = calendarFileName(title);
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // Long enough for the browser to have read it.
+    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  } catch {
+    showMessage(texts.calendarFailed, 3000);
+  }
+}

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { webOrigin } from '../../config';
+import { calendarEntries } from '../../model/calendar_entries';
+import { eventPageUrl } from '../../model/event_links';
+import { readText, type JsonRecord } from '../../model/records';
+import { lavenderSoft, rippleLight, textWhite } from '../../styleguide';
+import { texts } from '../common/texts';
+import { addToCalendar } from './add_to_calendar';
+import { shareEvent } from './share_event';
+
+/** "Add to calendar" and "Share" under "Register now": what an attendee reaches for first. */
+export function EventActions({ event }: { event: JsonRecord }) {
+  const title = readText(event, 'title');
+  const pageUrl = eventPageUrl(webOrigin, readText(event, 'event_id'));
+  // The day a yearless badge falls on is counted from when the page opened.
+  const [openedAt] = useState(Date.now);
+  const entries = calendarEntries(event, { ...(pageUrl ? { pageUrl } : {}), now: openedAt });
+  return (
+    <View style={styles.row}>
+      {entries.length > 0 ? (
+        <ActionButton
+          label={texts.addToCalendar}
+          onPress={() => void addToCalendar(entries, title)}
+        />
+      ) : null}
+      {pageUrl !== undefined ? (
+        <ActionButton label={texts.share} onPress={() => void shareEvent(title, pageUrl)} />
+      ) : null}
+    </View>
+  );
+}
+
+function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: rippleLight }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: {
+    borderColor: lavenderSoft,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.75 },
+  label: { color: textWhite, fontSize: 16, fontWeight: '500' },
+});
