@@ -17,7 +17,7 @@ import { openApi } from './plugins/openapi.ts';
 import { security, securityHeaders } from './plugins/security.ts';
 import { pageFallback, staticFiles } from './plugins/static.ts';
 import { IMAGES_PREFIX, ImageUrls } from './replies/images.ts';
-import { ReplyCache } from './replies/reply_cache.ts';
+import { ReplyCache, type ReplyCacheLimits } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
 import { ListingRepository } from './repositories/listing_repository.ts';
@@ -49,11 +49,13 @@ export interface AppOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The /.well-known files for the app's links; none when not given. */
   readonly appLinks?: AppLinks;
+  readonly replyCache?: Partial<ReplyCacheLimits>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     catalogue: CatalogueRepository;
+    replyCache: ReplyCache;
   }
 }
 
@@ -96,7 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     lockWaitMs: options.lockWaitMs,
   };
   const database = options.database ?? (await Database.open(settings));
-  const cache = new ReplyCache(() => watch.version);
+  const cache = new ReplyCache(() => watch.version, options.replyCache);
   const watch = new CatalogueWatch(database, () => cache.refresh());
   const catalogue = new CatalogueRepository(database);
   catalogue.onChange = (version) => watch.observe(version);
@@ -114,6 +116,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!options.database) await database.close();
   });
   app.decorate('catalogue', catalogue);
+  app.decorate('replyCache', cache);
   if (!options.database) await warnOfConnectionBudget(app, database, settings.poolSize);
 
   const publicUrl = () => {

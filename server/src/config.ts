@@ -6,6 +6,7 @@ import {
   DEFAULT_POOL_SIZE,
   DEFAULT_STATEMENT_TIMEOUT_MS,
 } from './db/database.ts';
+import { DEFAULT_CACHE_LIMITS, type ReplyCacheLimits } from './replies/reply_cache.ts';
 
 /** The server package's own folder, whatever the working directory. */
 export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,6 +42,8 @@ export interface Config {
   /** After SIGTERM, connections still open after this time are cut. */
   readonly shutdownTimeoutMs: number;
   readonly appLinks: AppLinks;
+  /** Bounds of the reply cache: entries and bytes. */
+  readonly replyCache: ReplyCacheLimits;
 }
 
 /** What the /.well-known files that verify the app's links name; unset, they are not served. */
@@ -251,6 +254,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const limits = parseLimits(env);
   const shutdownTimeoutMs = parseCount(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000);
+  const replyCache: ReplyCacheLimits = {
+    maxEntries: parseCount(
+      env,
+      'REPLY_CACHE_ENTRIES',
+      DEFAULT_CACHE_LIMITS.maxEntries,
+      1,
+      10_000_000,
+    ),
+    maxBytes:
+      parseCount(env, 'REPLY_CACHE_MB', DEFAULT_CACHE_LIMITS.maxBytes / 1024 / 1024, 1, 65_536) *
+      1024 *
+      1024,
+  };
 
   return {
     port,
@@ -269,5 +285,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits,
     shutdownTimeoutMs,
     appLinks: parseAppLinks(env),
+    replyCache,
   };
 }

@@ -18,6 +18,7 @@ async function main() {
     corsOrigins: config.corsOrigins,
     https: config.tls,
     limits: config.limits,
+    replyCache: config.replyCache,
     appLinks: config.appLinks,
     logger: { level: config.logLevel },
   });

@@ -1,4 +1,5 @@
 import negotiate from '@fastify/accept-negotiator';
+import { LRUCache } from 'lru-cache';
 import { gzipSync } from 'node:zlib';
 import { entityTag } from './validators.ts';
 
@@ -18,6 +19,11 @@ export class CachedBody {
     return gzip ? `${this.tag.slice(0, -1)}-gz"` : this.tag;
   }
 
+  /** The bytes held: the body, and its gzip form once made. */
+  get bytes(): number {
+    return this.body.length + (this.gzipped?.length ?? 0);
+  }
+
   /** The gzip form, or undefined when the reply is too small to be worth it. */
   gzip(): Buffer | undefined {
     if (this.body.length < GZIP_THRESHOLD) return undefined;
@@ -31,20 +37,42 @@ interface Entry {
   readonly validUntil: number;
 }
 
+/** Bounds of the reply cache: entries, and bytes of bodies (identity and gzip forms). */
+export interface ReplyCacheLimits {
+  readonly maxEntries: number;
+  readonly maxBytes: number;
+}
+
+export const DEFAULT_CACHE_LIMITS: ReplyCacheLimits = {
+  maxEntries: 1000,
+  // Room for the "All countries" reply of a 100,000-event catalogue (about 70 MB with its gzip
+  // form): a reply larger than the whole budget is never kept and would be rebuilt every time.
+  maxBytes: 256 * 1024 * 1024,
+};
+
 /**
  * Serialised replies, kept until the catalogue version changes (an import, here or in another
  * process or instance) or until the moment their content would change with time (an event
- * ending, a notification ageing).
+ * ending, a notification ageing). Past its bounds the least recently used replies go first, so a
+ * flood of distinct event ids cannot push out the hot lists.
  */
 export class ReplyCache {
-  private entries = new Map<string, Entry>();
+  private readonly entries: LRUCache<string, Entry>;
   private seen: number | undefined;
 
   constructor(
     /** The catalogue version as this process knows it; cheap to read. */
     private readonly version: () => number,
-    private readonly maxEntries = 1000,
-  ) {}
+    limits: Partial<ReplyCacheLimits> = {},
+  ) {
+    const { maxEntries, maxBytes } = { ...DEFAULT_CACHE_LIMITS, ...limits };
+    this.entries = new LRUCache<string, Entry>({
+      max: maxEntries,
+      maxSize: maxBytes,
+      // The gzip form is made when the entry is stored, so its size is known here.
+      sizeCalculation: (entry) => Math.max(1, entry.value.bytes),
+    });
+  }
 
   /** Call once per request before get/set. */
   refresh(): void {
@@ -56,6 +84,14 @@ export class ReplyCache {
   /** Taken before a reply is built, handed to set. */
   token(): number {
     return this.version();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get bytes(): number {
+    return this.entries.calculatedSize;
   }
 
   get(key: string, now: number): CachedBody | undefined {
@@ -72,7 +108,8 @@ export class ReplyCache {
   set(key: string, value: CachedBody, validUntil = Infinity, token = this.version()): void {
     if (token !== this.version()) return;
     this.refresh();
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    value.gzip();
+    // A reply larger than the whole budget is not kept (lru-cache refuses it).
     this.entries.set(key, { value, validUntil });
   }
 }

@@ -52,3 +52,43 @@ describe('ReplyCache', () => {
     assert.equal(cache.get('k', 0), undefined);
   });
 });
+
+describe('ReplyCache bounds', () => {
+  const body = (bytes: number) => new CachedBody(Buffer.alloc(bytes, 0x20));
+
+  it('evicts the least recently used entries past the count, never all at once', () => {
+    const cache = new ReplyCache(() => 0, { maxEntries: 3 });
+    cache.refresh();
+    const hot = body(10);
+    cache.set('hot', hot);
+    for (let i = 0; i < 50; i++) {
+      cache.set(`cold:${i}`, body(10));
+      // The hot reply is asked for between the cold ones.
+      assert.equal(cache.get('hot', 0), hot, `hot reply lost after ${i} cold ones`);
+    }
+    assert.equal(cache.size, 3);
+    assert.equal(cache.get('cold:0', 0), undefined);
+    assert.ok(cache.get('cold:49', 0));
+  });
+
+  it('counts the bytes of each reply and its gzip form', () => {
+    const cache = new ReplyCache(() => 0, { maxBytes: 10_000 });
+    cache.refresh();
+    const small = body(100);
+    cache.set('small', small);
+    assert.equal(cache.bytes, 100);
+    const large = new CachedBody(Buffer.from('x'.repeat(4000)));
+    cache.set('large', large);
+    // 4,000 bytes and their gzip form, made when stored.
+    assert.ok(large.gzip());
+    assert.equal(cache.bytes, 100 + 4000 + large.gzip()!.length);
+    cache.set('larger', body(6000));
+    // Over 10,000 bytes: the least recently used ("small") went first.
+    assert.equal(cache.get('small', 0), undefined);
+    assert.ok(cache.bytes <= 10_000);
+    // A reply larger than the whole budget is not kept, and pushes nothing out.
+    cache.set('huge', body(20_000));
+    assert.equal(cache.get('huge', 0), undefined);
+    assert.ok(cache.get('larger', 0));
+  });
+});

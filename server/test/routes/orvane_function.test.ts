@@ -7,6 +7,7 @@ import { Replies } from '../../src/replies/replies.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
 import { freshDatabase } from '../database.ts';
 import { DAY, NOW, PUBLIC_URL, fixture, startServer, type TestServer } from '../helpers.ts';
+import { bigCatalogue } from '../faults/big_catalogue.ts';
 
 type Json = Record<string, unknown>;
 
@@ -459,3 +460,34 @@ async function titlesOf(local: TestServer, country: string): Promise<string[]> {
   const response = await local.post('getEventCountryDataDetails', JSON.stringify({ country }));
   return ((await response.json()) as { data: Json[] }).data.map((e) => e.title as string);
 }
+
+describe('the reply cache under a flood of distinct ids', () => {
+  it('keeps the hot replies while more distinct events are asked for than it holds', async () => {
+    const flood = 1100;
+    const server = await startServer({ catalogue: bigCatalogue(flood) });
+    try {
+      const hot = async () => {
+        const response = await server.post(
+          'getEventCountryDataDetails',
+          '{"country":"All countries"}',
+        );
+        assert.equal(response.status, 200);
+        await response.arrayBuffer();
+      };
+      await hot();
+      const key = 'events:All countries';
+      const cached = server.app.replyCache.get(key, NOW);
+      assert.ok(cached);
+      for (let i = 0; i < flood; i++) {
+        const response = await server.post('getEventDetails', `{"event_id":"big-${i}"}`);
+        await response.arrayBuffer();
+        if (i % 50 === 49) await hot();
+      }
+      // More distinct replies than the cache holds have passed: the hot one is the same entry.
+      assert.ok(server.app.replyCache.size <= 1000);
+      assert.equal(server.app.replyCache.get(key, NOW), cached);
+    } finally {
+      await server.close();
+    }
+  });
+});
