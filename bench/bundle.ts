@@ -10,7 +10,8 @@ import { kb, percent, type Figure, type Section } from './report.ts';
 
 const appDir = join(import.meta.dirname, '..', 'app');
 
-export const ENTRY_BUDGET = 230 * 1024;
+// What a phone must fetch and run before the first screen; later screens come as their own chunks.
+export const ENTRY_BUDGET = 180 * 1024;
 
 /**
  * `expo export` with `args` into a fresh folder. `--clear`: Metro caches the inlined
@@ -155,6 +156,22 @@ export function benchBundle(webRoot: string, top = 12): Section {
   ];
 
   const notes: string[] = [];
+  const others = files
+    .filter((path) => path !== entryPath)
+    .map((path) => {
+      const code = withoutMapComment(texts.get(path)!);
+      return { name: path.split('/').pop()!, raw: Buffer.byteLength(code), gzip: gzipped(code) };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  if (others.length > 0) {
+    notes.push(
+      `The other chunks, loaded later: ${others
+        .map(
+          (c) => `${c.name.replace(/-[0-9a-f]{16,}(?=\.)/, '')} ${kb(c.raw)} (${kb(c.gzip)} gzip)`,
+        )
+        .join('; ')}.`,
+    );
+  }
   const mapPath = `${entryPath}.map`;
   if (existsSync(mapPath)) {
     const map = JSON.parse(readFileSync(mapPath, 'utf8')) as SourceMap;

@@ -10,6 +10,8 @@ export interface Figure {
   readonly goal: string;
   /** null: reported for information, no goal applies. */
   readonly pass: boolean | null;
+  /** The same figure in the run before this one (docs/benchmarks.md as it was), when it had it. */
+  readonly previous?: string;
 }
 
 export interface Section {
@@ -56,6 +58,47 @@ export function printSection(section: Section): void {
 
 const cell = (text: string) => text.replace(/\|/g, '\\|');
 
+/** A figure's name without the content hashes of file names, which change with every build. */
+const figureKey = (name: string) => name.replace(/-[0-9a-f]{16,}(?=\.)/g, '');
+
+/** Each figure's value in a report that `markdown` wrote, by name. */
+export function previousValues(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  let valueColumn = -1;
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('|')) {
+      valueColumn = -1;
+      continue;
+    }
+    const cells = line
+      .slice(1, line.endsWith('|') ? -1 : undefined)
+      .split(/(?<!\\)\|/)
+      .map((c) => c.trim().replace(/\\\|/g, '|'));
+    if (valueColumn < 0) {
+      valueColumn = cells.indexOf('Value');
+      continue;
+    }
+    if (/^-+$/.test(cells[0] ?? '') || valueColumn < 1) continue;
+    const value = cells[valueColumn];
+    if (cells[0] && value) values.set(figureKey(cells[0]), value);
+  }
+  return values;
+}
+
+/** `sections` with each figure's value from the run before beside it. */
+export function withPrevious(
+  sections: readonly Section[],
+  previous: Map<string, string>,
+): Section[] {
+  return sections.map((section) => ({
+    ...section,
+    figures: section.figures.map((f) => {
+      const before = previous.get(figureKey(f.name));
+      return before === undefined ? f : { ...f, previous: before };
+    }),
+  }));
+}
+
 export function markdown(
   sections: readonly Section[],
   machine: { cores: number; cpu: string; node: string; date: string; seconds: number },
@@ -71,19 +114,28 @@ export function markdown(
       `${machine.seconds.toFixed(0)} s in all.`,
     '',
     'These machines are shared and noisy: each figure is compared with a baseline measured in the ' +
-      'same run, and the goals are set on the ratios.',
+      'same run, and the goals are set on the ratios (Lighthouse and the bundle sizes have absolute ' +
+      'goals). "Previous run" is the figure as this file held it before the run.',
     '',
     `Goals met: ${all.length - missed} of ${all.length}${missed ? ` (${missed} missed)` : ''}.`,
   ];
   for (const section of sections) {
     lines.push('', `## ${section.title}`, '', section.method, '');
     lines.push(
-      '| Figure | Value | Baseline | Ratio | Goal | Result |',
-      '|---|---|---|---|---|---|',
+      '| Figure | Value | Previous run | Baseline | Ratio | Goal | Result |',
+      '|---|---|---|---|---|---|---|',
     );
     for (const f of section.figures) {
       lines.push(
-        `| ${[f.name, f.value, f.baseline ?? '', f.ratio ?? '', f.goal, verdict(f.pass)]
+        `| ${[
+          f.name,
+          f.value,
+          f.previous ?? '',
+          f.baseline ?? '',
+          f.ratio ?? '',
+          f.goal,
+          verdict(f.pass),
+        ]
           .map(cell)
           .join(' | ')} |`,
       );

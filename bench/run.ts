@@ -1,7 +1,7 @@
 // Every benchmark, in turn, each against a baseline measured in the same run; writes
 // docs/benchmarks.md from what it printed.
 //   npm run bench
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +13,16 @@ import { benchScale, benchThroughput } from './backend.ts';
 import { benchBrowser } from './browser.ts';
 import { benchBundle, benchPhoneBundles, exportPhones, exportWeb } from './bundle.ts';
 import { benchDatabases } from './databases.ts';
-import { markdown, ms, printSection, times, type Section } from './report.ts';
+import { benchLighthouse } from './lighthouse.ts';
+import {
+  markdown,
+  ms,
+  previousValues,
+  printSection,
+  times,
+  withPrevious,
+  type Section,
+} from './report.ts';
 import { benchSearch } from './search.ts';
 import { benchSvgIcon, iconSection } from './svg_icon.ts';
 
@@ -49,12 +58,15 @@ try {
   }
   const chromium = findChromium();
   if (chromium === null) {
-    console.log('No Chromium (CHROMIUM_PATH or `chromium` on PATH): items 4 and 6 left out.');
+    console.log('No Chromium (CHROMIUM_PATH or `chromium` on PATH): items 4, 6 and 8 left out.');
   } else {
     step('home list and memory in Chromium');
     const { list, memory } = await benchBrowser(chromium, webRoot, port);
-    browserSections = [list, memory];
+    step('Lighthouse');
+    const lighthouse = await benchLighthouse(chromium, webRoot, port);
+    browserSections = [list, memory, lighthouse];
     printSection(list);
+    printSection(lighthouse);
   }
 } finally {
   rmSync(webRoot, { recursive: true, force: true });
@@ -80,7 +92,10 @@ add({
   ],
   notes: [],
 });
-if (browserSections) add(browserSections[1]!);
+if (browserSections) {
+  add(browserSections[1]!);
+  sections.push(browserSections[2]!);
+}
 
 step('category icons');
 add(iconSection(await benchSvgIcon()));
@@ -89,7 +104,10 @@ const seconds = (Date.now() - started) / 1000;
 const docs = join(import.meta.dirname, '..', 'docs');
 mkdirSync(docs, { recursive: true });
 const target = join(docs, 'benchmarks.md');
-const text = markdown(sections, {
+const previous = existsSync(target)
+  ? previousValues(readFileSync(target, 'utf8'))
+  : new Map<string, string>();
+const text = markdown(withPrevious(sections, previous), {
   cores: cpus().length,
   cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
   node: process.versions.node,
