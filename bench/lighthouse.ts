@@ -42,7 +42,8 @@ function launch(chromiumPath: string): Promise<Browser> {
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    rmSync(profile, { recursive: true, force: true });
+    // Its helper processes may still be writing to the profile for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
   return new Promise((resolve, reject) => {
     let output = '';
@@ -81,6 +82,8 @@ export interface PageRun {
   readonly breakdown: Breakdown[];
   readonly scripts: { url: string; ms: number }[];
   readonly unusedJsBytes: number;
+  /** The main thread's long tasks, longest first, in simulated milliseconds. */
+  readonly longTasks: number[];
 }
 
 // The parts of a Lighthouse result read here; the rest is left unread.
@@ -132,6 +135,9 @@ async function runOnce(chromiumPath: string, url: string): Promise<PageRun> {
         (sum, item) => sum + num(item.wastedBytes),
         0,
       ),
+      longTasks: (audit(audits, 'long-tasks').details?.items ?? [])
+        .map((item) => num(item.duration))
+        .sort((a, b) => b - a),
     };
   } finally {
     await browser.close();
@@ -146,16 +152,17 @@ export interface PageFigures {
   readonly typical: PageRun;
 }
 
-/** Lighthouse `RUNS` times on each of `paths` of the server at `base`. */
+/** Lighthouse `count` times on each of `paths` of the server at `base`. */
 export async function lighthousePages(
   chromiumPath: string,
   base: string,
   pages: readonly { name: string; path: string }[],
+  count = RUNS,
 ): Promise<PageFigures[]> {
   const figures: PageFigures[] = [];
   for (const page of pages) {
     const runs: PageRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(chromiumPath, `${base}${page.path}`));
+    for (let i = 0; i < count; i++) runs.push(await runOnce(chromiumPath, `${base}${page.path}`));
     const byScore = [...runs].sort((a, b) => a.score - b.score || b.tbtMs - a.tbtMs);
     figures.push({ ...page, runs, typical: byScore[byScore.length >> 1]! });
   }
@@ -257,6 +264,7 @@ export async function benchLighthouse(
     notes.push(
       `Main thread of the slowest page (${slowest.name}, its median run, ${seconds(run.mainThreadMs)} in all, ` +
         `simulated 4× CPU): ${run.breakdown.map((b) => `${b.label} ${ms(b.ms)}`).join('; ')}.`,
+      `Its long tasks: ${run.longTasks.map((t) => ms(t)).join(', ') || 'none'}.`,
       `Its scripts by CPU time: ${run.scripts
         .filter((s) => s.ms >= 10)
         .map((s) => `${s.url.replace(/^https?:\/\/[^/]+/, '')} ${ms(s.ms)}`)

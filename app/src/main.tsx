@@ -10,7 +10,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as NativeSplash from 'expo-splash-screen';
 import * as SystemUI from 'expo-system-ui';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import type { ComponentType } from 'react';
+import { startTransition, useEffect, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
@@ -25,11 +25,15 @@ import { useFocusReturn } from './ui/common/focus_return';
 import { installFocusStyle } from './ui/common/focus_style';
 import { useHeadingFocus } from './ui/common/heading_focus';
 import { ScreenColumn } from './ui/common/screen_size';
-import { EventDetailsPage } from './ui/event_details/event_details_page';
+import {
+  CountryRegionPage,
+  CountryRegionTitleBar,
+  EventDetailsPage,
+  NewsPage,
+  prefetchLaterScreens,
+  SearchPage,
+} from './later_screens';
 import { HomeScreen } from './ui/homepage/home_screen';
-import { SearchPage } from './ui/homepage/search_page';
-import { NewsPage } from './ui/notification/news_page';
-import { CountryRegionPage, CountryRegionTitleBar } from './ui/region/country_region';
 import { SplashScreen } from './ui/splash/splash_screen';
 
 export { APP_TITLE };
@@ -140,6 +144,7 @@ const linking = createLinking(navigation, linkPrefixes());
 export function MyApp() {
   useFocusReturn(navigation);
   useHeadingFocus(navigation);
+  useEffect(prefetchLaterScreens, []);
   return (
     <SafeAreaProvider>
       {/* The native splash stays until this first layout, so no blank frame shows between. */}
@@ -197,5 +202,6 @@ export function main(): void {
     // Browsers without the Screen Orientation API refuse; the layout is portrait anyway.
   });
   installFocusStyle();
-  registerRootComponent(MyApp);
+  // The first render in slices the browser can interleave with its own work, not one long task.
+  startTransition(() => registerRootComponent(MyApp));
 }

@@ -13,6 +13,7 @@ export const texts = {
   countriesNotLoaded: 'The countries and regions could not be loaded.',
   eventNotLoaded: 'The event could not be loaded. Tap the notification to try again.',
   eventNotLoadedFromUrl: 'The event could not be loaded.',
+  pageNotLoaded: 'This page could not be loaded.',
   tryAgain: 'Try again',
   timedOut: 'The server took too long to answer.',
   offline: 'Check your connection.',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../../backend_context';
 import type { Backend } from '../../model/backend';
@@ -49,8 +49,11 @@ export function useBackendCall<T>(
       (value) => {
         if (!mounted.current || seq < applied.current) return;
         applied.current = seq;
-        latest.current.onResult?.(value);
-        setState({ data: value, problem: null });
+        // A reply can redraw a long list: drawn in slices, so a tap or a scroll is never held up.
+        startTransition(() => {
+          latest.current.onResult?.(value);
+          setState({ data: value, problem: null });
+        });
       },
       (error: unknown) => {
         if (!mounted.current || seq < applied.current) return;

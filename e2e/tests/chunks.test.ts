@@ -1,0 +1,118 @@
+// The later screens as chunks of their own: the first page fetches only what it needs, each later
+// screen arrives with its own file (fetched ahead once the browser is idle) and still opens by a
+// tap and by its URL, and a chunk that fails to arrive is told and fetched again.
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { EVENTS } from '../fixtures/catalogue.ts';
+import {
+  eventCard,
+  eventsHeading,
+  PHONE,
+  shown,
+  startAtHome,
+  suiteEnv,
+  withPhone,
+} from '../support/app.ts';
+import { launchChromium } from '../support/chromium.ts';
+
+const { berlin } = EVENTS;
+// The file each later screen's code is in, by the name its chunk is given.
+const LATER = ['event_details_page', 'news_page', 'search_page', 'country_region'] as const;
+
+let browser: Browser;
+before(async () => {
+  browser = await launchChromium(suiteEnv().chromiumPath);
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The JavaScript files the page has asked for, by name without the content hash. */
+function scriptsAskedFor(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js'))
+      names.push(
+        path
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]{16,}\.js$/, ''),
+      );
+  });
+  return names;
+}
+
+describe('later screens as chunks', () => {
+  test('the export has one chunk for each later screen besides the entry', () => {
+    const dir = join(suiteEnv().webRoot, '_expo', 'static', 'js', 'web');
+    const chunks = readdirSync(dir).filter((name) => name.endsWith('.js'));
+    for (const screen of LATER) {
+      assert.ok(
+        chunks.some((name) => name.startsWith(`${screen}-`)),
+        `no chunk for ${screen} in ${chunks.join(', ')}`,
+      );
+    }
+  });
+
+  test('/news by its URL fetches the news chunk and not the details one before it shows', async () => {
+    await withPhone(browser, 'chunks-news-url', PHONE, async ({ page }) => {
+      const asked = scriptsAskedFor(page);
+      await page.goto(`${suiteEnv().baseUrl}/news`);
+      await shown(page.getByRole('heading', { name: 'Notifications' })).waitFor();
+      assert.ok(asked.includes('news_page'), `scripts: ${asked.join(', ')}`);
+      // Fetched ahead only once the page has settled, after the news have shown.
+      const before = asked.indexOf('event_details_page');
+      assert.ok(before < 0 || before > asked.indexOf('news_page'), `scripts: ${asked.join(', ')}`);
+    });
+  });
+
+  test('from home, a card opens its details and the search its page, their chunks fetched ahead', async () => {
+    await withPhone(browser, 'chunks-taps', PHONE, async ({ page }) => {
+      const asked = scriptsAskedFor(page);
+      await startAtHome(page);
+      await shown(eventCard(page, berlin.title)).waitFor();
+      await shown(eventCard(page, berlin.title)).click();
+      await shown(page.getByText(berlin.title, { exact: true })).waitFor();
+      await page.goBack();
+      await eventsHeading(page).waitFor();
+      await shown(page.getByRole('button', { name: 'Search events' })).click();
+      await shown(page.getByRole('textbox', { name: 'Search' })).waitFor();
+      for (const screen of ['event_details_page', 'search_page']) {
+        assert.equal(
+          asked.filter((name) => name === screen).length,
+          1,
+          `${screen}: ${asked.join(', ')}`,
+        );
+      }
+    });
+  });
+
+  test('a details chunk that fails to arrive is told, and "Try again" fetches it again', async () => {
+    await withPhone(
+      browser,
+      'chunks-failure',
+      PHONE,
+      async ({ context, page }) => {
+        let refuse = true;
+        await context.route('**/event_details_page-*.js', (route) =>
+          refuse ? route.abort('internetdisconnected') : route.fallback(),
+        );
+        await page.goto(`${suiteEnv().baseUrl}/events/${berlin.id}`);
+        await shown(
+          page.getByText('This page could not be loaded. Check your connection.'),
+        ).waitFor();
+        refuse = false;
+        await shown(page.getByRole('button', { name: 'Try again' })).click();
+        await shown(page.getByText(berlin.title, { exact: true })).waitFor();
+      },
+      // The refused script is the browser's own console line.
+      { console: false },
+    );
+  });
+});
