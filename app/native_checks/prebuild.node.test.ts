@@ -11,6 +11,8 @@ import { BLOCKED_PERMISSIONS, BUILD_NUMBER } from '../app.config';
 import { copyOfApp, expo } from './expo_cli';
 
 const PAGE = '#1B1D20';
+// Set while the release project is generated: it must not end up in it.
+const SIGNING_SECRET = 'not-in-the-project-8d1f';
 const DENSITIES = [
   ['mdpi', 1],
   ['hdpi', 1.5],
@@ -111,7 +113,16 @@ function linkedIosRoots(dir: string): string[] {
 describe('release prebuild', () => {
   let dir = '';
   before(() => {
-    dir = prebuild({ APP_VARIANT: undefined }, 'all');
+    dir = prebuild(
+      {
+        APP_VARIANT: undefined,
+        ANDROID_KEYSTORE_PATH: `/keys/${SIGNING_SECRET}.jks`,
+        ANDROID_KEYSTORE_PASSWORD: SIGNING_SECRET,
+        ANDROID_KEY_ALIAS: SIGNING_SECRET,
+        ANDROID_KEY_PASSWORD: SIGNING_SECRET,
+      },
+      'all',
+    );
   });
   after(() => rmSync(dirname(dir), { recursive: true, force: true }));
 
@@ -200,6 +211,49 @@ describe('release prebuild', () => {
         // Big enough to read: the mark reaches out to most of the circle.
         assert.ok(farthest > 0.6 * circle, `${density}: the mark spans ${farthest}px of ${circle}`);
       }
+    });
+
+    it('signs release builds with the upload key from the four settings, never the debug key', () => {
+      const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+      const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+      assert.match(buildTypes, /debug \{\s*signingConfig signingConfigs\.debug\b/);
+      assert.match(buildTypes, /release \{[^}]*signingConfig signingConfigs\.release\b/);
+      assert.equal(gradle.match(/signingConfig signingConfigs\.debug\b/g)?.length, 1);
+      const release = /signingConfigs \{\s*release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+      for (const [field, name] of [
+        ['storeFile rootProject.file', 'ANDROID_KEYSTORE_PATH'],
+        ['storePassword', 'ANDROID_KEYSTORE_PASSWORD'],
+        ['keyAlias', 'ANDROID_KEY_ALIAS'],
+        ['keyPassword', 'ANDROID_KEY_PASSWORD'],
+      ]) {
+        assert.ok(
+          release.includes(`${field}(releaseSigning.${name})`) ||
+            release.includes(`${field} releaseSigning.${name}`),
+          `${field} ${name}`,
+        );
+      }
+      // Read from the environment or gradle properties when Gradle runs; EAS keeps its own.
+      assert.match(
+        gradle,
+        /collectEntries \{ \[\(it\): System\.getenv\(it\) \?: findProperty\(it\)\] \}/,
+      );
+      assert.match(gradle, /releaseSigningOnEas = System\.getenv\('EAS_BUILD'\) == 'true'/);
+      assert.match(gradle, /if \(!releaseSigningOnEas && releaseSigningProblem\(\) == null\)/);
+      // A release package without them stops with the line that names them.
+      assert.match(
+        gradle,
+        /"Release signing needs \$\{releaseSigningNames\.join\(', '\)\} \(environment or gradle properties\); missing: /,
+      );
+      assert.match(
+        gradle,
+        /ANDROID_KEYSTORE_PATH', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD'/,
+      );
+      assert.match(
+        gradle,
+        /gradle\.taskGraph\.whenReady \{[\s\S]*\(package\|sign\|validateSigning\)Release[\s\S]*throw new GradleException\(problem\)/,
+      );
+      // Nothing of the settings themselves is written into the project.
+      assert.ok(!gradle.includes(SIGNING_SECRET), 'a setting was written into build.gradle');
     });
 
     it('takes versionCode from the one build number', () => {
