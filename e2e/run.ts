@@ -38,6 +38,7 @@ const files = readdirSync(testsDir, { recursive: true, encoding: 'utf8' })
 
 const tempDirs: string[] = [];
 let backend: RunningBackend | undefined;
+let demoBackend: RunningBackend | undefined;
 let tests: ChildProcess | undefined;
 
 function removeTempDirs(): void {
@@ -49,13 +50,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     tests?.kill(signal);
     backend?.child.kill('SIGTERM');
+    demoBackend?.child.kill('SIGTERM');
     removeTempDirs();
     process.exit(130);
   });
 }
 // Last resort should anything throw past the finally below.
 process.once('exit', () => {
-  if (backend && backend.child.exitCode === null) backend.child.kill('SIGKILL');
+  for (const running of [backend, demoBackend]) {
+    if (running && running.child.exitCode === null) running.child.kill('SIGKILL');
+  }
   removeTempDirs();
 });
 
@@ -82,6 +86,10 @@ async function main(): Promise<number> {
 
   backend = await startBackend(port, dbPath, webRoot);
   console.log(`Browser suite: backend and web build at ${baseUrl}/`);
+  // A second server on an empty database: it loads the shipped demo itself, as `npm start` does.
+  const demoUrl = `http://127.0.0.1:${await freePort()}`;
+  demoBackend = await startBackend(Number(new URL(demoUrl).port), join(work, 'demo.db'), webRoot);
+  console.log(`Browser suite: the shipped demo at ${demoUrl}/`);
   mkdirSync(screenshotsDir, { recursive: true });
 
   tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
@@ -90,6 +98,7 @@ async function main(): Promise<number> {
       ...process.env,
       CHROMIUM_PATH: chromiumPath!,
       E2E_BASE_URL: baseUrl,
+      E2E_DEMO_URL: demoUrl,
       E2E_WEB_ROOT: webRoot,
       E2E_NOW: String(now),
       E2E_SCREENSHOTS: screenshotsDir,
@@ -109,8 +118,9 @@ try {
 } catch (error) {
   console.error('Browser suite setup failed:', error instanceof Error ? error.message : error);
 } finally {
-  await backend?.stop();
+  await Promise.all([backend?.stop(), demoBackend?.stop()]);
   backend = undefined;
+  demoBackend = undefined;
   removeTempDirs();
 }
 process.exit(status);
