@@ -2,6 +2,8 @@
 // over titles already lower-cased, which is the least any search must do.
 import { Bench } from 'tinybench';
 
+import type { EventRecord } from '../app/src/model/records.ts';
+import { eventJson } from '../app/src/model/testing/records.ts';
 import { matchEvents } from '../app/src/ui/homepage/event_rules.ts';
 
 export interface SearchFigures {
@@ -25,16 +27,19 @@ const WORDS = [
   'Lab',
 ];
 
-export function makeEvents(count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({
-    title: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i} Édition`,
-    type: 'Conference',
-  }));
+export function makeEvents(count: number): EventRecord[] {
+  return Array.from({ length: count }, (_, i) =>
+    eventJson({
+      event_id: String(i),
+      title: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i} Édition`,
+      type: 'Conference',
+    }),
+  );
 }
 
 export async function benchSearch(count = 10_000): Promise<SearchFigures> {
   const events = makeEvents(count);
-  const lowered = events.map((e) => String(e.title).toLowerCase());
+  const lowered = events.map((e) => e.title.toLowerCase());
   const query = 'Day p';
   let sink = 0;
   const bench = new Bench({ time: 1500, warmupTime: 300 });

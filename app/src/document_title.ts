@@ -1,5 +1,3 @@
-import { readText } from './model/records';
-
 export const APP_TITLE = 'Orvane Application';
 
 /** The name of each screen in the browser's tab and history; the start and home keep the app's. */
@@ -16,8 +14,10 @@ export function documentTitle(name: string | undefined, params: unknown): string
     const events: unknown = Reflect.get(params, 'events');
     const index: unknown = Reflect.get(params, 'index');
     if (Array.isArray(events) && typeof index === 'number') {
-      const title = readText(events[index], 'title');
-      if (title !== '') return `${title} – ${APP_TITLE}`;
+      const record: unknown = events[index];
+      const title: unknown =
+        typeof record === 'object' && record !== null ? Reflect.get(record, 'title') : '';
+      if (typeof title === 'string' && title !== '') return `${title} – ${APP_TITLE}`;
     }
   }
   const screen = name === undefined ? undefined : SCREEN_TITLES[name];

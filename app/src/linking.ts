@@ -9,7 +9,6 @@ import {
 } from '@react-navigation/native';
 
 import { DEFAULT_COUNTRY } from './app_state';
-import { readText } from './model/records';
 import type { RootStackParamList } from './navigation';
 
 /**
@@ -86,7 +85,7 @@ export function urlParams(name: RouteName, params: unknown): Params | undefined 
       const events = param(params, 'events');
       const index = param(params, 'index');
       if (id === '' && Array.isArray(events) && typeof index === 'number') {
-        id = readText(events[index], 'event_id');
+        id = textParam(events[index], 'event_id');
       }
       return id === '' ? undefined : { id };
     }

@@ -18,8 +18,11 @@ export const dateEntry = Type.Object({
   date_list_date: text,
   date_list_time: text,
   date_list_timezone: text,
-  /** The session's start as ISO 8601 with the event zone's offset, for the reader's own clock. */
-  date_list_start: text,
+  /**
+   * The session's start as ISO 8601 with the event zone's offset, for the reader's own clock.
+   * Always sent; optional so that the app still reads a backend that predates it.
+   */
+  date_list_start: Type.Optional(text),
 });
 
 export const speakerEntry = Type.Object({

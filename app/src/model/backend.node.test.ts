@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { BackendError, createBackend, type Backend } from './backend';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
+import { eventJson } from './testing/records';
 import { StubServer } from './testing/stub_server';
 
 const server = new StubServer();
@@ -19,7 +20,7 @@ beforeEach(() => {
 });
 
 const json = (value: unknown) => ({ body: JSON.stringify(value) });
-const event = { title: 'Cloud Summit', type: 'Cloud', country: 'Türkiye' };
+const event = eventJson({ title: 'Cloud Summit', type: 'Cloud', country: 'Türkiye' });
 
 describe('requests as the backend receives them', () => {
   const cases: {
@@ -104,8 +105,11 @@ describe('requests as the backend receives them', () => {
 
 describe('replies that succeed', () => {
   it('hands back the data array of events and categories in reply order', async () => {
-    const events = [event, { title: 'Second', extra: { ignored: true } }];
-    server.reply('getEventCountryDataDetails', json({ data: events, page: 1 }));
+    const events = [event, eventJson({ title: 'Second' })];
+    server.reply(
+      'getEventCountryDataDetails',
+      json({ data: [event, { ...events[1], extra: { ignored: true } }], page: 1 }),
+    );
     server.reply('getCategoriesCountry', json({ data: [{ name: 'Cloud', image_path: 'x.svg' }] }));
     assert.deepEqual(await backend.fetchEvents('All countries'), events);
     assert.deepEqual(await backend.fetchCategories('All countries'), [
@@ -151,7 +155,7 @@ describe('replies that succeed', () => {
   });
 
   it('decodes by the declared charset, and UTF-8 when none is declared', async () => {
-    const body = Buffer.from(JSON.stringify({ data: [{ title: 'Türkiye' }] }), 'utf8');
+    const body = Buffer.from(JSON.stringify({ data: [eventJson({ title: 'Türkiye' })] }), 'utf8');
     const cases: [string | null, string][] = [
       ['application/json; charset=utf-8', 'Türkiye'],
       ['application/json', 'Türkiye'],
@@ -160,14 +164,14 @@ describe('replies that succeed', () => {
     ];
     for (const [contentType, title] of cases) {
       server.reply('getEventDetails', { contentType, body });
-      assert.deepEqual(await backend.fetchEvent('1'), [{ title }], String(contentType));
+      assert.deepEqual(await backend.fetchEvent('1'), [eventJson({ title })], String(contentType));
     }
   });
 
   it('keeps serving a peer that still sends Latin-1 without a charset', async () => {
-    const body = Buffer.from(JSON.stringify({ data: [{ title: 'Türkiye' }] }), 'latin1');
+    const body = Buffer.from(JSON.stringify({ data: [eventJson({ title: 'Türkiye' })] }), 'latin1');
     server.reply('getEventDetails', { contentType: 'application/json', body });
-    assert.deepEqual(await backend.fetchEvent('1'), [{ title: 'Türkiye' }]);
+    assert.deepEqual(await backend.fetchEvent('1'), [eventJson({ title: 'Türkiye' })]);
   });
 });
 
@@ -239,6 +243,22 @@ describe('replies that fail the operation', () => {
       call: (b) => b.fetchEvent('1'),
       reply: json({ data: [null] }),
       kind: 'shape',
+    },
+    {
+      name: 'an event whose title is a number',
+      route: 'getEventCountryDataDetails',
+      call: (b) => b.fetchEvents('x'),
+      reply: json({ data: [event, { ...event, title: 7 }] }),
+      kind: 'shape',
+      message: 'getEventCountryDataDetails: data[1].title: expected text, got a number',
+    },
+    {
+      name: 'a category without its icon',
+      route: 'getCategoriesCountry',
+      call: (b) => b.fetchCategories('x'),
+      reply: json({ data: [{ name: 'AI' }] }),
+      kind: 'shape',
+      message: 'getCategoriesCountry: data[0].image_path: expected text, got nothing',
     },
     {
       name: 'categories without data',

@@ -1,7 +1,8 @@
+import { isJsonObject, type Decoder } from './decode';
 import { dataArray, exchange, jsonBody, readReply, shapeError, type BackendOptions } from './http';
 import { createMainService, type MainService } from './main_service';
 import { fetchSvgIcon } from './svg_icon';
-import { isJsonObject, type CategoryRecord, type EventRecord, type JsonRecord } from './records';
+import { categoryRecord, eventRecord, type CategoryRecord, type EventRecord } from './records';
 
 export type { BackendOptions, FetchLike } from './http';
 export { BackendError, REQUEST_TIMEOUT_MS } from './http';
@@ -23,27 +24,30 @@ const EVENT_HEADERS = {
   'content-type': 'application/json; charset=utf-8',
 };
 
-/** The `data` array of a route that takes the selected country. */
-async function postForData(
+/** The `data` array of a route that takes the selected country, decoded. */
+async function postForData<T>(
   options: BackendOptions,
   route: 'getEventCountryDataDetails' | 'getCategoriesCountry',
   country: string,
-): Promise<JsonRecord[]> {
+  record: Decoder<T>,
+): Promise<T[]> {
   const reply = await exchange(options, route, {
     method: 'POST',
     headers: COUNTRY_HEADERS,
     body: jsonBody('country', country),
   });
-  return readReply(route, reply, (value) => dataArray(route, value));
+  return readReply(route, reply, (value) => dataArray(route, value, record));
 }
 
 export function createBackend(options: BackendOptions): Backend {
   return {
     ...createMainService(options),
 
-    fetchEvents: (country) => postForData(options, 'getEventCountryDataDetails', country),
+    fetchEvents: (country) =>
+      postForData(options, 'getEventCountryDataDetails', country, eventRecord),
 
-    fetchCategories: (country) => postForData(options, 'getCategoriesCountry', country),
+    fetchCategories: (country) =>
+      postForData(options, 'getCategoriesCountry', country, categoryRecord),
 
     async fetchNotificationIndicator() {
       const route = 'notificationIndicator';
@@ -71,7 +75,7 @@ export function createBackend(options: BackendOptions): Backend {
         headers: EVENT_HEADERS,
         body: jsonBody('event_id', eventId),
       });
-      return readReply(route, reply, (value) => dataArray(route, value));
+      return readReply(route, reply, (value) => dataArray(route, value, eventRecord));
     },
 
     fetchIcon: (url) => fetchSvgIcon(options, url),

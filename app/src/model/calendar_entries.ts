@@ -1,5 +1,5 @@
 import { sessionStart } from './event_time';
-import { isJsonObject, readList, readText } from './records';
+import type { EventRecord } from './records';
 
 /** One entry for the reader's calendar: a session, or the event's day when no time is known. */
 export interface CalendarEntry {
@@ -51,9 +51,9 @@ function validDay(year: number, month: number, day: number): string | undefined 
  * The event's day from its badge (`event_date`, `event_month`), which names no year: the next
  * such day from `now`, today included.
  */
-function badgeDay(event: unknown, now: number): string | undefined {
-  const day = Number(readText(event, 'event_date'));
-  const month = MONTHS.indexOf(readText(event, 'event_month').trim().slice(0, 3));
+function badgeDay(event: EventRecord, now: number): string | undefined {
+  const day = Number(event.event_date);
+  const month = MONTHS.indexOf(event.event_month.trim().slice(0, 3));
   if (!Number.isInteger(day) || month < 0) return undefined;
   const today = new Date(now);
   const todayText = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
@@ -70,15 +70,13 @@ function badgeDay(event: unknown, now: number): string | undefined {
  * badge's day. Nothing personal goes in: only what the event page shows.
  */
 export function calendarEntries(
-  event: unknown,
+  event: EventRecord,
   options: { pageUrl?: string; now: number },
 ): CalendarEntry[] {
-  const record = isJsonObject(event) ? event : {};
-  const id = readText(record, 'event_id');
-  const title = calendarText(readText(record, 'title'));
-  const venue =
-    record['address_status'] === true ? calendarText(readText(record, 'venue_details')) : '';
-  const notes = [calendarText(readText(record, 'description')), options.pageUrl ?? '']
+  const id = event.event_id;
+  const title = calendarText(event.title);
+  const venue = event.address_status ? calendarText(event.venue_details ?? '') : '';
+  const notes = [calendarText(event.description), options.pageUrl ?? '']
     .filter((s) => s !== '')
     .join('\n\n');
   const common = {
@@ -89,7 +87,7 @@ export function calendarEntries(
   };
   const uid = (n: number) => `${id === '' ? 'event' : id}-${n}@orvane-events`;
 
-  const sessions = record['datelist_status'] === false ? [] : readList(record, 'dateList');
+  const sessions = event.datelist_status ? event.dateList : [];
   const entries: CalendarEntry[] = [];
   sessions.forEach((entry, n) => {
     const start = sessionStart(entry);
@@ -102,10 +100,10 @@ export function calendarEntries(
       });
       return;
     }
-    const day = tileDay(readText(entry, 'date_list_date'));
+    const day = tileDay(entry.date_list_date);
     if (day !== undefined) entries.push({ ...common, uid: uid(n), day });
   });
   if (entries.length > 0) return entries;
-  const day = badgeDay(record, options.now);
+  const day = badgeDay(event, options.now);
   return day === undefined ? [] : [{ ...common, uid: uid(0), day }];
 }

@@ -6,11 +6,20 @@ import ICAL from 'ical.js';
 
 import { calendarEntries, SESSION_MS } from './calendar_entries';
 import { CALENDAR_PRODID, calendarFile, calendarFileName } from './calendar_file';
+import type { EventRecord } from './records';
+import { eventJson } from './testing/records';
 
 const NOW = Date.UTC(2026, 0, 10, 12);
 const PAGE = 'https://events.example.org/events/7';
 
-const berlin = {
+const session = (date_list_date: string, date_list_start?: string) => ({
+  date_list_date,
+  date_list_time: '',
+  date_list_timezone: '',
+  ...(date_list_start === undefined ? {} : { date_list_start }),
+});
+
+const berlin = eventJson({
   event_id: '7',
   title: 'Orvane Summit; Berlin, Day One',
   description: 'Talks\nand workshops, with \\ and ;',
@@ -18,12 +27,12 @@ const berlin = {
   event_month: 'Mar',
   datelist_status: true,
   dateList: [
-    { date_list_date: '12 Mar 2026', date_list_start: '2026-03-12T09:00:00+01:00' },
-    { date_list_date: '13 Mar 2026', date_list_start: '2026-03-13T10:00:00+01:00' },
+    session('12 Mar 2026', '2026-03-12T09:00:00+01:00'),
+    session('13 Mar 2026', '2026-03-13T10:00:00+01:00'),
   ],
   address_status: true,
   venue_details: 'Messe Berlin, Hall 3',
-};
+});
 
 /** The file as a kept parser reads it, with every rule of the format that the parser skips. */
 function parse(text: string) {
@@ -85,10 +94,10 @@ describe('calendarFile', () => {
     ]);
   });
 
-  const allDay: [string, Record<string, unknown>, string[]][] = [
+  const allDay: [string, EventRecord, string[]][] = [
     [
       'sessions without an instant (an older backend)',
-      { ...berlin, dateList: berlin.dateList.map((d) => ({ date_list_date: d.date_list_date })) },
+      { ...berlin, dateList: berlin.dateList.map((d) => session(d.date_list_date)) },
       ['2026-03-12', '2026-03-13'],
     ],
     ['the badge only, this year', { ...berlin, datelist_status: false }, ['2026-03-12']],
@@ -117,7 +126,7 @@ describe('calendarFile', () => {
 
   it('writes no entry for a record with no date at all', () => {
     const entries = calendarEntries(
-      { title: 'x', dateList: [{}], event_month: 'Smarch' },
+      eventJson({ title: 'x', dateList: [session('')], event_month: 'Smarch' }),
       {
         now: NOW,
       },

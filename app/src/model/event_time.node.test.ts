@@ -5,7 +5,7 @@ import fc from 'fast-check';
 
 import { readerTime, sessionStart } from './event_time';
 
-const entry = (date_list_start: unknown) => ({ date_list_start });
+const entry = (date_list_start: string | undefined) => ({ date_list_start });
 
 describe('sessionStart', () => {
   it('reads the instant, the offset and the event wall clock', () => {
@@ -21,7 +21,6 @@ describe('sessionStart', () => {
 
   for (const bad of [
     undefined,
-    42,
     '',
     '2027-03-07',
     '2027-03-07T09:30',
@@ -35,10 +34,6 @@ describe('sessionStart', () => {
       assert.equal(sessionStart(entry(bad)), undefined);
     });
   }
-  it('refuses an entry that is not an object', () => {
-    assert.equal(sessionStart('2027-03-07T09:30:00+01:00'), undefined);
-    assert.equal(sessionStart(null), undefined);
-  });
 });
 
 describe('readerTime', () => {

@@ -1,4 +1,4 @@
-import { readText } from './records';
+import type { DateEntry } from './records';
 
 /** A session's start as the backend states it: the instant and the event zone's wall clock. */
 export interface SessionStart {
@@ -20,8 +20,8 @@ const ISO_WITH_OFFSET =
  * The start of a date entry from its `date_list_start` key, or undefined when the entry has
  * none (an older backend) or it is not a full ISO 8601 date and time with an offset.
  */
-export function sessionStart(entry: unknown): SessionStart | undefined {
-  const text = readText(entry, 'date_list_start');
+export function sessionStart(entry: Pick<DateEntry, 'date_list_start'>): SessionStart | undefined {
+  const text = entry.date_list_start ?? '';
   const match = ISO_WITH_OFFSET.exec(text);
   if (!match) return undefined;
   const [, year, month, day, hour, minute, , sign, offHours, offMinutes] = match;

@@ -1,7 +1,7 @@
 import { ROUTE_PREFIX, type Route } from 'orvane-contract/routes';
 
 import { decodeBody } from './charset';
-import { isJsonObject, type JsonRecord } from './records';
+import { DecodeError, isJsonObject, list, type Decoder } from './decode';
 
 /** The part of the platform's fetch that the model layer uses. */
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -144,15 +144,21 @@ export function shapeError(route: Route, what: string): BackendError {
   return new BackendError('shape', `${route}: ${what}`);
 }
 
-/** The `data` array of an object reply, each element a JSON object. */
-export function dataArray(route: Route, value: unknown): JsonRecord[] {
+/** Decodes `value` with `decoder`; a value of the wrong shape fails as a 'shape' error. */
+export function decodeReply<T>(route: Route, value: unknown, decoder: Decoder<T>): T {
+  try {
+    return decoder(value, 'reply');
+  } catch (error) {
+    if (error instanceof DecodeError)
+      throw new BackendError('shape', `${route}: ${error.message}`, { cause: error });
+    throw error;
+  }
+}
+
+/** The `data` array of an object reply, each element decoded by `record`. */
+export function dataArray<T>(route: Route, value: unknown, record: Decoder<T>): T[] {
   if (!isJsonObject(value)) throw shapeError(route, 'reply is not a JSON object');
-  const data = value.data;
-  if (!Array.isArray(data)) throw shapeError(route, '"data" is not an array');
-  data.forEach((element, index) => {
-    if (!isJsonObject(element)) throw shapeError(route, `data[${index}] is not a JSON object`);
-  });
-  return data as JsonRecord[];
+  return decodeReply(route, value.data, (data) => list(record)(data, 'data'));
 }
 
 /** A one-key JSON body, written compactly; fetch encodes the string as UTF-8. */

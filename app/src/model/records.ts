@@ -1,32 +1,64 @@
-/** A JSON object as the reader gives it; screens read it key by key. */
-export type JsonRecord = Readonly<Record<string, unknown>>;
+import type { CategoryPayload, DateEntry, EventPayload, SpeakerEntry } from 'orvane-contract/wire';
 
-/** An element of the `data` array of the event routes. */
-export type EventRecord = JsonRecord;
+import {
+  DecodeError,
+  describe,
+  flag,
+  isJsonObject,
+  list,
+  object,
+  optional,
+  text,
+  type Decoder,
+} from './decode';
 
-/** An element of the `data` array of the category route. */
-export type CategoryRecord = JsonRecord;
+export { DecodeError, isJsonObject };
 
-export function isJsonObject(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** An event as the two event routes give it, decoded: the contract's record. */
+export type EventRecord = Readonly<EventPayload>;
+export type { DateEntry, SpeakerEntry };
 
-/** The text under `key`, or '' when the record lacks it or holds another type there. */
-export function readText(record: unknown, key: string): string {
-  if (!isJsonObject(record)) return '';
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
-}
+/** A category of the category route, decoded. */
+export type CategoryRecord = Readonly<CategoryPayload>;
 
-/** The array under `key`, or [] when it is missing or not an array. */
-export function readList(record: unknown, key: string): readonly unknown[] {
-  if (!isJsonObject(record)) return [];
-  const value = record[key];
-  return Array.isArray(value) ? value : [];
-}
+// Each decoder is declared with the contract's type, so a field the contract adds or renames
+// fails to compile here until it is decoded.
+const dateEntry: Decoder<DateEntry> = object({
+  date_list_date: text,
+  date_list_time: text,
+  date_list_timezone: text,
+  date_list_start: optional(text),
+});
 
-/** Reads a text that must be there; used by the strict record builders. */
-export function requireText(map: JsonRecord, key: string): string {
+const speakerEntry: Decoder<SpeakerEntry> = object({
+  speaker_name: text,
+  speaker_designation: text,
+  speaker_image: text,
+});
+
+export const eventRecord: Decoder<EventPayload> = object({
+  event_id: text,
+  title: text,
+  country: text,
+  event_date: text,
+  event_month: text,
+  type: text,
+  web_url: text,
+  datelist_status: flag,
+  dateList: list(dateEntry),
+  agenda_status: flag,
+  agenda_url: optional(text),
+  description: text,
+  speaker_status: flag,
+  speakers: list(speakerEntry),
+  address_status: flag,
+  venue_details: optional(text),
+});
+
+export const categoryRecord: Decoder<CategoryPayload> = object({ name: text, image_path: text });
+
+/** Reads a text that must be there; used by the record classes' `fromMap`. */
+export function requireText(map: Readonly<Record<string, unknown>>, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') {
     throw new FormatError(`"${key}" must be text, got ${describe(value)}`);
@@ -34,7 +66,7 @@ export function requireText(map: JsonRecord, key: string): string {
   return value;
 }
 
-export function requireObject(value: unknown): JsonRecord {
+export function requireObject(value: unknown): Readonly<Record<string, unknown>> {
   if (!isJsonObject(value)) throw new FormatError(`expected a JSON object, got ${describe(value)}`);
   return value;
 }
@@ -42,11 +74,4 @@ export function requireObject(value: unknown): JsonRecord {
 /** A reply or record of the wrong shape. */
 export class FormatError extends Error {
   override name = 'FormatError';
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }

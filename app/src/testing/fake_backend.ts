@@ -1,4 +1,12 @@
 import type { Backend } from '../model/backend';
+import { list, type Decoder } from '../model/decode';
+import { decodeReply } from '../model/http';
+import {
+  categoryRecord,
+  eventRecord,
+  type CategoryRecord,
+  type EventRecord,
+} from '../model/records';
 
 type Method = keyof Backend;
 
@@ -8,6 +16,14 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
+
+// What each answered value is decoded by, as the real backend decodes its replies, so a test
+// that answers with records of the wrong shape sees what the screens would.
+const DECODERS: Partial<Record<Method, [Parameters<typeof decodeReply>[0], Decoder<unknown>]>> = {
+  fetchEvents: ['getEventCountryDataDetails', list(eventRecord)],
+  fetchEvent: ['getEventDetails', list(eventRecord)],
+  fetchCategories: ['getCategoriesCountry', list(categoryRecord)],
+};
 
 /**
  * A backend whose every call stays pending until the test answers it, so screens can be driven
@@ -22,11 +38,10 @@ export class FakeBackend implements Backend {
     });
   }
 
-  fetchEvents = (country: string) => this.call<Record<string, unknown>[]>('fetchEvents', country);
-  fetchCategories = (country: string) =>
-    this.call<Record<string, unknown>[]>('fetchCategories', country);
+  fetchEvents = (country: string) => this.call<EventRecord[]>('fetchEvents', country);
+  fetchCategories = (country: string) => this.call<CategoryRecord[]>('fetchCategories', country);
   fetchNotificationIndicator = () => this.call<string>('fetchNotificationIndicator');
-  fetchEvent = (eventId: string) => this.call<Record<string, unknown>[]>('fetchEvent', eventId);
+  fetchEvent = (eventId: string) => this.call<EventRecord[]>('fetchEvent', eventId);
   getNotifications = () => this.call<never[]>('getNotifications');
   getCountry = () => this.call<never[]>('getCountry');
   fetchIcon = (url: string) => this.call<string>('fetchIcon', url);
@@ -44,7 +59,17 @@ export class FakeBackend implements Backend {
   }
 
   answer(method: Method, value: unknown): void {
-    this.take(method).resolve(value);
+    const pending = this.take(method);
+    const decoder = DECODERS[method];
+    if (decoder === undefined) {
+      pending.resolve(value);
+      return;
+    }
+    try {
+      pending.resolve(decodeReply(decoder[0], value, decoder[1]));
+    } catch (error) {
+      pending.reject(error);
+    }
   }
 
   fail(method: Method, error: unknown = new Error('offline')): void {

@@ -1,6 +1,6 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { categoryJson, eventJson } from '../model/testing/records';
 import { FakeBackend } from '../testing/fake_backend';
 import { renderApp } from '../testing/render_app';
 
@@ -47,9 +47,9 @@ describe('screens fed records of the wrong shape', () => {
     jest.restoreAllMocks();
   });
 
-  it('draws home, filters and opens details without a render error', async () => {
+  // Refused whole where they come in, as bad data: the screens only ever draw typed records.
+  it('say the events could not be loaded, draw no card and keep the app up', async () => {
     const errors = jest.spyOn(console, 'error');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const backend = new FakeBackend();
     const app = await renderApp(backend);
     await act(async () => jest.advanceTimersByTime(3000));
@@ -57,33 +57,23 @@ describe('screens fed records of the wrong shape', () => {
     await act(async () => backend.answer('fetchEvents', ODD_EVENTS));
     await act(async () => backend.answer('fetchNotificationIndicator', '0'));
 
-    expect(screen.getByText('Readable event')).toBeOnTheScreen();
-    const chip = within(screen.getByTestId('category-strip')).getByRole('tab', {
-      name: 'Cloud',
-    });
-    await fireEvent.press(chip);
-    expect(chip).toBeSelected();
-    // Only the record whose type is the text "Cloud" stays.
-    expect(screen.getAllByTestId('event-date-box')).toHaveLength(1);
-    expect(screen.getByText('Readable event')).toBeOnTheScreen();
+    expect(screen.getByText('The events could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('Readable event')).toBeNull();
+    expect(screen.queryAllByTestId('event-date-box')).toHaveLength(0);
+    expect(
+      within(screen.getByTestId('category-strip')).queryAllByRole('tab', { name: 'Cloud' }),
+    ).toHaveLength(0);
 
-    await fireEvent.press(screen.getByRole('button', { name: /Readable event/ }));
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(app.stack()).toEqual(['Splash', 'Home', 'EventDetails']);
-    expect(screen.getByText('09:30 CET')).toBeOnTheScreen();
-    // A link that is not text is never handed to the opener.
-    await fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
-    expect(log).toHaveBeenCalledWith('Could not launch ');
-
+    // Asking again gets good records.
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await act(async () =>
-      app
-        .navigation()
-        .dispatch(StackActions.push('EventDetails', { events: ODD_EVENTS, index: 0 })),
+      backend.answer('fetchEvents', [eventJson({ title: 'Readable event', type: 'Cloud' })]),
     );
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(screen.getByText('About event')).toBeOnTheScreen();
-    expect(screen.getByText('Speakers')).toBeOnTheScreen();
-    expect(screen.getByText('Venue')).toBeOnTheScreen();
+    await act(async () =>
+      backend.answer('fetchCategories', [categoryJson({ name: 'Cloud', image_path: '' })]),
+    );
+    expect(screen.getByText('Readable event')).toBeOnTheScreen();
+    expect(app.stack()).toEqual(['Splash', 'Home']);
     expect(errors).not.toHaveBeenCalled();
   });
 });

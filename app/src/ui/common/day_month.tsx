@@ -1,20 +1,20 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { readText } from '../../model/records';
+import type { EventRecord } from '../../model/records';
 import { FIXED_BOX_MAX_SCALE, textWhite } from '../../styleguide';
 
 /**
  * The day over the month of an event, for the 70 x 70 boxes of the card and the details page:
  * the box keeps its size whatever the text size, so these two lines grow only so far.
  */
-export function DayMonth({ record }: { record: unknown }) {
+export function DayMonth({ event }: { event: EventRecord }) {
   return (
     <>
       <Text style={styles.day} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
-        {readText(record, 'event_date')}
+        {event.event_date}
       </Text>
       <Text style={styles.month} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
-        {readText(record, 'event_month')}
+        {event.event_month}
       </Text>
     </>
   );

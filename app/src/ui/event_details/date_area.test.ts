@@ -1,26 +1,28 @@
-import { chooseDateArea } from './date_area';
+import { eventJson } from '../../model/testing/records';
+import { chooseDateArea, dateTileTime } from './date_area';
 
-const two = [{ date_list_date: '12 Mar' }, { date_list_date: '13 Mar' }];
-const three = [...two, { date_list_date: '14 Mar' }];
+const entry = (date: string) => ({
+  date_list_date: date,
+  date_list_time: '09:30',
+  date_list_timezone: 'CET',
+});
+const two = [entry('12 Mar'), entry('13 Mar')];
 
 describe('chooseDateArea', () => {
   it.each([
-    ['status false beats three entries', { datelist_status: false, dateList: three }],
+    ['status false beats two entries', { datelist_status: false, dateList: two }],
     ['status true, empty list', { datelist_status: true, dateList: [] }],
-    ['status true, no list', { datelist_status: true }],
-    ['list that is not a list', { datelist_status: true, dateList: { 0: two[0] } }],
-    ['list that is text', { dateList: '12 Mar' }],
-    ['no record at all', undefined],
-    ['a record that is not an object', [two]],
-  ])('badge: %s', (_, record) => {
-    expect(chooseDateArea(record)).toEqual({ kind: 'badge' });
+    ['status false, empty list', { datelist_status: false, dateList: [] }],
+  ])('badge: %s', (_, fields) => {
+    expect(chooseDateArea(eventJson(fields))).toEqual({ kind: 'badge' });
   });
 
-  it.each([true, undefined, 'yes', 'false', 0, null])(
-    'status %j with two entries: both tiles, in order',
-    (status) => {
-      const area = chooseDateArea({ datelist_status: status, dateList: two });
-      expect(area).toEqual({ kind: 'strip', entries: two });
-    },
-  );
+  it('status true with two entries: both tiles, in order', () => {
+    const area = chooseDateArea(eventJson({ datelist_status: true, dateList: two }));
+    expect(area).toEqual({ kind: 'strip', entries: two });
+  });
+
+  it('joins time and zone with one blank', () => {
+    expect(dateTileTime(entry('12 Mar'))).toBe('09:30 CET');
+  });
 });

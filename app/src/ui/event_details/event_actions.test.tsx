@@ -3,6 +3,8 @@ import { CalendarDialogResultActions, createEventInCalendarAsync } from 'expo-ca
 import { Platform, Share } from 'react-native';
 
 import { webOrigin } from '../../config';
+import type { EventRecord } from '../../model/records';
+import { eventJson } from '../../model/testing/records';
 import { spyOnLinking } from '../../testing/linking_spies';
 import { MessageHost } from '../common/message_host';
 import { EventBanner } from './event_banner';
@@ -13,7 +15,7 @@ jest.mock('expo-calendar/legacy', () => ({
 }));
 const addEvent = jest.mocked(createEventInCalendarAsync);
 
-const event = {
+const event = eventJson({
   event_id: 'e 7/8',
   title: 'Orvane Summit Berlin',
   country: 'Germany',
@@ -40,15 +42,15 @@ const event = {
   speaker_status: false,
   address_status: true,
   venue_details: 'Messe Berlin, Hall 3 & Foyer',
-};
+});
 
 const pageUrl = `${webOrigin}/events/e%207%2F8`;
 const spies = spyOnLinking();
 
-async function showPage(record: object = event) {
+async function showPage(record: EventRecord = event) {
   await render(
     <>
-      <EventBanner record={record} />
+      <EventBanner event={record} />
       <MessageHost />
     </>,
   );
@@ -142,7 +144,7 @@ describe('Directions', () => {
   it("opens a map search for the venue in the platform's maps app", async () => {
     await showPage();
     const link = screen.getByRole('link', { name: /Messe Berlin, Hall 3 & Foyer/ });
-    expect(within(link).getByText(event.venue_details)).toBeOnTheScreen();
+    expect(within(link).getByText('Messe Berlin, Hall 3 & Foyer')).toBeOnTheScreen();
     await fireEvent.press(link);
     const query = 'Messe%20Berlin%2C%20Hall%203%20%26%20Foyer';
     const expected =

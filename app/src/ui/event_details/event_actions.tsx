@@ -4,16 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { webOrigin } from '../../config';
 import { calendarEntries } from '../../model/calendar_entries';
 import { eventPageUrl } from '../../model/event_links';
-import { readText, type JsonRecord } from '../../model/records';
+import type { EventRecord } from '../../model/records';
 import { lavenderSoft, rippleLight, textWhite } from '../../styleguide';
 import { texts } from '../common/texts';
 import { addToCalendar } from './add_to_calendar';
 import { shareEvent } from './share_event';
 
 /** "Add to calendar" and "Share" under "Register now": what an attendee reaches for first. */
-export function EventActions({ event }: { event: JsonRecord }) {
-  const title = readText(event, 'title');
-  const pageUrl = eventPageUrl(webOrigin, readText(event, 'event_id'));
+export function EventActions({ event }: { event: EventRecord }) {
+  const title = event.title;
+  const pageUrl = eventPageUrl(webOrigin, event.event_id);
   // The day a yearless badge falls on is counted from when the page opened.
   const [openedAt] = useState(Date.now);
   const entries = calendarEntries(event, { ...(pageUrl ? { pageUrl } : {}), now: openedAt });

@@ -5,6 +5,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
+import type { EventRecord } from '../../model/records';
 import { EventBanner } from './event_banner';
 import { spyOnLinking } from '../../testing/linking_spies';
 
@@ -14,11 +15,12 @@ const speaker = (n: number) => ({
   speaker_designation: `Role ${n}`,
 });
 
-/** Every key present and of the expected type; cases override or drop keys. */
-const fullEvent = {
+/** Every key present and of the expected type; cases override keys. */
+const fullEvent: EventRecord = {
   event_id: '7',
   title: 'Orvane Summit Berlin',
   country: 'Germany',
+  type: 'Conference',
   web_url: 'https://events.example.org/register/7',
   datelist_status: true,
   dateList: [
@@ -36,52 +38,39 @@ const fullEvent = {
   venue_details: 'Messe Berlin, Hall 3',
 };
 
-function without(...keys: string[]): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...fullEvent };
-  for (const k of keys) delete copy[k];
-  return copy;
-}
-
 const { height: H } = Dimensions.get('window');
 
 const spies = spyOnLinking();
 
 describe('EventBanner header card', () => {
   it.each([
-    [
-      'status false with three entries',
-      { ...fullEvent, datelist_status: false, dateList: [{}, {}, {}] },
-    ],
+    ['status false with two entries', { ...fullEvent, datelist_status: false }],
     ['status true with no entries', { ...fullEvent, datelist_status: true, dateList: [] }],
-    ['status true with no list at all', without('dateList')],
   ])('shows the date badge: %s', async (_, record) => {
-    await render(<EventBanner record={record} />);
+    await render(<EventBanner event={record} />);
     const badge = screen.getByTestId('date-badge');
     expect(within(badge).getByText('12')).toBeOnTheScreen();
     expect(within(badge).getByText('Mar')).toBeOnTheScreen();
     expect(screen.queryByTestId('date-strip')).toBeNull();
   });
 
-  it.each([true, 'yes', undefined])(
-    'status %j with two entries: two tiles in order',
-    async (status) => {
-      await render(<EventBanner record={{ ...fullEvent, datelist_status: status }} />);
-      const strip = screen.getByTestId('date-strip');
-      expect(
-        within(strip)
-          .getAllByText(/Mar 2026/)
-          .map((t) => t.props.children),
-      ).toEqual(['12 Mar 2026', '13 Mar 2026']);
-      // Time and zone joined by exactly one blank.
-      expect(within(strip).getByText('09:30 CET')).toBeOnTheScreen();
-      expect(within(strip).getByText('10:00 CET')).toBeOnTheScreen();
-      expect(screen.queryByTestId('date-badge')).toBeNull();
-    },
-  );
+  it.each([true])('status %j with two entries: two tiles in order', async (status) => {
+    await render(<EventBanner event={{ ...fullEvent, datelist_status: status }} />);
+    const strip = screen.getByTestId('date-strip');
+    expect(
+      within(strip)
+        .getAllByText(/Mar 2026/)
+        .map((t) => t.props.children),
+    ).toEqual(['12 Mar 2026', '13 Mar 2026']);
+    // Time and zone joined by exactly one blank.
+    expect(within(strip).getByText('09:30 CET')).toBeOnTheScreen();
+    expect(within(strip).getByText('10:00 CET')).toBeOnTheScreen();
+    expect(screen.queryByTestId('date-badge')).toBeNull();
+  });
 
   it('shows a long title whole, and the country below it', async () => {
     const title = 'A very long event title '.repeat(12).trim();
-    await render(<EventBanner record={{ ...fullEvent, title }} />);
+    await render(<EventBanner event={{ ...fullEvent, title }} />);
     expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Germany')).toBeOnTheScreen();
   });
@@ -89,7 +78,7 @@ describe('EventBanner header card', () => {
   it('"Register now" opens web_url; each press starts its own opening', async () => {
     let answer!: (can: boolean) => void;
     spies.canOpen.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    await render(<EventBanner record={fullEvent} />);
+    await render(<EventBanner event={fullEvent} />);
     const button = screen.getByRole('button', { name: 'Register now' });
     expect(within(button).getByText('Register now')).toBeOnTheScreen();
 
@@ -102,7 +91,7 @@ describe('EventBanner header card', () => {
   });
 
   it('"Register now" with a script address only logs', async () => {
-    await render(<EventBanner record={{ ...fullEvent, web_url: 'javascript:alert(1)' }} />);
+    await render(<EventBanner event={{ ...fullEvent, web_url: 'javascript:alert(1)' }} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
     await waitFor(() =>
       expect(spies.log).toHaveBeenCalledWith('Could not launch javascript:alert(1)'),
@@ -114,7 +103,7 @@ describe('EventBanner header card', () => {
 
 describe('EventBanner sections', () => {
   it('shows agenda, description, speakers and venue in that order', async () => {
-    await render(<EventBanner record={fullEvent} />);
+    await render(<EventBanner event={fullEvent} />);
     // The event's title names the page; the sections are headings below it.
     const headings = screen
       .getAllByRole('header')
@@ -131,33 +120,36 @@ describe('EventBanner sections', () => {
   });
 
   it('the agenda row is a button that opens agenda_url without waiting', async () => {
-    await render(<EventBanner record={fullEvent} />);
+    await render(<EventBanner event={fullEvent} />);
     const row = screen.getByRole('button', { name: 'View Agenda' });
     expect(within(row).getByText('View Agenda')).toBeOnTheScreen();
     await fireEvent.press(row);
     await waitFor(() => expect(spies.open).toHaveBeenCalledWith(fullEvent.agenda_url));
   });
 
-  // A flag that is not the boolean true hides its section, and its other keys are not needed.
+  // A flag that is false hides its section, and its optional text is not needed.
   it.each([
-    ['agenda', 'agenda_status', ['agenda_url'], () => screen.queryByText('View Agenda')],
-    ['speakers', 'speaker_status', ['speakers'], () => screen.queryByText('Speakers')],
-    ['venue', 'address_status', ['venue_details'], () => screen.queryByText('Venue')],
-  ])('hides %s', async (_, flag, keys, find) => {
-    for (const value of [false, 'true', 1, undefined]) {
-      const record = without(flag, ...keys);
-      if (value !== undefined) record[flag] = value;
-      const { unmount } = await render(<EventBanner record={record} />);
-      expect(find()).toBeNull();
-      expect(screen.getByText('About event')).toBeOnTheScreen();
-      await unmount();
-    }
+    [
+      'agenda',
+      { agenda_status: false, agenda_url: undefined },
+      () => screen.queryByText('View Agenda'),
+    ],
+    ['speakers', { speaker_status: false }, () => screen.queryByText('Speakers')],
+    [
+      'venue',
+      { address_status: false, venue_details: undefined },
+      () => screen.queryByText('Venue'),
+    ],
+  ])('hides %s', async (_, fields: Partial<EventRecord>, find) => {
+    await render(<EventBanner event={{ ...fullEvent, ...fields }} />);
+    expect(find()).toBeNull();
+    expect(screen.getByText('About event')).toBeOnTheScreen();
   });
 
   it('keeps every spacer when agenda, speakers and venue are hidden', async () => {
     await render(
       <EventBanner
-        record={{
+        event={{
           ...fullEvent,
           agenda_status: false,
           speaker_status: false,
@@ -178,7 +170,7 @@ describe('EventBanner sections', () => {
 
   it('shows eight speakers in list order in one sideways row', async () => {
     const speakers = [1, 2, 3, 4, 5, 6, 7, 8].map(speaker);
-    await render(<EventBanner record={{ ...fullEvent, speakers }} />);
+    await render(<EventBanner event={{ ...fullEvent, speakers }} />);
     const row = screen.getByTestId('speaker-row');
     expect(row.props.horizontal).toBe(true);
     const names = within(row)
@@ -191,7 +183,7 @@ describe('EventBanner sections', () => {
   it('loads speaker photos from http(s) addresses only', async () => {
     const photos = ['https://img.example.org/1.png', 'javascript:alert(1)', 'file:///etc/x', ''];
     const speakers = photos.map((speaker_image, n) => ({ ...speaker(n), speaker_image }));
-    await render(<EventBanner record={{ ...fullEvent, speakers }} />);
+    await render(<EventBanner event={{ ...fullEvent, speakers }} />);
     const sources = within(screen.getByTestId('speaker-row'))
       .getAllByTestId('speaker-photo', { includeHiddenElements: true })
       .map((image) => image.props.source);
@@ -200,40 +192,14 @@ describe('EventBanner sections', () => {
   });
 
   it('an empty speakers list leaves the heading and an empty row', async () => {
-    await render(<EventBanner record={{ ...fullEvent, speakers: [] }} />);
+    await render(<EventBanner event={{ ...fullEvent, speakers: [] }} />);
     expect(screen.getByText('Speakers')).toBeOnTheScreen();
     expect(within(screen.getByTestId('speaker-row')).queryByText(/./)).toBeNull();
   });
 
   it('an empty description still shows its panel heading', async () => {
-    await render(<EventBanner record={{ ...fullEvent, description: '' }} />);
+    await render(<EventBanner event={{ ...fullEvent, description: '' }} />);
     expect(screen.getByText('About event')).toBeOnTheScreen();
-  });
-});
-
-describe('EventBanner with records of the wrong shape', () => {
-  it.each([
-    ['no record', undefined],
-    ['a list instead of a record', [fullEvent]],
-    [
-      'fields of other types',
-      {
-        title: 42,
-        country: null,
-        datelist_status: true,
-        dateList: [null, 'x', { date_list_time: 9 }],
-        agenda_status: true,
-        agenda_url: { href: 'x' },
-        speaker_status: true,
-        speakers: [null, 7, { speaker_name: ['x'] }],
-        address_status: true,
-        venue_details: 3,
-      },
-    ],
-  ])('%s: draws without fault', async (_, record) => {
-    await render(<EventBanner record={record} />);
-    expect(screen.getByText('About event')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Register now' })).toBeOnTheScreen();
   });
 });
 

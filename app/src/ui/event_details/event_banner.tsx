@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
-import { Fragment, type FC, type ReactNode } from 'react';
+import type { FC, ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
-import { isJsonObject, readList, readText, type JsonRecord } from '../../model/records';
 import { mapsSearchUrl, type MapsPlatform } from '../../model/event_links';
+import type { DateEntry, EventRecord, SpeakerEntry } from '../../model/records';
 import { isWebUrl } from '../../model/web_url';
 import AgendaIcon from '../../../assets/images/agenda-icon.svg';
 import CalIcon from '../../../assets/images/cal-icon.svg';
@@ -49,33 +49,31 @@ interface ScreenSize {
   readonly H: number;
 }
 
-/**
- * The body of the details page, drawn from one event record. A record of the wrong shape (or
- * none at all) draws as empty texts and hidden sections.
- */
-export function EventBanner({ record }: { record: unknown }) {
+/** The body of the details page, drawn from one event record. */
+export function EventBanner({ event }: { event: EventRecord }) {
   const { width: W, height: H } = useScreenSize();
   const size: ScreenSize = { W, H };
-  const event: JsonRecord = isJsonObject(record) ? record : {};
 
   // The spacers stay in place when a section is hidden.
   return (
     <View testID="event-banner">
       <_DetailsWidget event={event} size={size} />
-      {spacer(0.025, H)}
-      {_AgendaWidget(event['agenda_status'], event, size)}
-      {spacer(0.015, H)}
-      {_DescriptionWidget(event, size)}
-      {spacer(0.015, H)}
-      {event['speaker_status'] === true ? <_SpeakerWidget event={event} size={size} /> : null}
-      {spacer(0.015, H)}
-      {_ContactWidget(event['address_status'], event, size)}
+      <Spacer f={0.025} H={H} />
+      {event.agenda_status ? <_AgendaWidget url={event.agenda_url ?? ''} size={size} /> : null}
+      <Spacer f={0.015} H={H} />
+      <_DescriptionWidget description={event.description} size={size} />
+      <Spacer f={0.015} H={H} />
+      {event.speaker_status ? <_SpeakerWidget speakers={event.speakers} size={size} /> : null}
+      <Spacer f={0.015} H={H} />
+      {event.address_status ? (
+        <_ContactWidget venue={event.venue_details ?? ''} size={size} />
+      ) : null}
     </View>
   );
 }
 
 /** A gap of `f` of the screen's height. */
-function spacer(f: number, H: number) {
+function Spacer({ f, H }: { f: number; H: number }) {
   return <View style={{ height: f * H }} />;
 }
 
@@ -95,10 +93,10 @@ function _DateLine(props: { icon: FC<SvgProps>; text: string; W: number; lines?:
 }
 
 /** One tile of the date strip: the day, then the time and zone. */
-function _DateListWidget({ entry, size }: { entry: unknown; size: ScreenSize }) {
+function _DateListWidget({ entry, size }: { entry: DateEntry; size: ScreenSize }) {
   return (
     <View style={styles.tile} role="listitem">
-      <_DateLine icon={CalIcon} text={readText(entry, 'date_list_date')} W={size.W} />
+      <_DateLine icon={CalIcon} text={entry.date_list_date} W={size.W} />
       <View style={{ height: 0.02 * size.H }} />
       {/* With the reader's own time the line may take three. */}
       <_DateLine icon={TimeIcon} text={dateTileTimes(entry)} W={size.W} lines={3} />
@@ -107,7 +105,7 @@ function _DateListWidget({ entry, size }: { entry: unknown; size: ScreenSize }) 
 }
 
 /** The top card: the date badge or strip, title, country and "Register now". */
-function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }) {
+function _DetailsWidget({ event, size }: { event: EventRecord; size: ScreenSize }) {
   const dates = chooseDateArea(event);
   const { W, H } = size;
   return (
@@ -116,7 +114,7 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
       <View style={styles.cardContent}>
         {dates.kind === 'badge' ? (
           <View style={styles.badge} testID="date-badge">
-            <DayMonth record={event} />
+            <DayMonth event={event} />
           </View>
         ) : (
           // The card's width, scrolling sideways: grown to its tiles it ran off the screen.
@@ -135,32 +133,38 @@ function _DetailsWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
             ))}
           </ScrollView>
         )}
-        {spacer(0.025, H)}
+        <Spacer f={0.025} H={H} />
         <Heading level={1} style={styles.title}>
-          {readText(event, 'title')}
+          {event.title}
         </Heading>
-        {spacer(0.015, H)}
-        <Text style={styles.country}>{readText(event, 'country')}</Text>
-        {spacer(0.03, H)}
+        <Spacer f={0.015} H={H} />
+        <Text style={styles.country}>{event.country}</Text>
+        <Spacer f={0.03} H={H} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Register now"
           android_ripple={{ color: rippleDark }}
-          onPress={() => void openBrowserUrl(readText(event, 'web_url'))}
+          onPress={() => void openBrowserUrl(event.web_url)}
           style={({ pressed }) => [styles.register, pressed && styles.pressed]}
         >
           <Text style={[registerBtn, styles.registerLabel]}>Register now</Text>
         </Pressable>
-        {spacer(0.015, H)}
+        <Spacer f={0.015} H={H} />
         <EventActions event={event} />
-        {spacer(0.015, H)}
+        <Spacer f={0.015} H={H} />
       </View>
     </View>
   );
 }
 
 /** The speakers' row, shown only when the flag is the boolean true. */
-function _SpeakerWidget({ event, size }: { event: JsonRecord; size: ScreenSize }) {
+function _SpeakerWidget({
+  speakers,
+  size,
+}: {
+  speakers: readonly SpeakerEntry[];
+  size: ScreenSize;
+}) {
   return (
     <_Panel icon={SpeakerIcon} heading="Speakers" size={size}>
       <ScrollView
@@ -171,18 +175,16 @@ function _SpeakerWidget({ event, size }: { event: JsonRecord; size: ScreenSize }
         focusable
         testID="speaker-row"
       >
-        {readList(event, 'speakers').map((speaker, i) => (
-          <Fragment key={i}>{_SpeakerImageWidget(speaker, size)}</Fragment>
+        {speakers.map((speaker, i) => (
+          <_SpeakerImageWidget key={i} speaker={speaker} size={size} />
         ))}
       </ScrollView>
     </_Panel>
   );
 }
 
-/** The band that opens the agenda; nothing unless the flag is the boolean true. */
-function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
-  if (status !== true) return null;
-  const url = readText(event, 'agenda_url');
+/** The band that opens the agenda. */
+function _AgendaWidget({ url, size: { W } }: { url: string; size: ScreenSize }) {
   return (
     <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
       <Image {...decorative} source={agendaBg} style={styles.background} contentFit="fill" />
@@ -207,17 +209,23 @@ function _AgendaWidget(status: unknown, event: JsonRecord, { W }: ScreenSize) {
   );
 }
 
-function _DescriptionWidget(event: JsonRecord, size: ScreenSize) {
+function _DescriptionWidget({ description, size }: { description: string; size: ScreenSize }) {
   return (
     <_Panel icon={AboutIcon} heading="About event" size={size}>
-      <Text style={styles.description}>{readText(event, 'description')}</Text>
+      <Text style={styles.description}>{description}</Text>
     </_Panel>
   );
 }
 
 /** One speaker: the photo (blank while loading, when it fails, or unless http(s)) over a caption. */
-function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
-  const photo = readText(speaker, 'speaker_image');
+function _SpeakerImageWidget({
+  speaker,
+  size: { H },
+}: {
+  speaker: SpeakerEntry;
+  size: ScreenSize;
+}) {
+  const photo = speaker.speaker_image;
   return (
     <View style={styles.speaker} role="listitem">
       <Image
@@ -230,9 +238,9 @@ function _SpeakerImageWidget(speaker: unknown, { H }: ScreenSize) {
       />
       <View style={styles.caption}>
         <View style={{ height: 0.02 * H }} />
-        <Text style={styles.captionText}>{readText(speaker, 'speaker_name')}</Text>
+        <Text style={styles.captionText}>{speaker.speaker_name}</Text>
         <View style={{ height: 0.02 * H }} />
-        <Text style={styles.captionText}>{readText(speaker, 'speaker_designation')}</Text>
+        <Text style={styles.captionText}>{speaker.speaker_designation}</Text>
       </View>
     </View>
   );
@@ -242,9 +250,7 @@ const MAPS_PLATFORM: MapsPlatform =
   Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
 
 /** The venue; its address opens a map search, through the same rule as every other link. */
-function _ContactWidget(status: unknown, event: JsonRecord, size: ScreenSize) {
-  if (status !== true) return null;
-  const venue = readText(event, 'venue_details');
+function _ContactWidget({ venue, size }: { venue: string; size: ScreenSize }) {
   const maps = mapsSearchUrl(MAPS_PLATFORM, venue);
   return (
     <_Panel icon={VenueIcon} heading="Venue" size={size}>

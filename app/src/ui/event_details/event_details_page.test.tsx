@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { eventJson } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 
-const EVENT = { event_id: 'e-7', title: 'Cloud Summit', country: 'France', dateList: [] };
+const EVENT = eventJson({ event_id: 'e-7', title: 'Cloud Summit', country: 'France' });
 
 // The splash screen's timer would push the home screen mid-test on a slow run.
 beforeEach(() => jest.useFakeTimers());
@@ -25,7 +26,7 @@ describe('EventDetailsPage opened from a URL', () => {
     const { backend } = await openById('e-7');
     expect(backend.callsTo('fetchEvent').map((call) => call.args)).toEqual([['e-7']]);
     expect(screen.getByLabelText('Loading the event')).toBeOnTheScreen();
-    await act(async () => backend.answer('fetchEvent', [EVENT, { title: 'Second' }]));
+    await act(async () => backend.answer('fetchEvent', [EVENT, eventJson({ title: 'Second' })]));
     expect(screen.getByText('Cloud Summit')).toBeOnTheScreen();
     expect(screen.queryByText('Second')).toBeNull();
   });

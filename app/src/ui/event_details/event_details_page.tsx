@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { EventRecord } from '../../model/records';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { LoadFailure } from '../common/load_failure';
@@ -12,12 +13,12 @@ import { EventBanner } from './event_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
 
-function DetailsBody({ record }: { record: unknown }) {
+function DetailsBody({ event }: { event: EventRecord }) {
   // The page ends clear of the home indicator or gesture bar.
   const { bottom } = useSafeAreaInsets();
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: bottom }}>
-      <EventBanner record={record} />
+      <EventBanner event={event} />
     </ScrollView>
   );
 }
@@ -25,8 +26,8 @@ function DetailsBody({ record }: { record: unknown }) {
 /** Details opened from a URL: the event is loaded by its id, once, and kept like a tapped one. */
 function EventFromUrl({ id }: { id: string }) {
   const call = useBackendCall((backend) => backend.fetchEvent(id));
-  const first: unknown = call.data?.[0];
-  if (call.data !== null && first !== undefined) return <DetailsBody record={first} />;
+  const first = call.data?.[0];
+  if (first !== undefined) return <DetailsBody event={first} />;
   return (
     <View style={[styles.page, styles.centre]}>
       {call.data !== null ? (
@@ -52,14 +53,20 @@ function EventFromUrl({ id }: { id: string }) {
  * and kept for the page's life even if the opener reloads its list.
  */
 export function EventDetailsPage({ route }: Props) {
-  const [record] = useState<unknown>(() => {
-    const params = route.params;
-    const events: readonly unknown[] = Array.isArray(params?.events) ? params.events : [];
-    return params?.index === undefined ? undefined : events[params.index];
+  const [record] = useState<EventRecord | undefined>(() => {
+    const { events, index } = route.params;
+    return index === undefined ? undefined : events?.[index];
   });
-  const id = route.params?.id;
-  if (record === undefined && id !== undefined) return <EventFromUrl id={id} />;
-  return <DetailsBody record={record} />;
+  const id = route.params.id ?? record?.event_id;
+  if (record !== undefined) return <DetailsBody event={record} />;
+  if (id !== undefined) return <EventFromUrl id={id} />;
+  return (
+    <View style={[styles.page, styles.centre]}>
+      <Text style={styles.message} role="alert">
+        {texts.eventGone}
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

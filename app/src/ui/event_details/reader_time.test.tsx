@@ -1,20 +1,13 @@
 import { render, screen, within } from '@testing-library/react-native';
 
+import { eventJson } from '../../model/testing/records';
+import type { DateEntry } from '../../model/records';
 import { EventBanner } from './event_banner';
 
-const event = (dateList: unknown[]) => ({
-  event_id: '7',
-  title: 'Orvane Summit Berlin',
-  country: 'Germany',
-  datelist_status: true,
-  dateList,
-  agenda_status: false,
-  description: '',
-  speaker_status: false,
-  address_status: false,
-});
+const event = (dateList: DateEntry[]) =>
+  eventJson({ event_id: '7', title: 'Orvane Summit Berlin', country: 'Germany', dateList });
 
-const berlin = [
+const berlin: [DateEntry, DateEntry] = [
   {
     date_list_date: '12 Mar 2026',
     date_list_time: '09:00',
@@ -39,7 +32,7 @@ afterEach(() => jest.restoreAllMocks());
 describe("the reader's own time on the date tiles", () => {
   it('is shown beside the event time where the device is in another zone', async () => {
     deviceOffset(300);
-    await render(<EventBanner record={event(berlin)} />);
+    await render(<EventBanner event={event(berlin)} />);
     const strip = screen.getByTestId('date-strip');
     expect(within(strip).getByText('09:00 CET · 03:00 your time')).toBeOnTheScreen();
     expect(within(strip).getByText('23:30 CET · 17:30 your time')).toBeOnTheScreen();
@@ -47,13 +40,13 @@ describe("the reader's own time on the date tiles", () => {
 
   it('names the reader day when it is another one', async () => {
     deviceOffset(-540); // Tokyo
-    await render(<EventBanner record={event(berlin)} />);
+    await render(<EventBanner event={event(berlin)} />);
     expect(screen.getByText('23:30 CET · 07:30 your time, 14 Mar')).toBeOnTheScreen();
   });
 
   it('is left out where the device reads the same clock', async () => {
     deviceOffset(-60);
-    await render(<EventBanner record={event(berlin)} />);
+    await render(<EventBanner event={event(berlin)} />);
     expect(screen.getByText('09:00 CET')).toBeOnTheScreen();
     expect(screen.queryByText(/your time/)).toBeNull();
   });
@@ -64,8 +57,8 @@ describe("the reader's own time on the date tiles", () => {
     ['an instant without its offset', '2026-03-12T09:00:00'],
   ])('is left out for %s', async (_, start) => {
     deviceOffset(300);
-    const entry = { ...berlin[0], date_list_start: start };
-    await render(<EventBanner record={event([entry])} />);
+    const entry: DateEntry = { ...berlin[0], date_list_start: start };
+    await render(<EventBanner event={event([entry])} />);
     expect(screen.getByText('09:00 CET')).toBeOnTheScreen();
     expect(screen.queryByText(/your time/)).toBeNull();
   });

@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 import { useAppstate } from '../../app_state';
 import { useBackend } from '../../backend_context';
 import { isWebUrl } from '../../model/web_url';
-import { readText, type CategoryRecord } from '../../model/records';
+import type { CategoryRecord } from '../../model/records';
 import {
   accentPurple,
   categoryTextStyle,
@@ -114,7 +114,7 @@ function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
 export function CategoryWidget({ record, height }: { record: CategoryRecord; height: number }) {
   const appstate = useAppstate();
   const { width } = useScreenSize();
-  const name = readText(record, 'name');
+  const name = record.name;
   const selected = isSelectedCategory(appstate.categoryId, name);
   // Kept inside the chip's inner width so a wide screen cannot push the icon out of the chip.
   const iconSize = Math.min(0.15 * width, CHIP_WIDTH - 2 * CHIP_PADDING_X);
@@ -137,7 +137,7 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <CategoryIcon uri={readText(record, 'image_path')} size={iconSize} />
+      <CategoryIcon uri={record.image_path} size={iconSize} />
       {/* The chip's height is fixed: its name grows only so far, and wraps to two lines. */}
       <Text
         style={selected ? selectedCategoryTextStyle : categoryTextStyle}

@@ -17,7 +17,8 @@ interface CardProps {
 function EventCard({ navigation, events, index }: CardProps) {
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
-  const record = events[index] ?? {};
+  const record = events[index];
+  if (record === undefined) return null;
   return (
     <Pressable
       accessibilityRole="button"

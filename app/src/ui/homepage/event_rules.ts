@@ -1,4 +1,4 @@
-import { isJsonObject, readText, type EventRecord } from '../../model/records';
+import type { EventRecord } from '../../model/records';
 
 /** The chip value that stands for no category filter. */
 export const ALL_CATEGORIES = 'All';
@@ -25,23 +25,21 @@ export function shortenTitle(title: string, width: number): string {
  * then the whole title when the card shows it shortened.
  */
 export function eventCardLabel(record: EventRecord, width: number): string {
-  const title = readText(record, 'title');
+  const title = record.title;
   const shown = shortenTitle(title, width);
-  const date = `${readText(record, 'event_date')} ${readText(record, 'event_month')}`.trim();
-  const seen = [date, readText(record, 'type'), shown, readText(record, 'country')]
-    .filter((part) => part !== '')
-    .join(', ');
+  const date = `${record.event_date} ${record.event_month}`.trim();
+  const seen = [date, record.type, shown, record.country].filter((part) => part !== '').join(', ');
   return shown === title ? seen : `${seen}. ${title}`;
 }
 
 /** Whether the event list shows `record` while `categoryId` is selected: exact text match. */
 export function isEventShown(categoryId: string, record: EventRecord): boolean {
   if (categoryId === ALL_CATEGORIES) return true;
-  return isJsonObject(record) && record.type === categoryId;
+  return record.type === categoryId;
 }
 
 /** The events whose title holds `query` anywhere, both lower-cased, in list order. */
 export function matchEvents(events: readonly EventRecord[], query: string): EventRecord[] {
   const needle = query.toLowerCase();
-  return events.filter((event) => readText(event, 'title').toLowerCase().includes(needle));
+  return events.filter((event) => event.title.toLowerCase().includes(needle));
 }

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import type { EventRecord } from '../../model/records';
+import { eventJson } from '../../model/testing/records';
 import { EventWidget } from './event_widget';
 import { eventCardLabel, shortenTitle, titleLimit } from './event_rules';
 
@@ -43,10 +45,15 @@ describe('eventCardLabel', () => {
       390,
       '3 Apr, Workshop, Berlin Cloud Confere..., France. Berlin Cloud Conference Days',
     ],
-    ['missing parts left out', { title: 'Data day', country: 'France' }, 390, 'Data day, France'],
-    ['nothing readable', { title: 4 }, 390, ''],
-  ])('%s', (_, event, width, label) => {
-    expect(eventCardLabel(event, width)).toBe(label);
+    [
+      'empty parts left out',
+      { event_date: '', event_month: '', type: '', title: 'Data day', country: 'France' },
+      390,
+      'Data day, France',
+    ],
+    ['nothing to say', { title: '', country: '' }, 390, ''],
+  ])('%s', (_, event: Partial<EventRecord>, width, label) => {
+    expect(eventCardLabel(eventJson(event), width)).toBe(label);
   });
 });
 
@@ -54,10 +61,10 @@ describe('EventWidget', () => {
   const original = Dimensions.get('window');
   afterEach(() => act(async () => Dimensions.set({ window: original, screen: original })));
 
-  function renderAt(width: number, record: Record<string, unknown>) {
+  function renderAt(width: number, fields: Partial<EventRecord>) {
     const size = { width, height: 844, scale: 2, fontScale: 1 };
     Dimensions.set({ window: size, screen: size });
-    return render(<EventWidget record={record} />);
+    return render(<EventWidget record={eventJson(fields)} />);
   }
 
   it('shows the date box, category, shortened title and country of the record', async () => {
@@ -83,11 +90,5 @@ describe('EventWidget', () => {
     await renderAt(390, { event_date: '1', event_month: 'Jun', title: 'Short one' });
     expect(screen.getAllByText('Short one')).toHaveLength(1);
     expect(screen.queryByTestId('event-card-full-title')).toBeNull();
-  });
-
-  it('renders missing or non-text fields as empty text', async () => {
-    await renderAt(390, { title: 12, event_date: null, type: ['x'] });
-    expect(screen.getByTestId('event-date-box')).toBeOnTheScreen();
-    expect(screen.queryByText('12')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readText, type EventRecord } from '../../model/records';
+import type { EventRecord } from '../../model/records';
 import {
   dateBoxColors,
   eventCountryBlue,
@@ -18,7 +18,7 @@ import { useScreenSize } from '../common/screen_size';
 export function EventWidget({ record }: { record: EventRecord }) {
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
-  const title = readText(record, 'title');
+  const title = record.title;
   const shown = shortenTitle(title, width);
   const cut = shown !== title;
   return (
@@ -30,11 +30,11 @@ export function EventWidget({ record }: { record: EventRecord }) {
         style={styles.dateBox}
         testID="event-date-box"
       >
-        <DayMonth record={record} />
+        <DayMonth event={record} />
       </DateBox>
       <View style={styles.gap} />
       <View style={styles.texts}>
-        <Text style={styles.type}>{readText(record, 'type')}</Text>
+        <Text style={styles.type}>{record.type}</Text>
         <View style={styles.lineGap} />
         {/* A shortened title is heard whole instead. */}
         <Text style={styles.title} aria-hidden={cut} testID="event-card-title">
@@ -42,7 +42,7 @@ export function EventWidget({ record }: { record: EventRecord }) {
         </Text>
         {cut ? <HeardOnly testID="event-card-full-title">{title}</HeardOnly> : null}
         <View style={styles.lineGap} />
-        <Text style={styles.country}>{readText(record, 'country')}</Text>
+        <Text style={styles.country}>{record.country}</Text>
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { useAppstate } from '../../app_state';
 import type { Problem } from '../../model/problem';
-import { readText, type CategoryRecord, type EventRecord } from '../../model/records';
+import type { CategoryRecord, EventRecord } from '../../model/records';
 import { useBackendCall } from '../common/use_backend_call';
 import { ALL_CATEGORIES } from './event_rules';
 
@@ -28,7 +28,7 @@ export function useHomeData(): HomeData {
   const categories = useBackendCall(
     (backend) => backend.fetchCategories(appWide.countryName),
     (list) => {
-      const only = list.length === 1 ? readText(list[0], 'name') : ALL_CATEGORIES;
+      const only = list.length === 1 ? (list[0]?.name ?? ALL_CATEGORIES) : ALL_CATEGORIES;
       // Lands on the app-wide instance only; the body's own selection starts at "All".
       appWide.updateCategoryId(only);
     },

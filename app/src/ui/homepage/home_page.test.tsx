@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 import { BackendError } from '../../model/backend';
+import { eventJson } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { accentPurple, unselectedChipFill } from '../../styleguide';
@@ -20,7 +21,7 @@ const EVENTS = [
   },
   { event_date: '20', event_month: 'May', type: 'AI', title: 'AI week', country: 'India' },
   { event_date: '1', event_month: 'Jun', title: 'Untyped meetup', country: 'Peru' },
-];
+].map((fields, i) => eventJson({ event_id: `e${i}`, ...fields }));
 const CATEGORIES = [
   { name: 'Cloud', image_path: '' },
   { name: 'AI', image_path: '' },
@@ -217,12 +218,13 @@ describe('HomePage loading', () => {
     expect(within(list).getByText('Events')).toBeOnTheScreen();
   });
 
-  it('survives records with missing or non-text fields', async () => {
+  it('says the events could not be loaded when records have fields of the wrong type', async () => {
     const { backend } = await openHome();
     await answer(backend, 'fetchCategories', [{ name: 7 }, {}]);
     await answer(backend, 'fetchEvents', [{ title: ['x'], event_date: 5 }, {}]);
     expect(screen.getByText('Events')).toBeOnTheScreen();
-    expect(screen.queryAllByTestId('event-date-box')).toHaveLength(2);
+    expect(screen.getByText('The events could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('event-date-box')).toHaveLength(0);
   });
 
   it('drops replies that arrive after the screen has gone', async () => {
@@ -281,15 +283,14 @@ describe('HomePage category filter', () => {
   });
 
   it.each([
-    ['All', { type: 'x' }, true],
-    ['All', {}, true],
-    ['Cloud', { type: 'Cloud' }, true],
-    ['Cloud', { type: 'cloud' }, false],
-    ['Cloud', {}, false],
-    ['', {}, false],
-    ['5', { type: 5 }, false],
-  ])('isEventShown(%j, %j) is %s', (categoryId, record, shown) => {
-    expect(isEventShown(categoryId, record)).toBe(shown);
+    ['All', 'x', true],
+    ['All', '', true],
+    ['Cloud', 'Cloud', true],
+    ['Cloud', 'cloud', false],
+    ['Cloud', '', false],
+    ['', 'x', false],
+  ])('isEventShown(%j) of type %j is %s', (categoryId, type, shown) => {
+    expect(isEventShown(categoryId, eventJson({ type }))).toBe(shown);
   });
 });
 
@@ -375,7 +376,7 @@ describe('HomePage title bar', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('Search');
-    expect((route?.params as { events: unknown }).events).toBe(EVENTS);
+    expect((route?.params as { events: unknown }).events).toEqual(EVENTS);
   });
 });
 
@@ -387,7 +388,7 @@ describe('HomePage event card', () => {
     expect(route?.name).toBe('EventDetails');
     const params = route?.params as { events: unknown[]; index: number };
     expect(params.index).toBe(2);
-    expect(params.events).toBe(EVENTS);
+    expect(params.events).toEqual(EVENTS);
     expect(screen.getByText('AI week')).toBeOnTheScreen();
     expect(screen.queryByText('Cloud summit')).toBeNull();
   });

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { EventRecord } from '../../model/records';
+import { eventJson } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { matchEvents } from './event_rules';
@@ -8,10 +10,10 @@ const EVENTS = [
   { event_date: '12', event_month: 'Mar', type: 'Cloud', title: 'Cloud Summit', country: 'FR' },
   { event_date: '3', event_month: 'Apr', type: 'AI', title: 'AI week', country: 'ES' },
   { event_date: '20', event_month: 'May', type: 'AI', title: 'Hackfest', country: 'IN' },
-];
+].map((fields, i) => eventJson({ event_id: `e${i}`, ...fields }));
 
 describe('matchEvents', () => {
-  const titles = (query: string, events: readonly Record<string, unknown>[] = EVENTS) =>
+  const titles = (query: string, events: readonly EventRecord[] = EVENTS) =>
     matchEvents(events, query).map((e) => e.title);
 
   it.each([
@@ -28,11 +30,10 @@ describe('matchEvents', () => {
     expect(titles(query)).toEqual(expected);
   });
 
-  it('treats a missing or non-text title as empty: listed only for an empty query', () => {
-    const odd = [{ title: 42 }, {}, { title: 'Ok' }];
-    expect(titles('', odd)).toHaveLength(3);
-    expect(titles('4', odd)).toEqual([]);
-    expect(titles('o', odd)).toEqual(['Ok']);
+  it('lists an event with an empty title only for an empty query', () => {
+    const some = [eventJson({ title: '' }), eventJson({ title: 'Ok' })];
+    expect(titles('', some)).toHaveLength(2);
+    expect(titles('o', some)).toEqual(['Ok']);
   });
 });
 

@@ -3,13 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NotificationResponse } from '../../model/notification/notification_model';
 import type { RootStackParamList } from '../../navigation';
+import { eventJson } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { notificationLabel } from './notification_widget';
 
 const launch = new NotificationResponse('Launch day in Berlin', 'ev-1', 'Conference', '2 days ago');
-const first = { event_id: 'ev-1', event_name: 'Launch day' };
-const second = { event_id: 'ev-9', event_name: 'Other' };
+const first = eventJson({ event_id: 'ev-1', title: 'Launch day' });
+const second = eventJson({ event_id: 'ev-9', title: 'Other' });
 
 /** The news page above a home screen, showing one card. */
 async function openCard(notification = launch) {
@@ -48,7 +49,7 @@ describe('NotificationWidget', () => {
     await act(async () => backend.answer('fetchEvent', reply));
     expect(app.stack()).toEqual(['Splash', 'Home', 'News', 'EventDetails']);
     const params = topRoute(app)?.params as RootStackParamList['EventDetails'];
-    expect(params.events).toBe(reply);
+    expect(params.events).toEqual(reply);
     expect(params.index).toBe(0);
   });
 
