@@ -1,4 +1,3 @@
-import negotiate from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
 import { gzipSync } from 'node:zlib';
 import { entityTag } from './validators.ts';
@@ -112,13 +111,4 @@ export class ReplyCache {
     // A reply larger than the whole budget is not kept (lru-cache refuses it).
     this.entries.set(key, { value, validUntil });
   }
-}
-
-/**
- * Whether an Accept-Encoding header prefers gzip to sending the bytes as they are. Codings are
- * case-insensitive; "*" stands for gzip unless gzip is named, so "gzip;q=0, *" refuses it.
- */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  return negotiate(header.toLowerCase(), ['gzip', 'identity']) === 'gzip';
 }

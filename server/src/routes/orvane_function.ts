@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
-import { JSON_TYPE } from '../plugins/errors.ts';
 import type { Built, Replies } from '../replies/replies.ts';
-import { acceptsGzip, CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
-import { GET_CACHE_CONTROL, matchesTag } from '../replies/validators.ts';
+import { CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
+import { sendCached } from './http_caching.ts';
 import {
   categoriesReply,
   countriesReply,
@@ -24,51 +23,37 @@ export interface OrvaneRoutesOptions {
   readonly now: () => number;
 }
 
+/** What a request asks for: the reply's cache key, and how to build the reply. */
+interface Question {
+  readonly key: string;
+  readonly build: () => Promise<Built<unknown> | undefined>;
+}
+
 const EMPTY_DATA = new CachedBody(Buffer.from('{"data":[]}'));
 
-/** The six routes the client calls, registered under ROUTE_PREFIX. */
+const withErrors = (schema: TSchema) => ({ 200: schema, '4xx': errorReply });
+
+/** The six routes the client calls, registered under ROUTE_PREFIX from one table. */
 export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = async (
   app,
   options,
 ) => {
   const { replies, cache, now } = options;
-
-  function send(request: FastifyRequest, reply: FastifyReply, cached: CachedBody) {
-    // Kept beside the CORS plugin's "Origin".
-    const vary = reply.getHeader('vary');
-    reply
-      .type(JSON_TYPE)
-      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? cached.gzip() : undefined;
-    if (request.method === 'GET') {
-      const known = request.headers['if-none-match'];
-      reply
-        .header('cache-control', GET_CACHE_CONTROL)
-        .header('etag', cached.etag(gzipped !== undefined));
-      // Either representation held by the client is still current.
-      if (matchesTag(known, cached.etag(false)) || matchesTag(known, cached.etag(true))) {
-        reply.code(304).send();
-        return;
-      }
-    }
-    if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
-    else reply.send(cached.body);
-  }
+  const building = new Map<string, Promise<CachedBody | undefined>>();
 
   // Serialises through the route's reply schema once, then answers from the cache. A hit is
   // answered at once; a miss reads one snapshot. A build of undefined (a name or id that selects
   // nothing) is answered with no data and not cached, so made-up values cannot fill the cache.
-  function answer<T>(
+  function answer(
     request: FastifyRequest,
     reply: FastifyReply,
-    key: string,
     time: number,
-    build: () => Promise<Built<T> | undefined>,
+    { key, build }: Question,
   ): Promise<void> | undefined {
     cache.refresh();
     const cached = cache.get(key, time);
     if (cached !== undefined) {
-      send(request, reply, cached);
+      sendCached(request, reply, cached);
       return undefined;
     }
     // Requests missing the same reply of the same catalogue wait for one build, so an import
@@ -88,103 +73,104 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
         .finally(() => building.delete(flight));
       building.set(flight, pending);
     }
-    return pending.then((body) => send(request, reply, body ?? EMPTY_DATA));
+    return pending.then((body) => sendCached(request, reply, body ?? EMPTY_DATA));
   }
-  const building = new Map<string, Promise<CachedBody | undefined>>();
 
-  const withErrors = <T extends TSchema>(schema: T) => ({ 200: schema, '4xx': errorReply });
-
-  app.post(
-    '/getEventCountryDataDetails',
-    {
-      schema: {
-        summary: 'Listed events of a country, a region or "All countries", soonest first',
-        body: countryBody,
-        response: withErrors(eventsReply),
-      },
-    },
-    (request, reply) => {
-      const { country } = request.body;
-      const time = now();
-      return answer(request, reply, `events:${country}`, time, () => replies.events(country, time));
-    },
-  );
-
-  app.post(
-    '/getCategoriesCountry',
-    {
-      schema: {
-        summary: 'Categories of the listed events of a country, a region or "All countries"',
-        body: countryBody,
-        response: withErrors(categoriesReply),
-      },
-    },
-    (request, reply) => {
-      const { country } = request.body;
-      const time = now();
-      return answer(request, reply, `categories:${country}`, time, () =>
-        replies.categories(country, time),
+  // The encoding is negotiated once, by sendCached; the compress plugin stays out.
+  const post = (
+    url: string,
+    summary: string,
+    replySchema: TSchema,
+    asks:
+      | { country: (country: string, time: number) => Question }
+      | {
+          eventId: (eventId: string, time: number) => Question;
+        },
+  ) => {
+    const schema = { summary, response: withErrors(replySchema) };
+    return () =>
+      'country' in asks
+        ? app.post(
+            url,
+            { compress: false, schema: { ...schema, body: countryBody } },
+            (request, reply) => {
+              const time = now();
+              return answer(request, reply, time, asks.country(request.body.country, time));
+            },
+          )
+        : app.post(
+            url,
+            { compress: false, schema: { ...schema, body: eventIdBody } },
+            (request, reply) => {
+              const time = now();
+              return answer(request, reply, time, asks.eventId(request.body.event_id, time));
+            },
+          );
+  };
+  // GET routes answer HEAD as well (Fastify's exposeHeadRoutes), through the same handler.
+  const get =
+    (url: string, summary: string, replySchema: TSchema, ask: (time: number) => Question) => () =>
+      app.get(
+        url,
+        { compress: false, schema: { summary, response: withErrors(replySchema) } },
+        (request, reply) => {
+          const time = now();
+          return answer(request, reply, time, ask(time));
+        },
       );
-    },
-  );
 
-  app.post(
-    '/getEventDetails',
-    {
-      schema: {
-        summary: 'One listed event by id; an empty list when unknown, a draft or over',
-        body: eventIdBody,
-        response: withErrors(eventsReply),
+  const routes = [
+    post(
+      '/getEventCountryDataDetails',
+      'Listed events of a country, a region or "All countries", soonest first',
+      eventsReply,
+      {
+        country: (country, time) => ({
+          key: `events:${country}`,
+          build: () => replies.events(country, time),
+        }),
       },
-    },
-    (request, reply) => {
-      const eventId = request.body.event_id;
-      const time = now();
-      return answer(request, reply, `event:${eventId}`, time, () =>
-        replies.eventDetails(eventId, time),
-      );
-    },
-  );
-
-  app.get(
-    '/notificationIndicator',
-    {
-      schema: {
-        summary: 'How many notifications were published in the last 7 days',
-        response: withErrors(indicatorReply),
+    ),
+    post(
+      '/getCategoriesCountry',
+      'Categories of the listed events of a country, a region or "All countries"',
+      categoriesReply,
+      {
+        country: (country, time) => ({
+          key: `categories:${country}`,
+          build: () => replies.categories(country, time),
+        }),
       },
-    },
-    (request, reply) => {
-      const time = now();
-      return answer(request, reply, 'indicator', time, () => replies.indicator(time));
-    },
-  );
-
-  app.get(
-    '/getNotification',
-    {
-      schema: {
-        summary: 'Notifications of the last 7 days, newest first',
-        response: withErrors(notificationsReply),
+    ),
+    post(
+      '/getEventDetails',
+      'One listed event by id; an empty list when unknown, a draft or over',
+      eventsReply,
+      {
+        eventId: (eventId, time) => ({
+          key: `event:${eventId}`,
+          build: () => replies.eventDetails(eventId, time),
+        }),
       },
-    },
-    (request, reply) => {
-      const time = now();
-      return answer(request, reply, 'notifications', time, () => replies.notifications(time));
-    },
-  );
-
-  app.get(
-    '/getCountry',
-    {
-      schema: {
-        summary: '"All countries", the regions and the countries with listed events',
-        response: withErrors(countriesReply),
-      },
-    },
-    (request, reply) => {
-      const time = now();
-      return answer(request, reply, 'countries', time, () => replies.countries(time));
-    },
-  );
+    ),
+    get(
+      '/notificationIndicator',
+      'How many notifications were published in the last 7 days',
+      indicatorReply,
+      (time) => ({ key: 'indicator', build: () => replies.indicator(time) }),
+    ),
+    get(
+      '/getNotification',
+      'Notifications of the last 7 days, newest first',
+      notificationsReply,
+      (time) => ({ key: 'notifications', build: () => replies.notifications(time) }),
+    ),
+    get(
+      '/getCountry',
+      '"All countries", the regions and the countries with listed events',
+      countriesReply,
+      (time) => ({ key: 'countries', build: () => replies.countries(time) }),
+    ),
+  ];
+  for (const register of routes) register();
 };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { acceptsGzip, CachedBody, ReplyCache } from '../../src/replies/reply_cache.ts';
+import { CachedBody, ReplyCache } from '../../src/replies/reply_cache.ts';
+import { acceptsGzip } from '../../src/routes/http_caching.ts';
 
 describe('acceptsGzip', () => {
   const cases: [string | undefined, boolean][] = [

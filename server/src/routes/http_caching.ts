@@ -1,0 +1,60 @@
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { JSON_TYPE } from '../plugins/errors.ts';
+import type { CachedBody } from '../replies/reply_cache.ts';
+import { GET_CACHE_CONTROL, matchesTag } from '../replies/validators.ts';
+
+// HTTP caching of the six routes' replies: one negotiation of the encoding, one Vary, validators
+// and 304 for GET and HEAD. The routes opt out of the compress plugin, so nothing encodes twice.
+
+export type Encoding = 'gzip' | 'identity';
+
+/**
+ * The coding of the reply for an Accept-Encoding header: gzip when the client prefers it to the
+ * bytes as they are, else identity (also for codings we do not offer, such as deflate or br).
+ * Codings are case-insensitive; "*" stands for gzip unless gzip is named, so "gzip;q=0, *"
+ * refuses it.
+ */
+export function replyEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  return negotiate(header.toLowerCase(), ['gzip', 'identity']) === 'gzip' ? 'gzip' : 'identity';
+}
+
+export function acceptsGzip(header: string | undefined): boolean {
+  return replyEncoding(header) === 'gzip';
+}
+
+/** Adds `name` to the reply's Vary once, beside what other plugins put there ("Origin"). */
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (names.some((part) => part === '*' || part.toLowerCase() === name.toLowerCase())) return;
+  reply.header('vary', [...names, name].join(', '));
+}
+
+/**
+ * Sends a cached reply in the coding the request accepts. GET and HEAD get Cache-Control and the
+ * ETag of the representation sent (the gzip form's ends in "-gz"), and 304 when the client holds
+ * either; HEAD is answered as GET without the body (Fastify leaves the body out).
+ */
+export function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedBody): void {
+  reply.type(JSON_TYPE);
+  addVary(reply, 'Accept-Encoding');
+  const gzipped =
+    replyEncoding(request.headers['accept-encoding']) === 'gzip' ? cached.gzip() : undefined;
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    const known = request.headers['if-none-match'];
+    reply
+      .header('cache-control', GET_CACHE_CONTROL)
+      .header('etag', cached.etag(gzipped !== undefined));
+    if (matchesTag(known, cached.etag(false)) || matchesTag(known, cached.etag(true))) {
+      reply.code(304).send();
+      return;
+    }
+  }
+  if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
+  else reply.send(cached.body);
+}
