@@ -1,7 +1,26 @@
 // Checks made while bundling, shared by metro.config.js and app.config.ts. Plain CommonJS: Metro
 // loads it before any transpiler runs.
 
+const { createHash } = require('node:crypto');
+
 const BASE_URL_VARIABLE = 'EXPO_PUBLIC_API_BASE_URL';
+
+/**
+ * What the build's settings make of the code: the EXPO_PUBLIC_ variables, which the bundler
+ * inlines while it transforms each file. Part of Metro's cache key, so a build never reuses a
+ * file transformed with another build's address (or with none, in a run that was refused).
+ */
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+function buildSettingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+}
 
 /**
  * Why a bundle must not be built, or undefined. A release phone build cannot fall back to a
@@ -41,4 +60,4 @@ function withReleaseChecks(config) {
   };
 }
 
-module.exports = { BASE_URL_VARIABLE, releaseBaseUrlProblem, withReleaseChecks };
+module.exports = { BASE_URL_VARIABLE, buildSettingsKey, releaseBaseUrlProblem, withReleaseChecks };

@@ -1,6 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withReleaseChecks } = require('./build_checks');
+const { buildSettingsKey, withReleaseChecks } = require('./build_checks');
 
 const config = getDefaultConfig(__dirname);
 
@@ -9,5 +9,8 @@ const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
+// The transform cache keys on the build's settings: they are inlined as each file is transformed.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsKey(process.env)}`;
 
 module.exports = withReleaseChecks(config);

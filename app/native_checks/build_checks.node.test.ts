@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { releaseBaseUrlProblem } from '../build_checks';
+import { buildSettingsKey, releaseBaseUrlProblem } from '../build_checks';
 
 describe('releaseBaseUrlProblem', () => {
   const allowed: [string, boolean, string | undefined][] = [
@@ -30,4 +30,27 @@ describe('releaseBaseUrlProblem', () => {
     it(`stops a release ${platform} build with ${JSON.stringify(baseUrl)}`, () =>
       assert.match(releaseBaseUrlProblem({ platform, dev: false, baseUrl }) ?? '', message));
   }
+});
+
+describe('buildSettingsKey', () => {
+  const base = { EXPO_PUBLIC_API_BASE_URL: 'https://a.example.com', HOME: '/root' };
+
+  it('changes with any inlined setting, its absence included', () => {
+    const keys = [
+      base,
+      { ...base, EXPO_PUBLIC_API_BASE_URL: 'https://b.example.com' },
+      { ...base, EXPO_PUBLIC_IMAGE_HOST: 'https://img.example.com' },
+      { HOME: '/root' },
+    ].map(buildSettingsKey);
+    assert.equal(new Set(keys).size, keys.length, keys.join(' '));
+  });
+
+  it('ignores what the bundler does not inline, and the order of the variables', () => {
+    const key = buildSettingsKey(base);
+    assert.equal(buildSettingsKey({ ...base, HOME: '/home/other', PATH: '/bin' }), key);
+    assert.equal(
+      buildSettingsKey({ HOME: '/root', EXPO_PUBLIC_API_BASE_URL: 'https://a.example.com' }),
+      key,
+    );
+  });
 });
