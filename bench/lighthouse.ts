@@ -101,7 +101,21 @@ function audit(audits: Record<string, Audit | undefined>, id: string): Audit {
 const num = (value: unknown) => (typeof value === 'number' ? value : 0);
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** One run; Lighthouse's own failures to record a trace (NO_NAVSTART and kin) are run again. */
 async function runOnce(chromiumPath: string, url: string): Promise<PageRun> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(chromiumPath, url);
+    } catch (error) {
+      if (!(error instanceof LighthouseRunError) || attempt === 3) throw error;
+      console.log(`  Lighthouse run again (${error.message})`);
+    }
+  }
+}
+
+class LighthouseRunError extends Error {}
+
+async function measure(chromiumPath: string, url: string): Promise<PageRun> {
   const browser = await launch(chromiumPath);
   try {
     const result = await lighthouse(url, {
@@ -112,7 +126,9 @@ async function runOnce(chromiumPath: string, url: string): Promise<PageRun> {
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) {
+      throw new LighthouseRunError(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    }
     const audits = lhr.audits as Record<string, Audit | undefined>;
     const value = (id: string) => num(audit(audits, id).numericValue);
     const breakdown = (audit(audits, 'mainthread-work-breakdown').details?.items ?? []).map(

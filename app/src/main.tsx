@@ -25,6 +25,7 @@ import { useFocusReturn } from './ui/common/focus_return';
 import { installFocusStyle } from './ui/common/focus_style';
 import { useHeadingFocus } from './ui/common/heading_focus';
 import { ScreenColumn } from './ui/common/screen_size';
+import { startMetrics } from './ui/common/start_metrics';
 import {
   CountryRegionPage,
   CountryRegionTitleBar,
@@ -136,6 +137,7 @@ function hideNativeSplash() {
 // One root per app: its container's ref and linking options live as long as the process.
 const navigation = createNavigationContainerRef<RootStackParamList>();
 const linking = createLinking(navigation, linkPrefixes());
+const metrics = startMetrics();
 
 /**
  * The root: the app-wide selection state around the themed navigation stack, whose screens have
@@ -146,7 +148,7 @@ export function MyApp() {
   useHeadingFocus(navigation);
   useEffect(prefetchLaterScreens, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* The native splash stays until this first layout, so no blank frame shows between. */}
       <View style={styles.root} onLayout={hideNativeSplash}>
         <AppstateScope>

@@ -1,6 +1,7 @@
 // The later screens as chunks of their own: the first page fetches only what it needs, each later
 // screen arrives with its own file (fetched ahead once the browser is idle) and still opens by a
-// tap and by its URL, and a chunk that fails to arrive is told and fetched again.
+// tap and by its URL, and a chunk that fails to arrive is told and fetched again. The first render
+// is the whole first screen, not an empty frame that the app replaces in one long task.
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -47,6 +48,28 @@ function scriptsAskedFor(page: Page): string[] {
   });
   return names;
 }
+
+describe('the first render', () => {
+  test('the first thing drawn in the page is the app itself, not an empty frame redrawn later', async () => {
+    await withPhone(browser, 'first-render', PHONE, async ({ page }) => {
+      // Notes whether the splash was there when the page's root first got content.
+      await page.addInitScript(() => {
+        const state: { first?: boolean } = {};
+        Reflect.set(window, '__firstRender', state);
+        new MutationObserver((_, observer) => {
+          const root = document.getElementById('root');
+          if (root === null || root.childElementCount === 0) return;
+          state.first = root.querySelector('[data-testid="splash-logo"]') !== null;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(`${suiteEnv().baseUrl}/`);
+      await shown(page.getByRole('img', { name: 'Orvane' })).waitFor();
+      const first = await page.evaluate(() => Reflect.get(window, '__firstRender') as unknown);
+      assert.deepEqual(first, { first: true });
+    });
+  });
+});
 
 describe('later screens as chunks', () => {
   test('the export has one chunk for each later screen besides the entry', () => {
