@@ -1,7 +1,8 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 
 import { apiBaseUrl } from './config';
 import { createBackend, type Backend } from './model/backend';
+import { EventStore } from './model/event_store';
 
 /**
  * The app's backend: the configured address over the platform's fetch, looked up per call so
@@ -12,13 +13,30 @@ export const appBackend: Backend = createBackend({
   fetch: (input, init) => globalThis.fetch(input, init),
 });
 
-const BackendContext = createContext<Backend>(appBackend);
+/** The app's events by id, filled by the replies that carry events. */
+export const appEventStore = new EventStore();
 
-/** Lets tests and tools hand the screens another backend (e.g. over a local server). */
+interface Data {
+  readonly backend: Backend;
+  readonly events: EventStore;
+}
+
+const BackendContext = createContext<Data>({ backend: appBackend, events: appEventStore });
+
+/**
+ * Lets tests and tools hand the screens another backend (e.g. over a local server), with an
+ * event store of its own.
+ */
 export function BackendProvider({ backend, children }: { backend: Backend; children?: ReactNode }) {
-  return createElement(BackendContext.Provider, { value: backend }, children);
+  const [events] = useState(() => new EventStore());
+  return createElement(BackendContext.Provider, { value: { backend, events } }, children);
 }
 
 export function useBackend(): Backend {
-  return useContext(BackendContext);
+  return useContext(BackendContext).backend;
+}
+
+/** The store every event page opens its event from. */
+export function useEventStore(): EventStore {
+  return useContext(BackendContext).events;
 }

@@ -4,30 +4,30 @@ import { describe, it } from 'node:test';
 import { documentTitle } from './document_title';
 
 describe('documentTitle', () => {
-  const events = [{ title: 'Data day' }, { title: 42 }];
+  const titles: Record<string, string> = { 'e-1': 'Data day', 'e-2': '' };
+  const titleOf = (id: string) => titles[id];
   const cases: [string, string | undefined, unknown, string][] = [
     ['the start', 'Splash', undefined, 'Orvane Application'],
     ['home', 'Home', { country: 'France' }, 'Orvane Application'],
     ['news', 'News', undefined, 'Notifications – Orvane Application'],
-    ['search', 'Search', { events }, 'Search events – Orvane Application'],
+    ['search', 'Search', { events: [] }, 'Search events – Orvane Application'],
     ['countries', 'CountryRegion', undefined, 'Choose country or region – Orvane Application'],
-    ['a tapped event', 'EventDetails', { events, index: 0 }, 'Data day – Orvane Application'],
+    ['an event the app has', 'EventDetails', { id: 'e-1' }, 'Data day – Orvane Application'],
     [
       'an event without a title',
       'EventDetails',
-      { events, index: 1 },
+      { id: 'e-2' },
       'Event details – Orvane Application',
     ],
-    ['an event from its URL', 'EventDetails', { id: 'e-1' }, 'Event details – Orvane Application'],
     [
-      'an index past the list',
+      'an event the app has not loaded yet',
       'EventDetails',
-      { events, index: 5 },
+      { id: 'e-9' },
       'Event details – Orvane Application',
     ],
     ['no route yet', undefined, undefined, 'Orvane Application'],
   ];
   for (const [name, route, params, title] of cases) {
-    it(name, () => assert.equal(documentTitle(route, params), title));
+    it(name, () => assert.equal(documentTitle(route, params, titleOf), title));
   }
 });

@@ -8,17 +8,19 @@ const SCREEN_TITLES: Record<string, string> = {
   EventDetails: 'Event details',
 };
 
-/** The document title while the screen `name` with `params` is on top. */
-export function documentTitle(name: string | undefined, params: unknown): string {
+/**
+ * The document title while the screen `name` with `params` is on top; an event's page is named
+ * by the title of the app's record of its id (`titleOf`), when it has one.
+ */
+export function documentTitle(
+  name: string | undefined,
+  params: unknown,
+  titleOf: (eventId: string) => string | undefined = () => undefined,
+): string {
   if (name === 'EventDetails' && typeof params === 'object' && params !== null) {
-    const events: unknown = Reflect.get(params, 'events');
-    const index: unknown = Reflect.get(params, 'index');
-    if (Array.isArray(events) && typeof index === 'number') {
-      const record: unknown = events[index];
-      const title: unknown =
-        typeof record === 'object' && record !== null ? Reflect.get(record, 'title') : '';
-      if (typeof title === 'string' && title !== '') return `${title} – ${APP_TITLE}`;
-    }
+    const id: unknown = Reflect.get(params, 'id');
+    const title = typeof id === 'string' ? titleOf(id) : undefined;
+    if (title !== undefined && title !== '') return `${title} – ${APP_TITLE}`;
   }
   const screen = name === undefined ? undefined : SCREEN_TITLES[name];
   return screen === undefined ? APP_TITLE : `${screen} – ${APP_TITLE}`;

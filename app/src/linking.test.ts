@@ -132,18 +132,13 @@ describe('formatAppPath', () => {
       '/events/e-1',
     ],
     [
-      "details from a tap: the record's id",
-      { routes: [{ name: 'EventDetails', params: { events: [{}, berlin], index: 1 } }] },
-      '/events/e-berlin',
-    ],
-    [
       'an id that needs escaping',
       { routes: [{ name: 'EventDetails', params: { id: 'a/b c' } }] },
       '/events/a%2Fb%20c',
     ],
     [
-      'a record without an id goes nowhere new',
-      { routes: [{ name: 'EventDetails', params: { events: [{}], index: 0 } }] },
+      'details without an id go nowhere new',
+      { routes: [{ name: 'EventDetails', params: { id: '' } }] },
       '/',
     ],
     [
@@ -179,7 +174,7 @@ describe('keepMatchingRoutes', () => {
     routes: [
       { key: 'splash-1', name: 'Splash' },
       { key: 'home-1', name: 'Home' },
-      { key: 'details-1', name: 'EventDetails', params: { events: [berlin], index: 0 } },
+      { key: 'details-1', name: 'EventDetails', params: { id: 'e-berlin' } },
     ],
     type: 'stack',
     stale: false,
@@ -208,7 +203,7 @@ describe('keepMatchingRoutes', () => {
     expect(other.routes.map((route) => route.key)).toEqual(['splash-1', undefined]);
   });
 
-  it('matches a tapped record to its id in the URL', () => {
+  it('keeps the running details page its URL names', () => {
     const next = keepMatchingRoutes(
       {
         routes: [
@@ -222,7 +217,7 @@ describe('keepMatchingRoutes', () => {
     expect(next.routes[2]).toEqual({
       name: 'EventDetails',
       key: 'details-1',
-      params: { events: [berlin], index: 0 },
+      params: { id: 'e-berlin' },
     });
   });
 });

@@ -68,10 +68,7 @@ function textParam(params: unknown, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/**
- * The params of `name` that belong in its URL. Details opened by a tap know their record, not an
- * id: the id is the record's `event_id`.
- */
+/** The params of `name` that belong in its URL. */
 export function urlParams(name: RouteName, params: unknown): Params | undefined {
   switch (name) {
     case 'Splash':
@@ -81,12 +78,7 @@ export function urlParams(name: RouteName, params: unknown): Params | undefined 
       return country === '' || country === DEFAULT_COUNTRY ? undefined : { country };
     }
     case 'EventDetails': {
-      let id = textParam(params, 'id');
-      const events = param(params, 'events');
-      const index = param(params, 'index');
-      if (id === '' && Array.isArray(events) && typeof index === 'number') {
-        id = textParam(events[index], 'event_id');
-      }
+      const id = textParam(params, 'id');
       return id === '' ? undefined : { id };
     }
     default:

@@ -14,6 +14,7 @@ import { startTransition, useEffect, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
+import { appEventStore } from './backend_context';
 import { APP_TITLE, documentTitle } from './document_title';
 import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -162,7 +163,8 @@ export function MyApp() {
                 theme={appTheme}
                 linking={linking}
                 documentTitle={{
-                  formatter: (_, route) => documentTitle(route?.name, route?.params),
+                  formatter: (_, route) =>
+                    documentTitle(route?.name, route?.params, (id) => appEventStore.get(id)?.title),
                 }}
               >
                 <AppStack />

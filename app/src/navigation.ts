@@ -5,8 +5,8 @@ import type { EventRecord } from './model/records';
 
 /**
  * The screens of the one stack. Every screen is pushed; none is navigated to by name reuse.
- * Params that only a tap can hand over (the opener's records) are optional: a screen opened from
- * a URL gets only what the URL says (see linking.ts).
+ * Params that only a tap can hand over are optional: a screen opened from a URL gets only what
+ * the URL says (see linking.ts).
  */
 export type RootStackParamList = {
   /** The country of the home screen that follows, when the app was started at `/?country=…`. */
@@ -18,10 +18,11 @@ export type RootStackParamList = {
   /** The home screen's loaded events at the moment of the tap: the same array, never a copy. */
   Search: { events?: readonly EventRecord[] } | undefined;
   /**
-   * From a tap: the record shown is `events[index]`, looked up when the page is built. From a
-   * URL: only `id`, and the page loads the event itself.
+   * One event by its id, whatever opened it: the page shows the app's record of that id as it is
+   * when the page is built (a tap puts the tapped record there first), and loads it when the app
+   * has none.
    */
-  EventDetails: { id?: string; events?: readonly EventRecord[]; index?: number };
+  EventDetails: { id: string };
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
 import { Dimensions } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { FakeBackend } from '../../testing/fake_backend';
-import { renderApp } from '../../testing/render_app';
 import type { EventRecord } from '../../model/records';
 import { EventBanner } from './event_banner';
 import { spyOnLinking } from '../../testing/linking_spies';
@@ -200,24 +197,5 @@ describe('EventBanner sections', () => {
   it('an empty description still shows its panel heading', async () => {
     await render(<EventBanner event={{ ...fullEvent, description: '' }} />);
     expect(screen.getByText('About event')).toBeOnTheScreen();
-  });
-});
-
-describe('EventDetailsPage', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('shows events[index] of the list it was opened with', async () => {
-    const app = await renderApp(new FakeBackend());
-    const events = [
-      { ...fullEvent, title: 'First' },
-      { ...fullEvent, title: 'Second' },
-    ];
-    await act(async () =>
-      app.navigation().dispatch(StackActions.push('EventDetails', { events, index: 1 })),
-    );
-    expect(screen.getByText('Second')).toBeOnTheScreen();
-    expect(screen.queryByText('First')).toBeNull();
-    expect(app.stack()).toEqual(['Splash', 'EventDetails']);
   });
 });

@@ -46,15 +46,15 @@ describe('EventDetailsPage opened from a URL', () => {
     expect(screen.getByText('Cloud Summit')).toBeOnTheScreen();
   });
 
-  it('sends no request when a tap handed the record over', async () => {
-    const backend = new FakeBackend();
-    const app = await renderApp(backend);
+  it('opens an event the app already loaded without asking again', async () => {
+    const { backend, app } = await openById('e-7');
+    await act(async () => backend.answer('fetchEvent', [EVENT]));
     await act(async () =>
-      app.navigation().dispatch({
-        type: 'PUSH',
-        payload: { name: 'EventDetails', params: { id: 'e-7', events: [EVENT], index: 0 } },
-      }),
+      app
+        .navigation()
+        .dispatch({ type: 'PUSH', payload: { name: 'EventDetails', params: { id: 'e-7' } } }),
     );
+    expect(app.stack()).toEqual(['Splash', 'EventDetails', 'EventDetails']);
     expect(screen.getByText('Cloud Summit')).toBeOnTheScreen();
     expect(backend.pending('fetchEvent')).toBe(0);
   });

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEventStore } from '../../backend_context';
+import { fetchEventInto } from '../../model/event_store';
 import type { EventRecord } from '../../model/records';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
@@ -23,14 +25,15 @@ function DetailsBody({ event }: { event: EventRecord }) {
   );
 }
 
-/** Details opened from a URL: the event is loaded by its id, once, and kept like a tapped one. */
-function EventFromUrl({ id }: { id: string }) {
-  const call = useBackendCall((backend) => backend.fetchEvent(id));
-  const first = call.data?.[0];
+/** An event the app has no record of (opened from a URL): loaded by its id, once, and kept. */
+function EventById({ id }: { id: string }) {
+  const events = useEventStore();
+  const call = useBackendCall((backend) => fetchEventInto(events, backend, id));
+  const first = call.data ?? undefined;
   if (first !== undefined) return <DetailsBody event={first} />;
   return (
     <View style={[styles.page, styles.centre]}>
-      {call.data !== null ? (
+      {call.data === undefined ? (
         // No event of that id (any more): the same words as a stale notification.
         <Text style={styles.message} role="alert">
           {texts.eventGone}
@@ -49,24 +52,16 @@ function EventFromUrl({ id }: { id: string }) {
 }
 
 /**
- * One event in full. The record is taken from the opener's list once, when the page is built,
- * and kept for the page's life even if the opener reloads its list.
+ * One event in full, by its id: the app's record of it as it is when the page is built (the
+ * tapped card's, the notification's reply), kept for the page's life even if a list reloads;
+ * loaded when the app has none.
  */
 export function EventDetailsPage({ route }: Props) {
-  const [record] = useState<EventRecord | undefined>(() => {
-    const { events, index } = route.params;
-    return index === undefined ? undefined : events?.[index];
-  });
-  const id = route.params.id ?? record?.event_id;
+  const { id } = route.params;
+  const events = useEventStore();
+  const [record] = useState(() => events.get(id));
   if (record !== undefined) return <DetailsBody event={record} />;
-  if (id !== undefined) return <EventFromUrl id={id} />;
-  return (
-    <View style={[styles.page, styles.centre]}>
-      <Text style={styles.message} role="alert">
-        {texts.eventGone}
-      </Text>
-    </View>
-  );
+  return <EventById id={id} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,47 +1,42 @@
-import type { ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { useEventStore } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
-import type { AppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { rippleLight } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
 
-interface CardProps {
-  readonly navigation: AppNavigation;
-  readonly events: readonly EventRecord[];
-  readonly index: number;
-}
-
-function EventCard({ navigation, events, index }: CardProps) {
+/**
+ * The tappable card of one event, in the home list and the search results. A tap opens the
+ * event's page by its id, with this very record: the one the card shows.
+ */
+function EventCard({ event }: { event: EventRecord }) {
+  const navigation = useAppNavigation();
+  const events = useEventStore();
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
-  const record = events[index];
-  if (record === undefined) return null;
   return (
     <Pressable
       accessibilityRole="button"
       // On the web the card is named by its words as drawn; the phones' screen readers get the
       // same words in one label.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(record, width)}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(event, width)}
       android_ripple={{ color: rippleLight }}
-      onPress={() => navigation.push('EventDetails', { events, index })}
+      onPress={() => {
+        events.put([event]);
+        navigation.push('EventDetails', { id: event.event_id });
+      }}
       style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
     >
-      <EventWidget record={record} />
+      <EventWidget record={event} />
     </Pressable>
   );
 }
 
-/** The tappable card for `events[index]`; a tap opens that record's details on top. */
-export function _EventCardWidgets(
-  navigation: AppNavigation,
-  events: readonly EventRecord[],
-  index: number,
-): ReactElement {
-  return <EventCard key={index} navigation={navigation} events={events} index={index} />;
-}
+/** The card under the name the home page has always exported. */
+export const _EventCardWidgets = EventCard;
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },

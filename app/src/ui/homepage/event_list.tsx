@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppstate } from '../../app_state';
 import type { EventRecord } from '../../model/records';
-import type { AppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
 import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
@@ -44,7 +43,6 @@ export function EventList({
   events,
   width,
   height,
-  navigation,
   header,
   scrollProps,
 }: {
@@ -52,7 +50,6 @@ export function EventList({
   events: readonly EventRecord[] | null;
   width: number;
   height: number;
-  navigation: AppNavigation;
   header: ReactElement;
   scrollProps: Omit<ScrollViewProps, 'style'>;
 }) {
@@ -64,9 +61,12 @@ export function EventList({
     [events, categoryId],
   );
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>) =>
-      'event' in item ? (
-        <View style={styles.card}>{_EventCardWidgets(navigation, events ?? [], item.event)}</View>
+    ({ item }: ListRenderItemInfo<Row>) => {
+      const event = 'event' in item ? events?.[item.event] : undefined;
+      return event !== undefined ? (
+        <View style={styles.card}>
+          <_EventCardWidgets event={event} />
+        </View>
       ) : (
         <View
           style={styles.placeholder}
@@ -75,8 +75,9 @@ export function EventList({
         >
           <EventPlaceholder width={width} height={height} />
         </View>
-      ),
-    [navigation, events, width, height],
+      );
+    },
+    [events, width, height],
   );
   return (
     <FlatList

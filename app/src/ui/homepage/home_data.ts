@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 
 import { useAppstate } from '../../app_state';
+import { useEventStore } from '../../backend_context';
+import { fetchEventsInto } from '../../model/event_store';
 import type { Problem } from '../../model/problem';
 import type { CategoryRecord, EventRecord } from '../../model/records';
 import { useBackendCall } from '../common/use_backend_call';
@@ -33,7 +35,8 @@ export function useHomeData(): HomeData {
       appWide.updateCategoryId(only);
     },
   );
-  const events = useBackendCall((backend) => backend.fetchEvents(appWide.countryName));
+  const store = useEventStore();
+  const events = useBackendCall((backend) => fetchEventsInto(store, backend, appWide.countryName));
   const indicator = useBackendCall((backend) => backend.fetchNotificationIndicator());
 
   const { retry: retryEvents } = events;

@@ -1,7 +1,9 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 import { BackendError } from '../../model/backend';
+import { NotificationResponse } from '../../model/notification/notification_model';
 import { eventJson } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
@@ -381,16 +383,46 @@ describe('HomePage title bar', () => {
 });
 
 describe('HomePage event card', () => {
-  it('opens the details of the tapped card with that list and position', async () => {
-    const { app } = await loadedHome();
+  it('opens the details of the tapped card by its id', async () => {
+    const { app, backend } = await loadedHome();
     await fireEvent.press(screen.getByRole('button', { name: '20 May, AI, AI week, India' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
-    const params = route?.params as { events: unknown[]; index: number };
-    expect(params.index).toBe(2);
-    expect(params.events).toEqual(EVENTS);
+    expect(route?.params).toEqual({ id: 'e2' });
     expect(screen.getByText('AI week')).toBeOnTheScreen();
     expect(screen.queryByText('Cloud summit')).toBeNull();
+    // The list's record is the page's: nothing is asked again.
+    expect(backend.pending('fetchEvent')).toBe(0);
+  });
+
+  it("shows the tapped card's record even after a newer one of its id came in", async () => {
+    const { app, backend } = await loadedHome();
+    await act(async () =>
+      app.navigation().dispatch(StackActions.push('EventDetails', { id: 'e2' })),
+    );
+    // The app had the event: no request, the list's record.
+    expect(backend.pending('fetchEvent')).toBe(0);
+    expect(screen.getByText('AI week')).toBeOnTheScreen();
+    await act(async () => app.navigation().goBack());
+
+    // A notification's reply brings a newer record of the same event.
+    await act(async () => app.navigation().dispatch(StackActions.push('News')));
+    await act(async () =>
+      backend.answer('getNotifications', [new NotificationResponse('Moved', 'e2', 'AI', 'now')]),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: /Moved/ }));
+    await act(async () =>
+      backend.answer('fetchEvent', [{ ...EVENTS[2], title: 'AI week, new hall' }]),
+    );
+    expect(screen.getByText('AI week, new hall')).toBeOnTheScreen();
+    await act(async () => app.navigation().goBack());
+    await act(async () => app.navigation().goBack());
+    expect(app.stack()).toEqual(['Splash', 'Home']);
+
+    // The first home still shows the older record, and its card opens that one.
+    await fireEvent.press(screen.getByRole('button', { name: '20 May, AI, AI week, India' }));
+    expect(screen.getByText('AI week')).toBeOnTheScreen();
+    expect(screen.queryByText('AI week, new hall')).toBeNull();
   });
 
   it('opens another page for each tap', async () => {

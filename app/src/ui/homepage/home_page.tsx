@@ -68,7 +68,6 @@ export function HomePage() {
           events={data.events}
           width={width}
           height={height}
-          navigation={navigation}
           header={header}
           scrollProps={pull.scrollProps}
         />

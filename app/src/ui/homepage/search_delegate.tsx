@@ -4,7 +4,6 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import type { EventRecord } from '../../model/records';
 import { Observable } from '../../observable';
-import type { AppNavigation } from '../../navigation';
 import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { HeardOnly } from '../common/heard_only';
 import { texts } from '../common/texts';
@@ -111,7 +110,7 @@ export class MySearchDelegate extends Observable {
   }
 
   /** The matches while typing; `bottomInset` keeps the last clear of the home indicator. */
-  buildSuggestions(navigation: AppNavigation, bottomInset = 0): ReactElement | null {
+  buildSuggestions(bottomInset = 0): ReactElement | null {
     const matches = matchEvents(this.results(), this.query);
     // The status above says so.
     if (matches.length === 0) return null;
@@ -120,12 +119,14 @@ export class MySearchDelegate extends Observable {
         role="list"
         accessibilityLabel="Matching events"
         data={matches}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={(item, index) => `${index}:${item.event_id}`}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={[styles.list, { paddingBottom: bottomInset }]}
-        renderItem={({ index }) => (
-          <View role="listitem">{_EventCardWidgets(navigation, matches, index)}</View>
+        renderItem={({ item }) => (
+          <View role="listitem">
+            <_EventCardWidgets event={item} />
+          </View>
         )}
       />
     );

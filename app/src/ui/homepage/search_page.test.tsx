@@ -137,8 +137,7 @@ describe('SearchPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: '3 Apr, AI, AI week, ES' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
-    const { events, index } = route?.params as { events: { title: string }[]; index: number };
-    expect(events[index]?.title).toBe('AI week');
+    expect(route?.params).toEqual({ id: 'e1' });
     expect(screen.getByText('AI week')).toBeOnTheScreen();
     expect(screen.queryByText('Hackfest')).toBeNull();
 

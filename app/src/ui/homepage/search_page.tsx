@@ -5,7 +5,8 @@ import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppstateOnce } from '../../app_state';
-import { useBackend } from '../../backend_context';
+import { useBackend, useEventStore } from '../../backend_context';
+import { fetchEventsInto } from '../../model/event_store';
 import type { EventRecord } from '../../model/records';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { useObservable } from '../../observable';
@@ -76,12 +77,13 @@ const NO_EVENTS: readonly EventRecord[] = [];
  */
 function useSearchDelegate(handed: readonly EventRecord[] | undefined): MySearchDelegate {
   const backend = useBackend();
+  const store = useEventStore();
   const appWide = useAppstateOnce();
   const [delegate, setDelegate] = useState(() => new MySearchDelegate(handed ?? NO_EVENTS));
   useEffect(() => {
     if (handed !== undefined) return undefined;
     let live = true;
-    backend.fetchEvents(appWide.countryName).then(
+    fetchEventsInto(store, backend, appWide.countryName).then(
       (events) => {
         if (!live) return;
         setDelegate((old) => {
@@ -97,7 +99,7 @@ function useSearchDelegate(handed: readonly EventRecord[] | undefined): MySearch
     return () => {
       live = false;
     };
-  }, [handed, backend, appWide]);
+  }, [handed, backend, store, appWide]);
   return delegate;
 }
 
@@ -133,7 +135,7 @@ export function SearchPage({ route }: Props) {
       <View style={styles.page} ref={matches}>
         {delegate.showingResults
           ? delegate.buildResults()
-          : delegate.buildSuggestions(navigation, insets.bottom)}
+          : delegate.buildSuggestions(insets.bottom)}
       </View>
     </KeyboardAvoidingView>
   );

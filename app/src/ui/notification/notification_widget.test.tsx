@@ -49,8 +49,8 @@ describe('NotificationWidget', () => {
     await act(async () => backend.answer('fetchEvent', reply));
     expect(app.stack()).toEqual(['Splash', 'Home', 'News', 'EventDetails']);
     const params = topRoute(app)?.params as RootStackParamList['EventDetails'];
-    expect(params.events).toEqual(reply);
-    expect(params.index).toBe(0);
+    expect(params).toEqual({ id: 'ev-1' });
+    expect(screen.getByText('Launch day')).toBeOnTheScreen();
   });
 
   it('opens one page per tap when tapped twice quickly', async () => {

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBackend } from '../../backend_context';
+import { useBackend, useEventStore } from '../../backend_context';
+import { fetchEventInto } from '../../model/event_store';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import { useAppNavigation } from '../../navigation';
 import { lavender, notificationPanel, rippleBright, textWhite } from '../../styleguide';
@@ -25,6 +26,7 @@ export function notificationLabel(notification: NotificationResponse): string {
  */
 export function NotificationWidget({ notification }: { notification: NotificationResponse }) {
   const backend = useBackend();
+  const events = useEventStore();
   const navigation = useAppNavigation();
   const { height } = useScreenSize();
   const mounted = useRef(true);
@@ -37,15 +39,15 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   }, []);
 
   const getCategoryDetails = (eventId: string) => {
-    backend.fetchEvent(eventId).then(
-      (data) => {
+    fetchEventInto(events, backend, eventId).then(
+      (event) => {
         if (!mounted.current) return;
-        if (data.length === 0) {
+        if (event === undefined) {
           // Nothing to open: say so, or the tap looks broken.
           showMessage(texts.eventGone, 2000);
           return;
         }
-        navigation.push('EventDetails', { events: data, index: 0 });
+        navigation.push('EventDetails', { id: event.event_id });
       },
       () => {
         // A failed request opens nothing; the card can be tapped again, and the message says so.
