@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildCatalogue } from './fixtures/catalogue.ts';
+import { buildHostileCatalogue } from './fixtures/hostile.ts';
 import { freePort, importCatalogue, startBackend, type RunningBackend } from './support/backend.ts';
 import { findChromium } from './support/chromium.ts';
 import { buildWeb } from './support/web_build.ts';
@@ -39,6 +40,7 @@ const files = readdirSync(testsDir, { recursive: true, encoding: 'utf8' })
 const tempDirs: string[] = [];
 let backend: RunningBackend | undefined;
 let demoBackend: RunningBackend | undefined;
+let hostileBackend: RunningBackend | undefined;
 let tests: ChildProcess | undefined;
 
 function removeTempDirs(): void {
@@ -51,13 +53,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     tests?.kill(signal);
     backend?.child.kill('SIGTERM');
     demoBackend?.child.kill('SIGTERM');
+    hostileBackend?.child.kill('SIGTERM');
     removeTempDirs();
     process.exit(130);
   });
 }
 // Last resort should anything throw past the finally below.
 process.once('exit', () => {
-  for (const running of [backend, demoBackend]) {
+  for (const running of [backend, demoBackend, hostileBackend]) {
     if (running && running.child.exitCode === null) running.child.kill('SIGKILL');
   }
   removeTempDirs();
@@ -90,6 +93,12 @@ async function main(): Promise<number> {
   const demoUrl = `http://127.0.0.1:${await freePort()}`;
   demoBackend = await startBackend(Number(new URL(demoUrl).port), join(work, 'demo.db'), webRoot);
   console.log(`Browser suite: the shipped demo at ${demoUrl}/`);
+  // A third on a catalogue an attacker wrote, through the same import.
+  const hostilePort = await freePort();
+  const hostileUrl = `http://127.0.0.1:${hostilePort}`;
+  const hostileDb = join(work, 'hostile.db');
+  importCatalogue(hostileDb, buildHostileCatalogue(now, hostileUrl), join(work, 'hostile.json'));
+  hostileBackend = await startBackend(hostilePort, hostileDb, webRoot);
   mkdirSync(screenshotsDir, { recursive: true });
 
   tests = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
@@ -99,6 +108,7 @@ async function main(): Promise<number> {
       CHROMIUM_PATH: chromiumPath!,
       E2E_BASE_URL: baseUrl,
       E2E_DEMO_URL: demoUrl,
+      E2E_HOSTILE_URL: hostileUrl,
       E2E_WEB_ROOT: webRoot,
       E2E_NOW: String(now),
       E2E_SCREENSHOTS: screenshotsDir,
@@ -118,9 +128,10 @@ try {
 } catch (error) {
   console.error('Browser suite setup failed:', error instanceof Error ? error.message : error);
 } finally {
-  await Promise.all([backend?.stop(), demoBackend?.stop()]);
+  await Promise.all([backend?.stop(), demoBackend?.stop(), hostileBackend?.stop()]);
   backend = undefined;
   demoBackend = undefined;
+  hostileBackend = undefined;
   removeTempDirs();
 }
 process.exit(status);

@@ -68,8 +68,8 @@ export async function fetchBody(
   }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
     const response = await options.fetch(url, {
-      ...init,
       redirect: 'follow',
+      ...init,
       signal: abort.signal,
     });
     const declared = Number(response.headers.get('content-length') ?? NaN);

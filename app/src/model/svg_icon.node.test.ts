@@ -69,6 +69,43 @@ describe('fetchSvgIcon', () => {
     });
   }
 
+  it('follows no redirect to another host', async () => {
+    let asked = 0;
+    const other = createServer((_req, res) => {
+      asked++;
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+      res.end(circle);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}/x.svg`;
+    const moved = createServer((_req, res) => {
+      res.writeHead(302, { Location: elsewhere });
+      res.end();
+    });
+    await new Promise<void>((resolve) => moved.listen(0, '127.0.0.1', resolve));
+    try {
+      const from = `http://127.0.0.1:${(moved.address() as AddressInfo).port}/moved.svg`;
+      await assert.rejects(fetchSvgIcon(options, from), BackendError);
+      assert.equal(asked, 0);
+    } finally {
+      await Promise.all(
+        [other, moved].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
+      );
+    }
+  });
+
+  it('drops an answer a fetch took from another host after a redirect (as on the phones)', async () => {
+    const followed = async () => {
+      const response = new Response(circle, { headers: { 'Content-Type': 'image/svg+xml' } });
+      Object.defineProperty(response, 'url', { value: 'https://elsewhere.example/x.svg' });
+      return response;
+    };
+    await assert.rejects(
+      fetchSvgIcon({ fetch: followed }, 'https://icons.example/a.svg'),
+      BackendError,
+    );
+  });
+
   it('sends nothing for an address that is not http(s)', async () => {
     let asked = false;
     const spy = async () => {

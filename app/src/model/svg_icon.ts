@@ -16,13 +16,18 @@ export async function fetchSvgIcon(
 ): Promise<string> {
   const label = 'icon';
   if (!isWebUrl(url)) throw new BackendError('shape', `${label}: not a web address`);
+  // Read only from the host the catalogue named: a redirect fails the read where fetch can refuse
+  // one (the web); where it is followed anyway (the phones), an answer from elsewhere is dropped.
   const { response, bytes } = await fetchBody(
     options,
     url,
-    { method: 'GET' },
+    { method: 'GET', redirect: 'error' },
     label,
     ICON_MAX_BYTES,
   );
+  if (response.url !== '' && new URL(response.url).origin !== new URL(url).origin) {
+    throw new BackendError('shape', `${label}: answered from another host`);
+  }
   if (response.status !== 200) {
     throw new BackendError('status', `${label}: HTTP ${response.status}`, {
       status: response.status,

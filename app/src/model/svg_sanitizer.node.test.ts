@@ -29,7 +29,7 @@ describe('sanitizeSvg', () => {
     [
       'outside references of every spelling dropped',
       `<svg xmlns:q="http://www.w3.org/1999/xlink"><use href="other.svg#a"/><use q:href="https://x.example/#a"/><rect fill="url(https://x.example/p)"/><rect fill="&#117;rl(https://x.example/p)"/><rect fill="url('#a')"/><rect fill="\\75 rl(https://x.example/p)"/></svg>`,
-      `<svg ${NS}><use/><use/><rect/><rect/><rect/><rect/></svg>`,
+      `<svg ${NS}><rect/><rect/><rect/><rect/></svg>`,
     ],
     [
       'a style attribute read into allowed properties only',
@@ -39,7 +39,7 @@ describe('sanitizeSvg', () => {
     [
       'a reference to an id the icon lacks paints nothing',
       `<svg><rect fill="url(#none)" stroke="url(#none) red" clip-path="url(#none)"/><use href="#none"/></svg>`,
-      `<svg ${NS}><rect fill="none" stroke="none"/><use/></svg>`,
+      `<svg ${NS}><rect fill="none" stroke="none"/></svg>`,
     ],
     [
       'handlers, classes, editor data and links dropped',

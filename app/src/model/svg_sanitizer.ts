@@ -309,7 +309,10 @@ function styleDeclarations(style: string): [string, string][] {
   return out;
 }
 
-/** A reference to an id the icon does not define paints nothing, or is dropped. */
+/**
+ * A reference to an id the icon does not define paints nothing, or is dropped; a `<use>` left
+ * without one draws nothing and goes.
+ */
 function dropDanglingRefs(kept: Kept, ids: ReadonlyMap<string, Kept>): void {
   for (const [name, refs] of [...kept.refs]) {
     if (refs.every((id) => ids.has(id))) continue;
@@ -318,6 +321,15 @@ function dropDanglingRefs(kept: Kept, ids: ReadonlyMap<string, Kept>): void {
     else kept.attributes.delete(name);
   }
   for (const child of kept.children) if (typeof child !== 'string') dropDanglingRefs(child, ids);
+  const drawn = kept.children.filter(
+    (child) =>
+      typeof child === 'string' ||
+      child.name !== 'use' ||
+      child.attributes.has('href') ||
+      // Another element may name it.
+      child.attributes.has('id'),
+  );
+  kept.children.splice(0, kept.children.length, ...drawn);
 }
 
 /**
