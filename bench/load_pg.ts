@@ -1,8 +1,11 @@
 // Several instances on one PostgreSQL: two server processes on a throwaway cluster, 200
 // connections spread over both for a bounded run, an `admin import --replace` from a third
-// process mid-run; then the database stopped and started again under traffic.
+// process mid-run; then faults under uncached traffic, with no restart of the instances:
+// every instance connection terminated (10 rounds), the database stopped fast and immediately,
+// and the listening backends frozen during another import.
 // Passes when there are no errors, every reply is the old or the new catalogue, both instances
-// serve the new one within 1 s of the import, and the outage gives 503s then 200s.
+// serve the new one within 1 s of the import (also with LISTEN frozen), the faults give only 200s
+// and 503s, and both instances are still running at the end.
 // Usage: node --import tsx bench/load_pg.ts [seconds]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { freePort, startCluster, type Cluster } from '../server/test/pg_cluster.ts';
 
 // @ts-expect-error autocannon ships no types; the options and result used are typed below.
@@ -179,50 +183,133 @@ async function main() {
       if (lag === undefined || (stale !== undefined && stale > 1000)) failed = true;
     }
 
-    // The database stopped and started again under traffic, with no restart of the instances.
-    const uncached = '/server/orvane_function/getCategoriesCountry';
-    const statuses = new Map<string, number>();
-    let stop = false;
-    const traffic = urls.map(async (url) => {
-      while (!stop) {
-        let key: string;
-        try {
-          const response = await fetch(`${url}${uncached}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: '{"country":"Atlantis"}',
-          });
-          await response.arrayBuffer();
-          key = String(response.status);
-        } catch {
-          key = 'error';
+    // Faults under uncached traffic (each request names another event id, so each one reaches
+    // the database), with no restart of the instances: backends terminated, the database stopped
+    // fast and immediately, the listening backends frozen during an import.
+    const alive = () => children.every((child) => child.exitCode === null && !child.killed);
+    const faults: { name: string; statuses: Map<string, number>; backMs?: number }[] = [];
+    const underTraffic = async (name: string, fault: () => Promise<number | undefined>) => {
+      const statuses = new Map<string, number>();
+      let stop = false;
+      let id = 0;
+      const traffic = urls.flatMap((url) =>
+        Array.from({ length: 8 }, async () => {
+          while (!stop) {
+            id += 1;
+            let key: string;
+            try {
+              const response = await fetch(`${url}/server/orvane_function/getEventDetails`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({ event_id: `missing-${id}` }),
+                signal: AbortSignal.timeout(10_000),
+              });
+              await response.arrayBuffer();
+              key = String(response.status);
+            } catch {
+              key = 'error';
+            }
+            statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          }
+        }),
+      );
+      await sleep(500);
+      const backMs = await fault();
+      await sleep(500);
+      stop = true;
+      await Promise.all(traffic);
+      faults.push({ name, statuses, backMs });
+      const okStatuses = [...statuses.keys()].every((key) => key === '200' || key === '503');
+      if (!okStatuses || !alive()) failed = true;
+    };
+    const untilServing = async () => {
+      const resumed = performance.now();
+      while (performance.now() - resumed < 15_000) {
+        const replies = await Promise.all(
+          urls.map((url) =>
+            fetch(`${url}/server/orvane_function/getEventDetails`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: '{"event_id":"probe"}',
+            }).then(
+              (response) => response.status,
+              () => 0,
+            ),
+          ),
+        );
+        if (replies.every((status) => status === 200)) {
+          return Math.round(performance.now() - resumed);
         }
-        statuses.set(key, (statuses.get(key) ?? 0) + 1);
-        await sleep(10);
+        await sleep(20);
       }
+      failed = true;
+      return undefined;
+    };
+
+    await underTraffic('pg_terminate_backend of every instance connection, 10 rounds', async () => {
+      const superuser = new pg.Client({ connectionString: cluster!.url });
+      await superuser.connect();
+      for (let round = 0; round < 10; round++) {
+        await superuser.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+            where pid <> pg_backend_pid() and application_name like 'orvane%'`,
+        );
+        await sleep(200);
+      }
+      await superuser.end();
+      return untilServing();
     });
-    await sleep(1000);
-    cluster.pause();
-    await sleep(2000);
-    const during = new Map(statuses);
-    cluster.resume();
-    const resumed = performance.now();
-    let backMs: number | undefined;
-    while (performance.now() - resumed < 10_000) {
-      if ((await post(urls[0]!)).status === 200 && (await post(urls[1]!)).status === 200) {
-        backMs = Math.round(performance.now() - resumed);
-        break;
-      }
-      await sleep(20);
+    for (const mode of ['fast', 'immediate'] as const) {
+      await underTraffic(`pg_ctl stop -m ${mode} for 2 s`, async () => {
+        cluster!.pause(mode);
+        await sleep(2000);
+        cluster!.resume();
+        return untilServing();
+      });
     }
-    await sleep(1000);
-    stop = true;
-    await Promise.all(traffic);
-    console.log(
-      `outage: statuses while down ${JSON.stringify([...during])}, overall ${JSON.stringify([...statuses])}; both 200 again ${backMs} ms after the restart`,
+    const again = new pg.Client({ connectionString: cluster.url });
+    await again.connect();
+
+    // The listening backends frozen: an import must still be served within 1 s (version poll).
+    const { rows: listeners } = await again.query<{ pid: number }>(
+      `select pid from pg_stat_activity where query = 'LISTEN orvane_catalogue'`,
     );
-    const okStatuses = [...statuses.keys()].every((key) => key === '200' || key === '503');
-    if (!okStatuses || !during.has('503') || backMs === undefined) failed = true;
+    for (const { pid } of listeners) process.kill(pid, 'SIGSTOP');
+    let frozenLag: number | undefined;
+    try {
+      const third = join(dir, 'third.json');
+      for (const event of catalogue.events) event.title = `${event.title} (third)`;
+      writeFileSync(third, JSON.stringify(catalogue));
+      await admin(['import', third, '--replace'], env);
+      const committed = performance.now();
+      const seenAt = await Promise.all(
+        urls.map(async (url) => {
+          while (performance.now() - committed < 5000) {
+            if ((await post(url)).body.includes('(third)')) return performance.now() - committed;
+            await sleep(10);
+          }
+          return Infinity;
+        }),
+      );
+      frozenLag = Math.round(Math.max(...seenAt));
+    } finally {
+      for (const { pid } of listeners) process.kill(pid, 'SIGCONT');
+    }
+    await again.end();
+    if (frozenLag === undefined || frozenLag > 1000) failed = true;
+
+    for (const fault of faults) {
+      console.log(
+        `${fault.name}: replies ${JSON.stringify([...fault.statuses])}; both instances serving ` +
+          `${fault.backMs} ms after it ended`,
+      );
+    }
+    console.log(
+      `${listeners.length} listening backends frozen: the import was served by both instances ` +
+        `${frozenLag} ms after the admin command returned`,
+    );
+    console.log(`both instances still running: ${alive() ? 'yes' : 'NO'}`);
+    if (!alive()) failed = true;
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(
