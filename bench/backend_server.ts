@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../server/src/app.ts';
 import { importCatalogue } from '../server/src/import/catalogue_import.ts';
-import { JSON_TYPE } from '../server/src/plugins/errors.ts';
+import { JSON_TYPE } from '../server/src/plugins/app/errors.ts';
 import { ROUTE_PREFIX } from '../server/src/routes/orvane_function.ts';
 import { generateCatalogue } from './catalogue.ts';
 

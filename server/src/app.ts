@@ -9,13 +9,13 @@ import {
   unavailableReason,
   type DatabaseSettings,
 } from './db/database.ts';
-import { compression } from './plugins/compress.ts';
-import { drain } from './plugins/drain.ts';
-import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/errors.ts';
-import { jsonBody } from './plugins/json_body.ts';
-import { openApi } from './plugins/openapi.ts';
-import { security, securityHeaders } from './plugins/security.ts';
-import { pageFallback, staticFiles } from './plugins/static.ts';
+import { compression } from './plugins/external/compress.ts';
+import { drain } from './plugins/app/drain.ts';
+import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/app/errors.ts';
+import { jsonBody } from './plugins/app/json_body.ts';
+import { openApi } from './plugins/external/openapi.ts';
+import { security, securityHeaders } from './plugins/external/security.ts';
+import { pageFallback, staticFiles } from './plugins/external/static.ts';
 import { IMAGES_PREFIX, ImageUrls } from './replies/images.ts';
 import { ReplyCache, type ReplyCacheLimits } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';

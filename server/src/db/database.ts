@@ -14,9 +14,9 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { catalogue } from './migrations/001_catalogue.ts';
 import { catalogueVersion } from './migrations/002_catalogue_version.ts';
-import type { Schema } from './schema.ts';
+import type { DialectName, Schema } from './schema.ts';
 
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName } from './schema.ts';
 export type Tx = Transaction<Schema>;
 
 export interface DatabaseSettings {

@@ -1,3 +1,6 @@
+/** The two databases the server runs on. */
+export type DialectName = 'sqlite' | 'postgres';
+
 // Row types of every table, shared by both databases. Times (*_at) are UTC milliseconds; session
 // dates and times are local to the event's zone. Flags are 0/1 integers so both store them alike.
 

@@ -4,6 +4,7 @@ import { CATALOGUE_CHANNEL } from '../db/catalogue_watch.ts';
 import type { Database, Tx } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
 import type { ValidCatalogue, ValidEvent } from '../import/validate.ts';
+import { groupBy } from './rows.ts';
 
 // Rows per INSERT: well inside both databases' limits on bound parameters.
 const CHUNK = 500;
@@ -85,16 +86,6 @@ async function readCatalogue(db: Kysely<Schema>): Promise<ValidCatalogue> {
       published_at: new Date(row.published_at).toISOString(),
     })),
   };
-}
-
-export function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(key(row));
-    if (group) group.push(row);
-    else groups.set(key(row), [row]);
-  }
-  return groups;
 }
 
 async function isEmpty(db: Kysely<Schema>): Promise<boolean> {

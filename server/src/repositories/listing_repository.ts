@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.ts';
 import type { NotificationTable } from '../db/schema.ts';
-import { groupBy } from './catalogue_repository.ts';
+import { groupBy } from './rows.ts';
 
 /** What a `country` value of a request names. */
 export type Selection =

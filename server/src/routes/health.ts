@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database, Readiness } from '../db/database.ts';
-import { JSON_TYPE } from '../plugins/errors.ts';
+import { JSON_TYPE } from '../plugins/app/errors.ts';
 
 export interface HealthOptions {
   readonly database: Database;

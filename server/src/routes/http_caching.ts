@@ -1,6 +1,6 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { JSON_TYPE } from '../plugins/errors.ts';
+import { JSON_TYPE } from '../plugins/app/errors.ts';
 import type { CachedBody } from '../replies/reply_cache.ts';
 import { GET_CACHE_CONTROL, matchesTag } from '../replies/validators.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OPENAPI_PATH } from '../../src/plugins/openapi.ts';
+import { OPENAPI_PATH } from '../../src/plugins/external/openapi.ts';
 import { ROUTE_PREFIX, ROUTES } from 'orvane-contract/routes';
 import { errorReply, WIRE } from 'orvane-contract/wire';
 import { startServer, type TestServer } from '../helpers.ts';

@@ -1,6 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { DialectName } from '../database.ts';
+import type { DialectName } from '../schema.ts';
 
 /**
  * The catalogue tables. `if not exists` lets a SQLite file made before migrations ran through the

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { IMAGES_PREFIX } from '../replies/images.ts';
+import { IMAGES_PREFIX } from '../../replies/images.ts';
 
 // Names that are files of the web build or images, never pages of the app.
 const FILE_RE =

@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { JSON_TYPE } from './errors.ts';
+import { JSON_TYPE } from '../app/errors.ts';
 
 export const OPENAPI_PATH = '/server/openapi.json';
 

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { GZIP_THRESHOLD } from '../replies/reply_cache.ts';
+import { GZIP_THRESHOLD } from '../../replies/reply_cache.ts';
 
 /** gzip or deflate for clients that ask; small replies go out as they are. */
 export const compression = fp(
