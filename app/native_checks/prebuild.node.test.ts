@@ -8,9 +8,14 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { BLOCKED_PERMISSIONS, BUILD_NUMBER } from '../app.config';
+import { LINK_PATH_PREFIXES, LINK_PATHS, SCHEME } from '../app_links';
 import { copyOfApp, expo } from './expo_cli';
 
 const PAGE = '#1B1D20';
+// The host whose https links the release build claims.
+const LINK_HOST = 'events.example.com';
+// Google Play takes new apps and updates only at this target SDK or later (from 31 August 2026).
+const PLAY_TARGET_SDK = 36;
 // Set while the release project is generated: it must not end up in it.
 const SIGNING_SECRET = 'not-in-the-project-8d1f';
 const DENSITIES = [
@@ -116,6 +121,7 @@ describe('release prebuild', () => {
     dir = prebuild(
       {
         APP_VARIANT: undefined,
+        PUBLIC_URL: `https://${LINK_HOST}`,
         ANDROID_KEYSTORE_PATH: `/keys/${SIGNING_SECRET}.jks`,
         ANDROID_KEYSTORE_PASSWORD: SIGNING_SECRET,
         ANDROID_KEY_ALIAS: SIGNING_SECRET,
@@ -149,6 +155,88 @@ describe('release prebuild', () => {
       const application = /<application [^>]*>/.exec(manifest())?.[0] ?? '';
       assert.match(application, /android:usesCleartextTraffic="false"/);
       assert.doesNotMatch(application, /networkSecurityConfig/);
+    });
+
+    it("opens the screens' https links as verified App Links, and the orvane:// scheme", () => {
+      const filters = [
+        ...manifest().matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+      ];
+      const verified = filters.filter(([, attrs]) => /android:autoVerify="true"/.test(attrs!));
+      assert.equal(verified.length, 1, 'one filter to verify');
+      const body = verified[0]![2]!;
+      assert.match(body, /<action android:name="android\.intent\.action\.VIEW"\/>/);
+      for (const category of ['BROWSABLE', 'DEFAULT']) {
+        assert.match(body, new RegExp(`android\\.intent\\.category\\.${category}"`), category);
+      }
+      // Android verifies a filter only when all its data are http(s) of hosts it can check.
+      const data = [...body.matchAll(/<data ([^>]*)\/>/g)].map(([, attrs]) =>
+        Object.fromEntries(
+          [...attrs!.matchAll(/android:(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+        ),
+      );
+      assert.deepEqual(data, [
+        ...LINK_PATHS.map((path) => ({ scheme: 'https', host: LINK_HOST, path })),
+        ...LINK_PATH_PREFIXES.map((pathPrefix) => ({
+          scheme: 'https',
+          host: LINK_HOST,
+          pathPrefix,
+        })),
+      ]);
+      assert.ok(
+        filters.some(([, , inner]) => inner!.includes(`<data android:scheme="${SCHEME}"/>`)),
+        'no orvane:// filter',
+      );
+    });
+
+    it("leaves Back to the app's own handler, not predictive back", () => {
+      // The home screen's "press again to exit" is a back handler of the app's own.
+      const application = /<application [^>]*>/.exec(manifest())?.[0] ?? '';
+      assert.match(application, /android:enableOnBackInvokedCallback="false"/);
+    });
+
+    it(`targets SDK ${PLAY_TARGET_SDK} or later`, () => {
+      const android = join(dir, 'android');
+      const app = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+      assert.match(app, /targetSdkVersion rootProject\.ext\.targetSdkVersion\n/);
+      // The root project takes it from a gradle property, else from React Native's catalogue.
+      assert.doesNotMatch(readFileSync(join(android, 'build.gradle'), 'utf8'), /targetSdk/);
+      assert.match(
+        readFileSync(join(android, 'settings.gradle'), 'utf8'),
+        /useExpoVersionCatalog\(\)/,
+      );
+      const property = /^android\.targetSdkVersion=(\d+)/m.exec(
+        readFileSync(join(android, 'gradle.properties'), 'utf8'),
+      )?.[1];
+      const catalogue = /^targetSdk = "(\d+)"/m.exec(
+        readFileSync(
+          join(dir, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+          'utf8',
+        ),
+      )?.[1];
+      const target = Number(property ?? catalogue);
+      assert.ok(target >= PLAY_TARGET_SDK, `targetSdk ${target}`);
+    });
+
+    it('lets only debug builds reach Metro in the clear', () => {
+      const src = join(dir, 'android', 'app', 'src');
+      const overrides = readdirSync(src).filter((variant) => {
+        const file = join(src, variant, 'AndroidManifest.xml');
+        return (
+          variant !== 'main' &&
+          existsSync(file) &&
+          readFileSync(file, 'utf8').includes('usesCleartextTraffic')
+        );
+      });
+      assert.deepEqual(overrides.sort(), ['debug', 'debugOptimized']);
+      for (const variant of overrides) {
+        const application =
+          /<application [^>]*>/.exec(
+            readFileSync(join(src, variant, 'AndroidManifest.xml'), 'utf8'),
+          )?.[0] ?? '';
+        // Without the replace the manifest merger refuses the main manifest's "false".
+        assert.match(application, /android:usesCleartextTraffic="true"/, variant);
+        assert.match(application, /tools:replace="android:usesCleartextTraffic"/, variant);
+      }
     });
 
     it('keeps its data out of backups and device transfers', () => {
@@ -265,6 +353,20 @@ describe('release prebuild', () => {
   describe('iOS', () => {
     const info = () => readPlist(join(iosTarget(dir), 'Info.plist'));
 
+    it("claims the host's universal links and the orvane:// scheme", () => {
+      const target = iosTarget(dir);
+      const entitlements = readdirSync(target).find((file) => file.endsWith('.entitlements'));
+      assert.ok(entitlements, 'no entitlements file');
+      assert.deepEqual(
+        readPlist(join(target, entitlements))['com.apple.developer.associated-domains'],
+        [`applinks:${LINK_HOST}`],
+      );
+      const schemes = list(info().CFBundleURLTypes).flatMap((type) =>
+        list(get(type, 'CFBundleURLSchemes')),
+      );
+      assert.ok(schemes.includes(SCHEME), schemes.join(', '));
+    });
+
     it('declares no non-exempt encryption and the one build number', () => {
       assert.equal(info().ITSAppUsesNonExemptEncryption, false);
       assert.equal(info().CFBundleVersion, String(BUILD_NUMBER));
@@ -340,13 +442,19 @@ describe('release prebuild', () => {
 
 describe('development prebuild', () => {
   it('lets iOS reach local http hosts, as Android debug builds may', () => {
-    const dir = prebuild({ APP_VARIANT: 'development' }, 'ios');
+    const dir = prebuild({ APP_VARIANT: 'development', PUBLIC_URL: undefined }, 'ios');
     try {
       const info = readPlist(join(iosTarget(dir), 'Info.plist'));
       assert.deepEqual(plain(info.NSAppTransportSecurity), {
         NSAllowsArbitraryLoads: false,
         NSAllowsLocalNetworking: true,
       });
+      // Without an https PUBLIC_URL there is no host to claim: the scheme only.
+      const entitlements = readdirSync(iosTarget(dir)).find((f) => f.endsWith('.entitlements'));
+      const domains = entitlements
+        ? readPlist(join(iosTarget(dir), entitlements))['com.apple.developer.associated-domains']
+        : undefined;
+      assert.equal(domains, undefined);
     } finally {
       rmSync(dirname(dir), { recursive: true, force: true });
     }
