@@ -50,7 +50,7 @@ async function serve(count: number): Promise<void> {
   // BENCH_DATABASE_URL: PostgreSQL instead of an in-memory SQLite database.
   const app = await buildApp({
     publicUrl: 'http://127.0.0.1:8080',
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    database: { url: process.env.BENCH_DATABASE_URL || undefined },
   });
   const result = await importCatalogue(app.catalogue, generateCatalogue(count, now), {
     mode: 'replace',

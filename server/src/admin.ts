@@ -86,14 +86,8 @@ function readCatalogueFile(
 }
 
 function configuredDatabase(): DatabaseSettings {
-  const config = loadConfig();
-  return {
-    url: config.databaseUrl,
-    path: config.dbPath,
-    statementTimeoutMs: config.statementTimeoutMs,
-    lockWaitMs: config.lockWaitMs,
-    poolSize: 1,
-  };
+  // One connection is all a command uses.
+  return { ...loadConfig().database, poolSize: 1 };
 }
 
 /** A failure of the command as one line: the cause, in words, without a stack. */

@@ -28,15 +28,11 @@ import { orvaneRoutes, ROUTE_PREFIX } from './routes/orvane_function.ts';
 export const BODY_LIMIT = 16 * 1024;
 
 export interface AppOptions {
-  /** SQLite file; ':memory:' when neither this, `databaseUrl` nor `database` is given. */
-  readonly dbPath?: string;
-  /** postgres://… selects PostgreSQL. */
-  readonly databaseUrl?: string;
-  readonly poolSize?: number;
-  readonly statementTimeoutMs?: number;
-  readonly lockWaitMs?: number;
-  /** An open database to use instead; the caller closes it. */
-  readonly database?: Database;
+  /**
+   * The database's settings, as loadConfig reads them (SQLite in memory when unset), or an open
+   * database to use (the caller closes it).
+   */
+  readonly database?: DatabaseSettings | Database;
   /** Base of image addresses; by default the address the server listens on. */
   readonly publicUrl?: string;
   readonly webRoot?: string;
@@ -90,14 +86,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.server.maxConnections = limits.maxConnections;
 
-  const settings: DatabaseSettings = {
-    url: options.databaseUrl,
-    path: options.dbPath,
-    poolSize: options.poolSize,
-    statementTimeoutMs: options.statementTimeoutMs,
-    lockWaitMs: options.lockWaitMs,
-  };
-  const database = options.database ?? (await Database.open(settings));
+  const given = options.database;
+  // An open database stays its caller's to close.
+  const owned = !(given instanceof Database);
+  const database = given instanceof Database ? given : await Database.open(given ?? {});
   const cache = new ReplyCache(() => watch.version, options.replyCache);
   const watch = new CatalogueWatch(database, () => cache.refresh());
   const catalogue = new CatalogueRepository(database);
@@ -107,17 +99,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   try {
     await watch.start();
   } catch (error) {
-    if (!options.database) await database.close();
+    if (owned) await database.close();
     throw error;
   }
   // Runs once the requests in flight are answered.
   app.addHook('onClose', async () => {
     await watch.stop();
-    if (!options.database) await database.close();
+    if (owned) await database.close();
   });
   app.decorate('catalogue', catalogue);
   app.decorate('replyCache', cache);
-  if (!options.database) await warnOfConnectionBudget(app, database, settings.poolSize);
+  if (owned) await warnOfConnectionBudget(app, database, given?.poolSize);
 
   const publicUrl = () => {
     if (options.publicUrl) return options.publicUrl;

@@ -5,6 +5,7 @@ import {
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_POOL_SIZE,
   DEFAULT_STATEMENT_TIMEOUT_MS,
+  type DatabaseSettings,
 } from './db/database.ts';
 import { DEFAULT_CACHE_LIMITS, type ReplyCacheLimits } from './replies/reply_cache.ts';
 
@@ -22,13 +23,8 @@ export interface Tls {
 export interface Config {
   readonly port: number;
   readonly host: string;
-  readonly dbPath: string;
-  /** postgres://… when PostgreSQL is used instead of the SQLite file at dbPath. */
-  readonly databaseUrl: string | undefined;
-  readonly poolSize: number;
-  readonly statementTimeoutMs: number;
-  /** How long an import, or a starting server, waits for another import to finish. */
-  readonly lockWaitMs: number;
+  /** The database, as the server and the admin commands open it. */
+  readonly database: DatabaseSettings & { readonly path: string };
   readonly imagesDir: string;
   readonly logLevel: string;
   /** Origin (and optional path prefix) that image addresses in replies are built from. */
@@ -271,11 +267,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
-    dbPath,
-    databaseUrl,
-    poolSize,
-    statementTimeoutMs,
-    lockWaitMs,
+    database: { url: databaseUrl, path: dbPath, poolSize, statementTimeoutMs, lockWaitMs },
     imagesDir: IMAGES_DIR,
     logLevel,
     publicUrl,

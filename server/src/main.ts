@@ -7,11 +7,7 @@ import { ensureDemo } from './demo/demo.ts';
 async function main() {
   const config = loadConfig();
   const app = await buildApp({
-    dbPath: config.dbPath,
-    databaseUrl: config.databaseUrl,
-    poolSize: config.poolSize,
-    statementTimeoutMs: config.statementTimeoutMs,
-    lockWaitMs: config.lockWaitMs,
+    database: config.database,
     imagesDir: config.imagesDir,
     publicUrl: config.publicUrl,
     webRoot: config.webRoot,

@@ -7,13 +7,14 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
-    assert.match(config.dbPath, /server[/\\]data[/\\]orvane\.db$/);
+    assert.match(config.database.path, /server[/\\]data[/\\]orvane\.db$/);
     assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
     assert.equal(config.tls, undefined);
     assert.equal(config.webRoot, undefined);
-    assert.equal(config.databaseUrl, undefined);
-    assert.equal(config.poolSize, 10);
-    assert.equal(config.statementTimeoutMs, 5000);
+    assert.equal(config.database.url, undefined);
+    assert.equal(config.database.poolSize, 10);
+    assert.equal(config.database.statementTimeoutMs, 5000);
+    assert.equal(config.database.lockWaitMs, 60_000);
     assert.equal(config.logLevel, 'info');
   });
 
@@ -24,9 +25,13 @@ describe('loadConfig', () => {
       DB_STATEMENT_TIMEOUT_MS: '1500',
       LOG_LEVEL: 'warn',
     });
-    assert.equal(config.databaseUrl, 'postgresql://orvane:secret@db.internal:5432/orvane');
-    assert.equal(config.poolSize, 25);
-    assert.equal(config.statementTimeoutMs, 1500);
+    assert.deepEqual(config.database, {
+      url: 'postgresql://orvane:secret@db.internal:5432/orvane',
+      path: config.database.path,
+      poolSize: 25,
+      statementTimeoutMs: 1500,
+      lockWaitMs: 60_000,
+    });
     assert.equal(config.logLevel, 'warn');
   });
 

@@ -151,16 +151,11 @@ export async function startServer(
   options: AppOptions & { catalogue?: unknown } = {},
 ): Promise<TestServer> {
   let now = NOW;
-  const own =
-    options.dbPath || options.databaseUrl || options.database
-      ? {}
-      : (await freshDatabase({ inMemory: true })).settings;
   const app = await buildApp({
     publicUrl: PUBLIC_URL,
     now: () => now,
-    dbPath: own.path,
-    databaseUrl: own.url,
     ...options,
+    database: options.database ?? (await freshDatabase({ inMemory: true })).settings,
   });
   const result = await importCatalogue(app.catalogue, options.catalogue ?? fixture(), {
     mode: 'replace',

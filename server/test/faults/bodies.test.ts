@@ -40,8 +40,7 @@ before(async () => {
     content: await catalogueDigest(fresh.settings),
   };
   app = await buildApp({
-    dbPath: fresh.settings.path,
-    databaseUrl: fresh.settings.url,
+    database: fresh.settings,
     publicUrl: PUBLIC_URL,
     now: () => NOW,
   });

@@ -100,7 +100,9 @@ describe('the database going away while serving', { skip: DIALECT !== 'postgres'
   before(async () => {
     // A cluster of its own: stopping the shared one would fail the other test files.
     cluster = await startCluster();
-    server = await startServer({ databaseUrl: cluster.url, statementTimeoutMs: TIMEOUT_MS });
+    server = await startServer({
+      database: { url: cluster.url, statementTimeoutMs: TIMEOUT_MS },
+    });
   });
   after(async () => {
     await server?.close();
@@ -179,7 +181,7 @@ describe('the database going away while serving', { skip: DIALECT !== 'postgres'
 describe('the listening connection dropped', { skip: DIALECT !== 'postgres' }, () => {
   it('still sees an import within 1 s, and listens again', async (t) => {
     const { settings } = await freshDatabase();
-    const server = await startServer({ databaseUrl: settings.url });
+    const server = await startServer({ database: settings });
     const other = await Database.open(settings);
     const listeners = () =>
       sql<{ pid: number }>`select pid from pg_stat_activity
@@ -230,7 +232,7 @@ describe('the listening connection dropped', { skip: DIALECT !== 'postgres' }, (
 describe('a listening connection that falls silent', { skip: DIALECT !== 'postgres' }, () => {
   it('still sees an import within 1 s while its backend is frozen', async (t) => {
     const { settings } = await freshDatabase();
-    const server = await startServer({ databaseUrl: settings.url });
+    const server = await startServer({ database: settings });
     const other = await Database.open(settings);
     let frozen: number | undefined;
     try {

@@ -433,7 +433,7 @@ describe('replies missing from the cache', () => {
 describe('an import by another process', () => {
   it('is seen by the running server within 1 s', async () => {
     const { settings } = await freshDatabase();
-    const local = await startServer({ dbPath: settings.path, databaseUrl: settings.url });
+    const local = await startServer({ database: settings });
     const other = await Database.open(settings);
     try {
       assert.equal((await titlesOf(local, 'Japan')).length, 1);
