@@ -6,44 +6,80 @@ export function argb(value: number): string {
   return `#${hex.slice(2)}${hex.slice(0, 2)}`.toUpperCase();
 }
 
-export const appBackground = argb(0xff1b1d20);
-export const accentPurple = argb(0xf75c58d8);
-export const roundButtonFill = argb(0xff212327);
-export const dividerGrey = argb(0x99707070);
-export const placeholderCardFill = argb(0x1affffff);
-export const placeholderGrey = argb(0xff9e9e9e);
-export const textWhite = argb(0xffffffff);
+/**
+ * The hues of the app, named by how they look (a number after a name: its opacity in percent).
+ * Screens take the roles below, not these.
+ */
+export const palette = {
+  night: argb(0xff1b1d20),
+  coal: argb(0xff212327),
+  slate: argb(0xff23252b),
+  graphite: argb(0xff323232),
+  smoke60: argb(0x99313133),
+  ash60: argb(0x99707070),
+  steel: argb(0xff9e9e9e),
+  white: argb(0xffffffff),
+  white60: argb(0x99ffffff),
+  white20: argb(0x33ffffff),
+  white12: argb(0x1fffffff),
+  white10: argb(0x1affffff),
+  black20: argb(0x33000000),
+  violet97: argb(0xf75c58d8),
+  red: argb(0xfff44336),
+  mustard: argb(0xffefcb68),
+  periwinkle: argb(0xff9da9ff),
+  periwinkle81: argb(0xcf9da9ff),
+  apricot81: argb(0xcfffb27b),
+  // The card's country line: at 81 % 4.24:1 on the page, at 86 % 4.58:1; same hue.
+  cornflower86: argb(0xdb7e8dff),
+  dusk44: argb(0x70434354),
+  mauve42: argb(0x6c544f60),
+  mauve54: argb(0x8a544f60),
+  indigo75: argb(0xbe393b4c),
+  mist0: argb(0x00f4f4f4),
+  white54: argb(0x8affffff),
+} as const;
+
+// Surfaces.
+export const appBackground = palette.night;
+export const roundButtonFill = palette.coal;
+export const notificationPanel = palette.slate;
+export const messageFill = palette.graphite;
+export const unselectedChipFill = palette.smoke60;
+export const placeholderCardFill = palette.white10;
+export const placeholderGrey = palette.steel;
 export const transparent = 'transparent';
 
+// Text.
+export const textWhite = palette.white;
+export const bodyGrey = palette.white60;
+export const lavender = palette.periwinkle;
+export const lavenderSoft = palette.periwinkle81;
+export const eventTypeOrange = palette.apricot81;
+export const eventCountryBlue = palette.cornflower86;
+
 // Marks and accents.
-export const alertRed = argb(0xfff44336);
-export const registerYellow = argb(0xffefcb68);
-export const bodyGrey = argb(0x99ffffff);
-export const lavender = argb(0xff9da9ff);
-export const lavenderSoft = argb(0xcf9da9ff);
-export const eventTypeOrange = argb(0xcfffb27b);
-// The card's country line: at the old 0xCF alpha 4.24:1 on the page, at 0xDB 4.58:1; same hue.
-export const eventCountryBlue = argb(0xdb7e8dff);
-export const unselectedChipFill = argb(0x99313133);
-export const notificationPanel = argb(0xff23252b);
-export const messageFill = argb(0xff323232);
+export const accentPurple = palette.violet97;
+export const alertRed = palette.red;
+export const registerYellow = palette.mustard;
 
 // Hairlines and touch feedback.
-export const faintLine = argb(0x1fffffff);
-export const rippleLight = argb(0x1fffffff);
-export const rippleBright = argb(0x33ffffff);
-export const rippleDark = argb(0x33000000);
+export const dividerGrey = palette.ash60;
+export const faintLine = palette.white12;
+export const rippleLight = palette.white12;
+export const rippleBright = palette.white20;
+export const rippleDark = palette.black20;
 
 /** The date box's gradient, bottom to top-left. */
 export const dateBoxColors = [
-  argb(0x70434354),
-  argb(0x6c544f60),
-  argb(0x8a544f60),
-  argb(0xbe393b4c),
+  palette.dusk44,
+  palette.mauve42,
+  palette.mauve54,
+  palette.indigo75,
 ] as const;
 
 /** The placeholder's moving shine: clear, bright, clear. */
-export const shineColors = [argb(0x00f4f4f4), argb(0x8affffff), argb(0x00f4f4f4)] as const;
+export const shineColors = [palette.mist0, palette.white54, palette.mist0] as const;
 
 export const registerBtn: Readonly<TextStyle> = Object.freeze({ fontSize: 18, fontWeight: '700' });
 

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Problem } from '../../model/problem';
 import { accentPurple, textWhite } from '../../styleguide';
 import { texts } from './texts';
+import { AppPressable } from './app_pressable';
 
 /** A hint at the cause where the user can do something about it. */
 export function problemHint(problem: Problem): string | null {
@@ -28,14 +29,14 @@ export function LoadFailure({
       <Text style={styles.message} role="alert">
         {hint === null ? message : `${message} ${hint}`}
       </Text>
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel={texts.tryAgain}
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={styles.button}
       >
         <Text style={styles.buttonText}>{texts.tryAgain}</Text>
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }
@@ -71,6 +72,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  pressed: { opacity: 0.6 },
   buttonText: { color: textWhite, fontSize: 16, fontWeight: '700' },
 });

@@ -19,66 +19,54 @@ export interface BackendCall<T> {
 interface CallState<T> {
   readonly data: T | null;
   readonly problem: Problem | null;
+  readonly refreshing: boolean;
 }
 
 /**
- * Sends `request` once when the screen is created and again on every `retry`. A reply older
- * than one already applied is dropped, as is every reply after the screen has gone.
- * `onResult` runs with each applied reply, before the screen redraws with it.
+ * Sends `request` once when the screen is created (or once `enabled` turns true) and again on
+ * every `retry`. Only the latest request's reply is applied, and none after the screen has gone.
+ * The area hooks (`useEventsQuery`, `useNotificationsQuery`, ...) are built on this one.
  */
 export function useBackendCall<T>(
   request: (backend: Backend) => Promise<T>,
-  onResult?: (value: T) => void,
+  enabled = true,
 ): BackendCall<T> {
   const backend = useBackend();
-  const [state, setState] = useState<CallState<T>>({ data: null, problem: null });
-  const [retries, setRetries] = useState(0);
-  // Read at call time, so the first render's closures are not frozen in.
-  const latest = useRef({ request, onResult, backend });
-  useLayoutEffect(() => {
-    latest.current = { request, onResult, backend };
+  const [state, setState] = useState<CallState<T>>({
+    data: null,
+    problem: null,
+    refreshing: false,
   });
-  const mounted = useRef(false);
-  const sent = useRef(0);
-  const applied = useRef(0);
-
-  const send = useCallback((): Promise<void> => {
-    const seq = ++sent.current;
-    const { request: ask, backend: to } = latest.current;
-    return ask(to).then(
-      (value) => {
-        if (!mounted.current || seq < applied.current) return;
-        applied.current = seq;
-        // A reply can redraw a long list: drawn in slices, so a tap or a scroll is never held up.
-        startTransition(() => {
-          latest.current.onResult?.(value);
-          setState({ data: value, problem: null });
-        });
-      },
-      (error: unknown) => {
-        if (!mounted.current || seq < applied.current) return;
-        applied.current = seq;
-        setState((s) => ({ data: s.data, problem: problemOf(error) }));
-      },
-    );
-  }, []);
+  const [attempt, setAttempt] = useState(0);
+  // Read when the request is sent, so it sees the screen as it is then.
+  const latest = useRef(request);
+  useLayoutEffect(() => {
+    latest.current = request;
+  });
 
   useEffect(() => {
-    mounted.current = true;
-    void send();
+    if (!enabled) return undefined;
+    let live = true;
+    latest.current(backend).then(
+      (data) => {
+        if (!live) return;
+        // A reply can redraw a long list: drawn in slices, so a tap or a scroll is never held up.
+        startTransition(() => setState({ data, problem: null, refreshing: false }));
+      },
+      (error: unknown) => {
+        if (live) setState((s) => ({ data: s.data, problem: problemOf(error), refreshing: false }));
+      },
+    );
     return () => {
-      mounted.current = false;
+      live = false;
     };
-  }, [send]);
+  }, [backend, attempt, enabled]);
 
   const retry = useCallback(() => {
-    setRetries((n) => n + 1);
     // Asking again: the failure is no longer the news.
-    setState((s) => (s.problem === null ? s : { ...s, problem: null }));
-    void send().finally(() => {
-      if (mounted.current) setRetries((n) => n - 1);
-    });
-  }, [send]);
+    setState((s) => ({ ...s, problem: null, refreshing: true }));
+    setAttempt((n) => n + 1);
+  }, []);
 
-  return { data: state.data, problem: state.problem, refreshing: retries > 0, retry };
+  return { ...state, retry };
 }

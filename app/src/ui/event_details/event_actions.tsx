@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { webOrigin } from '../../config';
 import { calendarEntries } from '../../model/calendar_entries';
@@ -9,6 +9,7 @@ import { lavenderSoft, rippleLight, textWhite } from '../../styleguide';
 import { texts } from '../common/texts';
 import { addToCalendar } from './add_to_calendar';
 import { shareEvent } from './share_event';
+import { AppPressable } from '../common/app_pressable';
 
 /** "Add to calendar" and "Share" under "Register now": what an attendee reaches for first. */
 export function EventActions({ event }: { event: EventRecord }) {
@@ -34,15 +35,16 @@ export function EventActions({ event }: { event: EventRecord }) {
 
 function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: rippleLight }}
+      ripple={{ color: rippleLight }}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={styles.button}
+      pressedOpacity={0.75}
     >
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -56,6 +58,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     overflow: 'hidden',
   },
-  pressed: { opacity: 0.75 },
   label: { color: textWhite, fontSize: 16, fontWeight: '500' },
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { FC, ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
 import { mapsSearchUrl, type MapsPlatform } from '../../model/event_links';
@@ -33,6 +33,7 @@ import { texts } from '../common/texts';
 import { chooseDateArea, dateTileTimes } from './date_area';
 import { EventActions } from './event_actions';
 import { openBrowserUrl } from './open_browser_url';
+import { AppPressable } from '../common/app_pressable';
 
 export { openBrowserUrl };
 
@@ -140,15 +141,16 @@ function _DetailsWidget({ event, size }: { event: EventRecord; size: ScreenSize 
         <Spacer f={0.015} H={H} />
         <Text style={styles.country}>{event.country}</Text>
         <Spacer f={0.03} H={H} />
-        <Pressable
+        <AppPressable
           accessibilityRole="button"
           accessibilityLabel="Register now"
-          android_ripple={{ color: rippleDark }}
+          ripple={{ color: rippleDark }}
           onPress={() => void openBrowserUrl(event.web_url)}
-          style={({ pressed }) => [styles.register, pressed && styles.pressed]}
+          style={styles.register}
+          pressedOpacity={0.75}
         >
           <Text style={[registerBtn, styles.registerLabel]}>Register now</Text>
-        </Pressable>
+        </AppPressable>
         <Spacer f={0.015} H={H} />
         <EventActions event={event} />
         <Spacer f={0.015} H={H} />
@@ -189,11 +191,12 @@ function _AgendaWidget({ url, size: { W } }: { url: string; size: ScreenSize }) 
     <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
       <Image {...decorative} source={agendaBg} style={styles.background} contentFit="fill" />
       <View style={styles.agendaInset}>
-        <Pressable
+        <AppPressable
           accessibilityRole="button"
           accessibilityLabel="View Agenda"
           onPress={() => void openBrowserUrl(url)}
-          style={({ pressed }) => [styles.agendaRow, pressed && styles.pressed]}
+          style={styles.agendaRow}
+          pressedOpacity={0.75}
         >
           <LocalIcon icon={AgendaIcon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
@@ -203,7 +206,7 @@ function _AgendaWidget({ url, size: { W } }: { url: string; size: ScreenSize }) 
           </Text>
           <View style={{ width: 0.35 * W }} />
           <_Chevron size={30} color={alertRed} />
-        </Pressable>
+        </AppPressable>
       </View>
     </View>
   );
@@ -257,15 +260,15 @@ function _ContactWidget({ venue, size }: { venue: string; size: ScreenSize }) {
       {maps === undefined ? (
         <Text style={styles.venue}>{venue}</Text>
       ) : (
-        <Pressable
+        <AppPressable
           accessibilityRole="link"
           accessibilityLabel={`${venue}. ${texts.openInMaps}`}
           onPress={() => void openBrowserUrl(maps)}
-          style={({ pressed }) => pressed && styles.pressed}
+          pressedOpacity={0.75}
         >
           <Text style={styles.venue}>{venue}</Text>
           <Text style={styles.mapsHint}>{texts.openInMaps}</Text>
-        </Pressable>
+        </AppPressable>
       )}
     </_Panel>
   );
@@ -369,7 +372,6 @@ const styles = StyleSheet.create({
   },
   // Dark on the warm yellow: white would be hard to read there.
   registerLabel: { color: appBackground },
-  pressed: { opacity: 0.75 },
   agendaInset: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   agendaRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   heading: { color: textWhite, fontSize: 20, fontWeight: '500' },

@@ -4,14 +4,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEventStore } from '../../backend_context';
-import { fetchEventInto } from '../../model/event_store';
 import type { EventRecord } from '../../model/records';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { LoadFailure } from '../common/load_failure';
 import { texts } from '../common/texts';
-import { useBackendCall } from '../common/use_backend_call';
 import { EventBanner } from './event_banner';
+import { useEventQuery } from './use_event_query';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
 
@@ -27,8 +26,7 @@ function DetailsBody({ event }: { event: EventRecord }) {
 
 /** An event the app has no record of (opened from a URL): loaded by its id, once, and kept. */
 function EventById({ id }: { id: string }) {
-  const events = useEventStore();
-  const call = useBackendCall((backend) => fetchEventInto(events, backend, id));
+  const call = useEventQuery(id);
   const first = call.data ?? undefined;
   if (first !== undefined) return <DetailsBody event={first} />;
   return (

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useAppstate } from '../../app_state';
@@ -18,6 +18,7 @@ import {
 } from '../../styleguide';
 import { decorative, decorativeDrawing } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
+import { AppPressable } from '../common/app_pressable';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;
@@ -120,7 +121,7 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
   const iconSize = Math.min(0.15 * width, CHIP_WIDTH - 2 * CHIP_PADDING_X);
 
   return (
-    <Pressable
+    <AppPressable
       // A tab of the strip: the one role on both platforms whose "selected" state is read out.
       // aria-selected, not accessibilityState: react-native-web drops the latter on the web.
       accessibilityRole="tab"
@@ -129,13 +130,13 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
       onPress={() => {
         if (!selected) appstate.updateCategoryId(name);
       }}
-      android_ripple={{ color: rippleBright, foreground: true }}
-      style={({ pressed }) => [
+      ripple={{ color: rippleBright, foreground: true }}
+      style={[
         styles.chip,
         { height, backgroundColor: selected ? accentPurple : unselectedChipFill },
         selected && styles.selected,
-        pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
+      pressedOpacity={0.7}
     >
       <CategoryIcon uri={record.image_path} size={iconSize} />
       {/* The chip's height is fixed: its name grows only so far, and wraps to two lines. */}
@@ -146,7 +147,7 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
       >
         {name}
       </Text>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -166,5 +167,4 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   selected: { borderColor: selectedChipEdge },
-  pressed: { opacity: 0.7 },
 });

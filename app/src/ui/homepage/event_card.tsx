@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 
 import { useEventStore } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
@@ -7,6 +7,7 @@ import { rippleLight } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
+import { AppPressable } from '../common/app_pressable';
 
 /**
  * The tappable card of one event, in the home list and the search results. A tap opens the
@@ -18,26 +19,21 @@ function EventCard({ event }: { event: EventRecord }) {
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       // On the web the card is named by its words as drawn; the phones' screen readers get the
       // same words in one label.
       accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(event, width)}
-      android_ripple={{ color: rippleLight }}
+      ripple={{ color: rippleLight }}
       onPress={() => {
         events.put([event]);
         navigation.push('EventDetails', { id: event.event_id });
       }}
-      style={({ pressed }) => (pressed && Platform.OS !== 'android' ? styles.pressed : null)}
     >
       <EventWidget record={event} />
-    </Pressable>
+    </AppPressable>
   );
 }
 
 /** The card under the name the home page has always exported. */
 export const _EventCardWidgets = EventCard;
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.6 },
-});

@@ -1,12 +1,11 @@
 import { useCallback } from 'react';
 
-import { useAppstate } from '../../app_state';
-import { useEventStore } from '../../backend_context';
-import { fetchEventsInto } from '../../model/event_store';
+import { useAppstateOnce } from '../../app_state';
 import type { Problem } from '../../model/problem';
 import type { CategoryRecord, EventRecord } from '../../model/records';
-import { useBackendCall } from '../common/use_backend_call';
-import { ALL_CATEGORIES } from './event_rules';
+import { useCategoriesQuery } from './use_categories_query';
+import { useEventsQuery } from './use_events_query';
+import { useIndicatorQuery } from './use_indicator_query';
 
 /** What the home screen shows, and the two ways to ask again. */
 export interface HomeData {
@@ -23,21 +22,15 @@ export interface HomeData {
 
 /**
  * The home screen's three requests, started together in this order when the screen is created,
- * for the app-wide country.
+ * for the app-wide country. The chips' selection is the screen's own (its body's Appstate).
  */
 export function useHomeData(): HomeData {
-  const appWide = useAppstate();
-  const categories = useBackendCall(
-    (backend) => backend.fetchCategories(appWide.countryName),
-    (list) => {
-      const only = list.length === 1 ? (list[0]?.name ?? ALL_CATEGORIES) : ALL_CATEGORIES;
-      // Lands on the app-wide instance only; the body's own selection starts at "All".
-      appWide.updateCategoryId(only);
-    },
-  );
-  const store = useEventStore();
-  const events = useBackendCall((backend) => fetchEventsInto(store, backend, appWide.countryName));
-  const indicator = useBackendCall((backend) => backend.fetchNotificationIndicator());
+  const appWide = useAppstateOnce();
+  // Read when each request is sent: a URL's country is selected just before the first.
+  const country = () => appWide.countryName;
+  const categories = useCategoriesQuery(country);
+  const events = useEventsQuery(country);
+  const indicator = useIndicatorQuery();
 
   const { retry: retryEvents } = events;
   const { retry: retryCategories, problem: categoryProblem } = categories;

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
@@ -13,6 +13,7 @@ import {
 import { FlagCircle } from '../common/flag_circle';
 import { useScreenSize } from '../common/screen_size';
 import { BellIcon, SearchIcon } from './home_icons';
+import { AppPressable } from '../common/app_pressable';
 
 /** What the country title is called: the country it shows first, so saying it selects it. */
 export function homeTitleLabel(countryName: string): string {
@@ -44,11 +45,11 @@ function HomeTitle({
   maxWidth: number;
 }) {
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       accessibilityLabel={homeTitleLabel(name)}
       onPress={() => navigation.push('CountryRegion')}
-      style={({ pressed }) => [styles.titleRow, { maxWidth }, pressed && styles.pressed]}
+      style={[styles.titleRow, { maxWidth }]}
     >
       <FlagCircle uri={flag} />
       <View style={styles.titleGap} />
@@ -56,7 +57,7 @@ function HomeTitle({
       <Text style={styles.titleText} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
         {name}
       </Text>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -75,19 +76,19 @@ export function NotificationBell({ status, onPress }: { status: string; onPress:
     );
   }
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       accessibilityLabel="Notifications"
       accessibilityHint="New notifications"
       onPress={onPress}
-      android_ripple={ripple}
-      style={roundPressable}
+      ripple={ripple}
+      style={styles.roundButton}
     >
       <View>
         <BellIcon color={textWhite} size={20} />
         <View style={styles.dot} testID="notification-dot" />
       </View>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -115,17 +116,17 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
       ),
       headerRight: () => (
         <View style={styles.actions}>
-          <Pressable
+          <AppPressable
             accessibilityRole="button"
             accessibilityLabel="Search events"
             onPress={() => navigation.push('Search', { events: events() })}
-            android_ripple={ripple}
-            style={roundPressable}
+            ripple={ripple}
+            style={styles.roundButton}
           >
             <View style={styles.mirrored}>
               <SearchIcon color={textWhite} size={20} />
             </View>
-          </Pressable>
+          </AppPressable>
           <View style={{ width: 0.05 * width }} />
           <NotificationBell status={indicatorStatus} onPress={() => navigation.push('News')} />
         </View>
@@ -136,16 +137,11 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
 
 const ripple = { color: rippleBright, borderless: true, radius: 20 };
 
-function roundPressable({ pressed }: { pressed: boolean }) {
-  return [styles.roundButton, pressed && Platform.OS !== 'android' && styles.pressed];
-}
-
 const styles = StyleSheet.create({
   // At least 44 high, so the title is a target of a finger's size.
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexShrink: 1 },
   titleGap: { width: 10 },
   titleText: { color: textWhite, fontSize: 18, fontWeight: '500', flexShrink: 1 },
-  pressed: { opacity: 0.6 },
   // Keeps the bell clear of the bar's right edge.
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   roundButton: {

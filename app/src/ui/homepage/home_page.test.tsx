@@ -178,7 +178,7 @@ describe('HomePage loading', () => {
     await fail(backend, 'fetchEvents');
     await answer(backend, 'fetchNotificationIndicator', '0');
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(backend.calls.map((c) => c.method)).toEqual(['fetchEvents', 'fetchCategories']);
+    expect(backend.calls.map((c) => c.method).sort()).toEqual(['fetchCategories', 'fetchEvents']);
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
     await answer(backend, 'fetchCategories', CATEGORIES);
     await answer(backend, 'fetchEvents', EVENTS);

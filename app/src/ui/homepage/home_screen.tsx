@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { DEFAULT_COUNTRY, useAppstateOnce } from '../../app_state';
-import { useBackend } from '../../backend_context';
 import { defaultFlagUrl } from '../../config';
 import type { RootStackParamList } from '../../navigation';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
 import { ownCountry, useSelectOnReturn } from './home_country';
+import { useCountriesQuery } from '../region/use_countries_query';
 import { HomePage } from './home_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
@@ -23,7 +23,6 @@ const UNKNOWN_COUNTRY_MS = 4000;
  */
 export function HomeScreen({ navigation, route }: Props) {
   const appWide = useAppstateOnce();
-  const backend = useBackend();
   const wanted = ownCountry(route.params);
   // Not when the country page has just made this selection (or a URL names the current one).
   const [fromUrl] = useState(wanted !== undefined && wanted !== appWide.countryName);
@@ -51,30 +50,22 @@ export function HomeScreen({ navigation, route }: Props) {
   }, [fromUrl, select]);
   useSelectOnReturn(select);
 
+  // A failure leaves the world flag; the events are those of the named country all the same.
+  const countries = useCountriesQuery(
+    fromUrl && wanted !== undefined && wanted !== DEFAULT_COUNTRY,
+  ).data;
   useEffect(() => {
-    if (!fromUrl || wanted === undefined || wanted === DEFAULT_COUNTRY) return;
-    let live = true;
-    backend.getCountry().then(
-      (countries) => {
-        // Only while the selection is still the one this URL made.
-        if (!live || appWide.countryName !== wanted) return;
-        const found = countries.find((country) => country.name === wanted);
-        if (found) {
-          appWide.updateCountryNameFlag(found.name, found.icon);
-          return;
-        }
-        showMessage(`${texts.unknownCountry}: ${wanted}`, UNKNOWN_COUNTRY_MS);
-        appWide.updateCountryNameFlag(DEFAULT_COUNTRY, defaultFlagUrl);
-        navigation.replace('Home');
-      },
-      () => {
-        // The world flag stays; the events are those of the named country all the same.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [fromUrl, wanted, appWide, backend, navigation]);
+    // Only while the selection is still the one this URL made.
+    if (countries === null || wanted === undefined || appWide.countryName !== wanted) return;
+    const found = countries.find((country) => country.name === wanted);
+    if (found) {
+      appWide.updateCountryNameFlag(found.name, found.icon);
+      return;
+    }
+    showMessage(`${texts.unknownCountry}: ${wanted}`, UNKNOWN_COUNTRY_MS);
+    appWide.updateCountryNameFlag(DEFAULT_COUNTRY, defaultFlagUrl);
+    navigation.replace('Home');
+  }, [countries, wanted, appWide, navigation]);
 
   return <HomePage />;
 }

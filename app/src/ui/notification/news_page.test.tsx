@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NotificationResponse } from '../../model/notification/notification_model';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
-import { buildSkeleton } from './news_page';
+import { NotificationSkeleton } from './news_page';
 
 const launch = new NotificationResponse('Launch day in Berlin', 'ev-1', 'Conference', '2 days ago');
 const meetup = new NotificationResponse('Meetup moved to May', 'ev-2', 'Meetup', '5 hours ago');
@@ -33,9 +33,9 @@ async function pullToRefresh() {
 }
 const isRefreshing = (): boolean => cardList().props.refreshControl.props.refreshing;
 
-describe('buildSkeleton', () => {
+describe('NotificationSkeleton', () => {
   it('scales its blocks and spaces with the screen', async () => {
-    await render(buildSkeleton({ width: 400, height: 800 }));
+    await render(<NotificationSkeleton size={{ width: 400, height: 800 }} />);
     const row = screen.getByTestId('notification-placeholder');
     expect(row).toHaveStyle({ paddingTop: 12, paddingBottom: 12, borderRadius: 10 });
     const [long, short] = screen.getAllByTestId('skeleton', { includeHiddenElements: true });

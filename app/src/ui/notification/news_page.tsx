@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ScaledSize } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +8,7 @@ import { SkeletonContainer } from './skeleton_container';
 import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
-import { useBackendCall } from '../common/use_backend_call';
+import { useNotificationsQuery } from './use_notifications_query';
 import { useScreenSize } from '../common/screen_size';
 
 const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
@@ -17,7 +16,7 @@ const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
 type ScreenSize = Pick<ScaledSize, 'width' | 'height'>;
 
 /** One placeholder row, its blocks and spaces scaled to the screen. */
-export function buildSkeleton(size: ScreenSize): ReactElement {
+export function NotificationSkeleton({ size }: { size: ScreenSize }) {
   const { width: w, height: h } = size;
   return (
     <View
@@ -43,7 +42,7 @@ function Divider() {
 export function NewsPage() {
   const size = useScreenSize();
   const insets = useSafeAreaInsets();
-  const call = useBackendCall((backend) => backend.getNotifications());
+  const call = useNotificationsQuery();
   const pull = usePullToRefresh(call.refreshing, call.retry);
   const notifications = call.data;
 
@@ -57,7 +56,7 @@ export function NewsPage() {
         testID="notification-placeholders"
         data={PLACEHOLDER_ROWS}
         keyExtractor={String}
-        renderItem={() => buildSkeleton(size)}
+        renderItem={() => <NotificationSkeleton size={size} />}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <ListTop

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useBackend, useEventStore } from '../../backend_context';
 import { fetchEventInto } from '../../model/event_store';
@@ -10,6 +10,7 @@ import { decorative } from '../common/decorative';
 import { showMessage } from '../common/message';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
+import { AppPressable } from '../common/app_pressable';
 
 const background = require('../../../assets/images/notification-bg.jpg') as number;
 
@@ -57,14 +58,15 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   };
 
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       // Named by its words as drawn on the web; the same words in one label on the phones.
       accessibilityLabel={Platform.OS === 'web' ? undefined : notificationLabel(notification)}
       accessibilityHint="Opens the event"
       onPress={() => getCategoryDetails(notification.eventId)}
-      android_ripple={{ color: rippleBright, foreground: true }}
-      style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
+      ripple={{ color: rippleBright, foreground: true }}
+      style={styles.card}
+      pressedOpacity={0.7}
     >
       <ImageBackground
         {...decorative}
@@ -79,13 +81,12 @@ export function NotificationWidget({ notification }: { notification: Notificatio
         <View style={{ height: 0.015 * height }} />
         <Text style={styles.title}>{notification.title}</Text>
       </ImageBackground>
-    </Pressable>
+    </AppPressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: { margin: 8, overflow: 'hidden' },
-  pressed: { opacity: 0.7 },
   panel: { padding: 16, backgroundColor: notificationPanel },
   firstLine: { flexDirection: 'row', alignItems: 'baseline' },
   category: { flex: 1, color: lavender, fontSize: 14 },

@@ -1,37 +1,28 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { useAppstate, type Appstate } from '../../app_state';
+import { useAppstate, useAppstateOnce } from '../../app_state';
 import type { CountryRegionModelResponse } from '../../model/country_model';
-import { useAppNavigation, type AppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { appBackground, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
 import { decorativeDrawing } from '../common/decorative';
 import { FlagCircle } from '../common/flag_circle';
 import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
 import { texts } from '../common/texts';
-import { useBackendCall } from '../common/use_backend_call';
+import { useCountriesQuery } from './use_countries_query';
+import { AppPressable } from '../common/app_pressable';
 
 /**
  * One row of the list. A tap stores the country on the app-wide selection, closes this page and
  * opens a fresh home screen for it, in that order.
  */
-export function countryTiles(
-  country: CountryRegionModelResponse,
-  navigation: AppNavigation,
-  appstate: Appstate,
-): ReactElement {
+export function CountryTile({ country }: { country: CountryRegionModelResponse }) {
+  const navigation = useAppNavigation();
+  // Read once: the tile changes the selection, it does not show it.
+  const appstate = useAppstateOnce();
   const choose = () => {
     // A second tap while the page is already closing must not pop the home screen beneath.
     if (!navigation.isFocused()) return;
@@ -41,19 +32,16 @@ export function countryTiles(
   };
   return (
     <View role="listitem">
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel={country.name}
         onPress={choose}
-        android_ripple={{ color: rippleBright }}
-        style={({ pressed }) => [
-          styles.tile,
-          pressed && Platform.OS !== 'android' && styles.pressed,
-        ]}
+        ripple={{ color: rippleBright }}
+        style={styles.tile}
       >
         <FlagCircle uri={country.icon} />
         <Text style={styles.tileName}>{country.name}</Text>
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }
@@ -79,13 +67,13 @@ export function CountryRegionTitleBar({ navigation }: Pick<NativeStackHeaderProp
   };
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel={`Country or region: ${appstate.countryName}`}
         accessibilityHint="Closes the list without changing the selection"
         accessibilityState={{ expanded: true }}
         onPress={close}
-        style={({ pressed }) => [styles.titleArea, pressed && styles.pressed]}
+        style={styles.titleArea}
       >
         <View style={styles.titleRow}>
           <FlagCircle uri={appstate.countryFlag} />
@@ -100,16 +88,14 @@ export function CountryRegionTitleBar({ navigation }: Pick<NativeStackHeaderProp
           <DropDownArrow />
         </View>
         <View style={styles.rule} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }
 
 /** The country and region list; its request starts once, when the page is created. */
 export function CountryRegionPage() {
-  const navigation = useAppNavigation();
-  const appstate = useAppstate();
-  const call = useBackendCall((backend) => backend.getCountry());
+  const call = useCountriesQuery();
   const countries = call.data;
   const insets = useSafeAreaInsets();
 
@@ -142,7 +128,7 @@ export function CountryRegionPage() {
         contentContainerStyle={{ paddingBottom: insets.bottom }}
         data={countries}
         keyExtractor={(country, index) => `${index}:${country.name}`}
-        renderItem={({ item }) => countryTiles(item, navigation, appstate)}
+        renderItem={({ item }) => <CountryTile country={item} />}
         style={styles.page}
       />
     </View>
@@ -166,5 +152,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   tileName: { flexShrink: 1, color: textWhite, fontSize: 22 },
-  pressed: { opacity: 0.6 },
 });

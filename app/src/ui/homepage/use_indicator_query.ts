@@ -1,0 +1,6 @@
+import { useBackendCall, type BackendCall } from '../common/use_backend_call';
+
+/** The bell's status: how many notifications are new ("0": none). */
+export function useIndicatorQuery(): BackendCall<string> {
+  return useBackendCall((backend) => backend.fetchNotificationIndicator());
+}
