@@ -9,6 +9,12 @@ const webRoot = mkdtempSync(join(tmpdir(), 'orvane-web-'));
 mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
 writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Orvane Application</title>');
 writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+// Files of an export beside the chunks: images named by their content, and files that are not.
+const HASHED_IMAGE = 'assets/assets/images/detail-bg.c2de52639a28dcfa635b18aa12d4ab07@2x.png';
+mkdirSync(join(webRoot, 'assets', 'assets', 'images'), { recursive: true });
+writeFileSync(join(webRoot, HASHED_IMAGE), 'png');
+writeFileSync(join(webRoot, 'manifest.json'), '{"name":"Orvane Application"}');
+writeFileSync(join(webRoot, 'icon-192.png'), 'png');
 
 let server: TestServer;
 before(async () => {
@@ -69,6 +75,34 @@ describe('web build', () => {
     const bundle = await fetch(`${server.url}/_expo/static/js/entry-abc123.js`);
     assert.equal(bundle.status, 200);
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  it('keeps every file named by its content for a year, and asks after the others each time', async () => {
+    const table: [string, boolean][] = [
+      ['/_expo/static/js/entry-abc123.js', true],
+      [`/${HASHED_IMAGE}`, true],
+      ['/icon-192.png', false],
+      ['/manifest.json', false],
+      ['/index.html', false],
+    ];
+    for (const [path, hashed] of table) {
+      const response = await fetch(`${server.url}${path}`);
+      assert.equal(response.status, 200, path);
+      const cacheControl = response.headers.get('cache-control');
+      if (hashed) {
+        assert.equal(cacheControl, 'public, max-age=31536000, immutable', path);
+        continue;
+      }
+      assert.equal(cacheControl, 'no-cache', path);
+      // Asked after with the tag it was given, an unchanged file is not sent again. (As a
+      // browser revalidates: fetch itself would add "no-cache" to a conditional request.)
+      const etag = response.headers.get('etag');
+      assert.ok(etag, path);
+      const again = await fetch(`${server.url}${path}`, {
+        headers: { 'if-none-match': etag, 'cache-control': 'max-age=0' },
+      });
+      assert.equal(again.status, 304, path);
+    }
   });
 
   // What a browser sends when it opens an address in a tab.

@@ -60,6 +60,17 @@ export function pageFallback(
   };
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether a file of the web build is named by its content: the bundler's chunks and styles
+ * (`_expo/static/…/index-<hash>.js`) and the images it copies (`assets/…/name.<hash>@2x.png`).
+ */
+export function isHashedFile(path: string): boolean {
+  if (/(?:^|[/\\])_expo[/\\]static[/\\]/.test(path)) return true;
+  return /\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(path);
+}
+
 export interface StaticOptions {
   readonly imagesDir: string;
   /** The client's web build; served at `/` when given and present. */
@@ -93,13 +104,9 @@ export async function staticFiles(app: FastifyInstance, options: StaticOptions) 
     index: ['index.html'],
     cacheControl: false,
     setHeaders(reply, path) {
-      // Bundles carry a content hash in their names; the page itself must stay fresh.
-      reply.header(
-        'Cache-Control',
-        /[/\\]_expo[/\\]static[/\\]/.test(path)
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
-      );
+      // A file whose name carries its content hash never changes: a new build names it anew. The
+      // page and the files named as they are (manifest, icons) are asked after each time.
+      reply.header('Cache-Control', isHashedFile(path) ? IMMUTABLE : 'no-cache');
     },
   });
 }
