@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 
 import { suiteEnv } from '../support/app.ts';
 
-const BUDGET_BYTES = 300 * 1024;
+// What the entry chunk is today with the later screens split off (the goal is 180 KB: bench).
+const BUDGET_BYTES = 250 * 1024;
 const TOLERANCE = 0.1;
 
 function kb(bytes: number): string {
@@ -59,7 +60,7 @@ export function findSecrets(text: string): { rule: string; excerpt: string }[] {
 describe('web export', () => {
   const { webRoot } = suiteEnv();
 
-  test('the entry chunk stays within 300 KB gzipped (+10 %)', () => {
+  test('the entry chunk stays within 250 KB gzipped (+10 %)', () => {
     const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
     const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
     assert.ok(src, 'index.html loads no script');

@@ -4,7 +4,7 @@
 // is the whole first screen, not an empty frame that the app replaces in one long task.
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -79,6 +79,25 @@ describe('later screens as chunks', () => {
       assert.ok(
         chunks.some((name) => name.startsWith(`${screen}-`)),
         `no chunk for ${screen} in ${chunks.join(', ')}`,
+      );
+    }
+  });
+
+  test('the server keeps each chunk and hashed image for a year, and has the page asked after', async () => {
+    const { baseUrl, webRoot } = suiteEnv();
+    const files = readdirSync(webRoot, { recursive: true, encoding: 'utf8' })
+      .map((name) => name.split(sep).join('/'))
+      .filter((name) => /\.(?:js|png|jpg|html|json|ico)$/.test(name));
+    const hashed = (name: string) => /(?:^|[-.])[0-9a-f]{32}(?:@\d+x)?\.\w+$/.test(name);
+    assert.ok(files.filter(hashed).length >= LATER.length + 1, files.join(', '));
+    assert.ok(files.includes('index.html'));
+    for (const name of files) {
+      const response = await fetch(`${baseUrl}/${name}`);
+      assert.equal(response.status, 200, name);
+      assert.equal(
+        response.headers.get('cache-control'),
+        hashed(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        name,
       );
     }
   });
