@@ -1,3 +1,9 @@
+// Tree shaking of production bundles (unused exports left out): about 8 % of the web entry
+// chunk. Still flagged unstable in this SDK; the browser suite and the Hermes exports run on it.
+// Set here, before the config is made, so every export (npm start, tests, bench) has it.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsKey, withReleaseChecks } = require('./build_checks');
