@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { BLOCKED_PERMISSIONS, BUILD_NUMBER } from '../app.config';
 import { LINK_PATH_PREFIXES, LINK_PATHS, SCHEME } from '../app_links';
 import { copyOfApp, expo } from './expo_cli';
+import { gradleStub, groovyMissing } from './groovy';
 
 const PAGE = '#1B1D20';
 // The host whose https links the release build claims.
@@ -343,6 +344,18 @@ describe('release prebuild', () => {
       // Nothing of the settings themselves is written into the project.
       assert.ok(!gradle.includes(SIGNING_SECRET), 'a setting was written into build.gradle');
     });
+
+    it(
+      'writes a build.gradle that compiles as Groovy',
+      { skip: !process.env.CI && groovyMissing() },
+      () => {
+        const stub = gradleStub(
+          ['--parse', join(dir, 'android', 'app', 'build.gradle')],
+          process.env,
+        );
+        assert.deepEqual(stub.result, { parsed: true }, stub.output);
+      },
+    );
 
     it('takes versionCode from the one build number', () => {
       const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
