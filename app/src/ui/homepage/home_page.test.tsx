@@ -1,7 +1,10 @@
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
+import { AppstateScope, useAppstateOnce, type Appstate } from '../../app_state';
+import { BackendProvider } from '../../backend_context';
+import { AppStack, appTheme } from '../../main';
 import { BackendError } from '../../model/backend';
 import { NotificationResponse } from '../../model/notification/notification_model';
 import { eventJson } from '../../model/testing/records';
@@ -379,6 +382,34 @@ describe('HomePage title bar', () => {
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('Search');
     expect((route?.params as { events: unknown }).events).toEqual(EVENTS);
+  });
+});
+
+describe('HomePage categories', () => {
+  it('leaves the app-wide selection alone when a single category comes back', async () => {
+    const backend = new FakeBackend();
+    let appWide: Appstate | undefined;
+    function Probe() {
+      appWide = useAppstateOnce();
+      return null;
+    }
+    await render(
+      <BackendProvider backend={backend}>
+        <AppstateScope>
+          <Probe />
+          <NavigationContainer theme={appTheme}>
+            <AppStack />
+          </NavigationContainer>
+        </AppstateScope>
+      </BackendProvider>,
+    );
+    await act(async () => jest.advanceTimersByTime(3000));
+    await answer(backend, 'fetchCategories', [CATEGORIES[0]]);
+    // The chips' selection is the home body's own; nothing reads a category app-wide.
+    expect(appWide?.categoryId).toBe('All');
+    expect(
+      within(screen.getByTestId('category-strip')).getByRole('tab', { name: 'Cloud' }),
+    ).not.toBeSelected();
   });
 });
 
