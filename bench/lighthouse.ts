@@ -45,8 +45,13 @@ function launch(chromiumPath: string): Promise<Browser> {
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    // Its helper processes may still be writing to the profile for a moment.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Its helper processes may still be writing to the profile for a moment; a folder left in
+    // the temporary directory must not end the run before its figures are written.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      console.log(`Lighthouse profile ${profile} left behind: ${String(error)}`);
+    }
   };
   return new Promise((resolve, reject) => {
     let output = '';
