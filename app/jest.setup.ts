@@ -8,3 +8,8 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.setTimeout(60_000);
 // waitFor and findBy* give up after this much time; under real timers that is the wall clock.
 configure({ asyncUtilTimeout: 15_000 });
+
+// The device storage of saved replies, in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,17 +1,28 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 
 import { apiBaseUrl } from './config';
 import { createBackend, type Backend } from './model/backend';
 import { EventStore } from './model/event_store';
+import { withSavedReplies } from './model/offline_backend';
+import { SavedReplies } from './model/saved_replies';
+
+// The last reply of each request, on the device (AsyncStorage; localStorage on the web).
+const savedReplies = new SavedReplies(AsyncStorage);
+void savedReplies.dropExpired();
 
 /**
  * The app's backend: the configured address over the platform's fetch, looked up per call so
- * the fetch in force (a test's, a polyfill's) is the one used.
+ * the fetch in force (a test's, a polyfill's) is the one used; a failed request falls back on
+ * the reply saved from the last success.
  */
-export const appBackend: Backend = createBackend({
-  baseUrl: apiBaseUrl,
-  fetch: (input, init) => globalThis.fetch(input, init),
-});
+export const appBackend: Backend = withSavedReplies(
+  createBackend({
+    baseUrl: apiBaseUrl,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  }),
+  savedReplies,
+);
 
 /** The app's events by id, filled by the replies that carry events. */
 export const appEventStore = new EventStore();

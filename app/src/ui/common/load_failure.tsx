@@ -47,15 +47,19 @@ export function ListTop({
   problem,
   message,
   onRetry,
+  offline = null,
 }: {
   indicator: ReactElement | null;
   problem: Problem | null;
   message: string;
   onRetry: () => void;
+  /** The line saying the list is a saved one, when it is. */
+  offline?: ReactElement | null;
 }) {
   return (
     <>
       {indicator}
+      {offline}
       {problem !== null ? (
         <LoadFailure message={message} problem={problem} onRetry={onRetry} />
       ) : null}

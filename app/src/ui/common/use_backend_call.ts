@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 
 import { useBackend } from '../../backend_context';
 import type { Backend } from '../../model/backend';
+import { savedAt } from '../../model/offline_backend';
 import { problemOf, type Problem } from '../../model/problem';
 
 /** One request's state on a screen, and the way to ask again. */
@@ -10,15 +11,21 @@ export interface BackendCall<T> {
   readonly data: T | null;
   /** Why the latest request failed; null while one is out or once one has succeeded. */
   readonly problem: Problem | null;
+  /**
+   * When the data shown was saved on the device, if the latest request failed and the saved
+   * reply stands in for it; null when it came from the network.
+   */
+  readonly savedAt: number | null;
   /** A request started by `retry` is still out. */
   readonly refreshing: boolean;
-  /** Sends the request again (every call its own request: nothing is cached). */
+  /** Sends the request again (every call its own request to the server first). */
   readonly retry: () => void;
 }
 
 interface CallState<T> {
   readonly data: T | null;
   readonly problem: Problem | null;
+  readonly savedAt: number | null;
   readonly refreshing: boolean;
 }
 
@@ -35,6 +42,7 @@ export function useBackendCall<T>(
   const [state, setState] = useState<CallState<T>>({
     data: null,
     problem: null,
+    savedAt: null,
     refreshing: false,
   });
   const [attempt, setAttempt] = useState(0);
@@ -51,10 +59,12 @@ export function useBackendCall<T>(
       (data) => {
         if (!live) return;
         // A reply can redraw a long list: drawn in slices, so a tap or a scroll is never held up.
-        startTransition(() => setState({ data, problem: null, refreshing: false }));
+        startTransition(() =>
+          setState({ data, problem: null, savedAt: savedAt(data) ?? null, refreshing: false }),
+        );
       },
       (error: unknown) => {
-        if (live) setState((s) => ({ data: s.data, problem: problemOf(error), refreshing: false }));
+        if (live) setState((s) => ({ ...s, problem: problemOf(error), refreshing: false }));
       },
     );
     return () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,17 +8,25 @@ import type { EventRecord } from '../../model/records';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { LoadFailure } from '../common/load_failure';
+import { OfflineLine } from '../common/offline_line';
 import { texts } from '../common/texts';
 import { EventBanner } from './event_banner';
 import { useEventQuery } from './use_event_query';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
 
-function DetailsBody({ event }: { event: EventRecord }) {
+function DetailsBody({
+  event,
+  offline = null,
+}: {
+  event: EventRecord;
+  offline?: ReactElement | null;
+}) {
   // The page ends clear of the home indicator or gesture bar.
   const { bottom } = useSafeAreaInsets();
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: bottom }}>
+      {offline}
       <EventBanner event={event} />
     </ScrollView>
   );
@@ -28,7 +36,13 @@ function DetailsBody({ event }: { event: EventRecord }) {
 function EventById({ id }: { id: string }) {
   const call = useEventQuery(id);
   const first = call.data ?? undefined;
-  if (first !== undefined) return <DetailsBody event={first} />;
+  if (first !== undefined) {
+    const offline =
+      call.savedAt !== null ? (
+        <OfflineLine what="event" savedAt={call.savedAt} onRetry={call.retry} />
+      ) : null;
+    return <DetailsBody event={first} offline={offline} />;
+  }
   return (
     <View style={[styles.page, styles.centre]}>
       {call.data === undefined ? (

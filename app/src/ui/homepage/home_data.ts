@@ -16,6 +16,8 @@ export interface HomeData {
   /** The failure to tell the user about (the bell's is silent: it just stays inert). */
   readonly problem: Problem | null;
   readonly refreshing: boolean;
+  /** When the events shown were saved on the device, if the server could not be reached. */
+  readonly savedAt: number | null;
   /** Pull-to-refresh and "Try again": the events again, and whatever else failed. */
   readonly refresh: () => void;
 }
@@ -33,13 +35,16 @@ export function useHomeData(): HomeData {
   const indicator = useIndicatorQuery();
 
   const { retry: retryEvents } = events;
-  const { retry: retryCategories, problem: categoryProblem } = categories;
-  const { retry: retryIndicator, problem: indicatorProblem } = indicator;
+  // Whatever failed, or stands in saved from an earlier visit, is asked for again too.
+  const { retry: retryCategories } = categories;
+  const { retry: retryIndicator } = indicator;
+  const categoriesStale = categories.problem !== null || categories.savedAt !== null;
+  const indicatorStale = indicator.problem !== null || indicator.savedAt !== null;
   const refresh = useCallback(() => {
     retryEvents();
-    if (categoryProblem !== null) retryCategories();
-    if (indicatorProblem !== null) retryIndicator();
-  }, [retryEvents, retryCategories, retryIndicator, categoryProblem, indicatorProblem]);
+    if (categoriesStale) retryCategories();
+    if (indicatorStale) retryIndicator();
+  }, [retryEvents, retryCategories, retryIndicator, categoriesStale, indicatorStale]);
 
   return {
     categories: categories.data,
@@ -47,6 +52,7 @@ export function useHomeData(): HomeData {
     indicatorStatus: indicator.data ?? '0',
     problem: events.problem ?? categories.problem,
     refreshing: events.refreshing,
+    savedAt: events.savedAt,
     refresh,
   };
 }

@@ -5,6 +5,7 @@ import { AppstateScope, useAppstate } from '../../app_state';
 import { useAppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
 import { ListTop } from '../common/load_failure';
+import { OfflineLine } from '../common/offline_line';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { Heading } from '../common/heading';
 import { heardOnly } from '../common/heard_only';
@@ -49,6 +50,11 @@ export function HomePage() {
         problem={data.problem}
         message={texts.eventsNotLoaded}
         onRetry={data.refresh}
+        offline={
+          data.savedAt !== null ? (
+            <OfflineLine what="events" savedAt={data.savedAt} onRetry={data.refresh} />
+          ) : null
+        }
       />
       <CategoryStrip categories={data.categories} width={width} height={height} />
       <Heading level={1} style={styles.heading}>

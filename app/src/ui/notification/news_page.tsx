@@ -8,6 +8,7 @@ import { SkeletonContainer } from './skeleton_container';
 import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
+import { OfflineLine } from '../common/offline_line';
 import { useNotificationsQuery } from './use_notifications_query';
 import { useScreenSize } from '../common/screen_size';
 
@@ -91,7 +92,14 @@ export function NewsPage() {
         </View>
       )}
       contentContainerStyle={{ paddingBottom: insets.bottom }}
-      ListHeaderComponent={pull.indicator}
+      ListHeaderComponent={
+        <>
+          {pull.indicator}
+          {call.savedAt !== null ? (
+            <OfflineLine what="notifications" savedAt={call.savedAt} onRetry={call.retry} />
+          ) : null}
+        </>
+      }
       style={styles.page}
       {...pull.scrollProps}
     />

@@ -12,6 +12,7 @@ import { FlagCircle } from '../common/flag_circle';
 import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
 import { texts } from '../common/texts';
+import { OfflineLine } from '../common/offline_line';
 import { useCountriesQuery } from './use_countries_query';
 import { AppPressable } from '../common/app_pressable';
 
@@ -122,6 +123,9 @@ export function CountryRegionPage() {
   return (
     <View style={styles.page}>
       <ScreenHeading>Choose country or region</ScreenHeading>
+      {call.savedAt !== null ? (
+        <OfflineLine what="countries" savedAt={call.savedAt} onRetry={call.retry} />
+      ) : null}
       <FlatList
         role="list"
         accessibilityLabel="Countries and regions"

@@ -1,0 +1,100 @@
+import type { Backend } from './backend';
+import { CountryRegionModelResponse } from './country_model';
+import { NotificationResponse } from './notification/notification_model';
+import { isJsonObject, type JsonRecord } from './records';
+import type { SavedReplies } from './saved_replies';
+
+// Which replies came from the device rather than the network, and when they were saved.
+const savedAtOf = new WeakMap<object, number>();
+
+/** When `value` (a reply handed out by the backend) was saved, if it is a saved one. */
+export function savedAt(value: unknown): number | undefined {
+  return typeof value === 'object' && value !== null ? savedAtOf.get(value) : undefined;
+}
+
+function records(value: unknown): JsonRecord[] | undefined {
+  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
+}
+
+function each<T>(value: unknown, build: (element: unknown) => T): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  try {
+    return value.map(build);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The backend, asked first every time as before; each success is kept on the device, and a
+ * request that fails hands back the saved reply of the same request instead, marked (`savedAt`)
+ * so the screen can say so. Without one the failure stands. Icons are not kept.
+ */
+export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend {
+  async function kept<T>(
+    key: string,
+    ask: () => Promise<T>,
+    store: (value: T) => unknown,
+    revive: (stored: unknown) => T | undefined,
+  ): Promise<T> {
+    let value: T;
+    try {
+      value = await ask();
+    } catch (error) {
+      const hit = await saved.load(key);
+      const revived = hit === undefined ? undefined : revive(hit.value);
+      if (hit === undefined || revived === undefined) throw error;
+      if (typeof revived === 'object' && revived !== null) savedAtOf.set(revived, hit.savedAt);
+      // A screen may show one record of a saved list (the event of a one-event reply).
+      if (Array.isArray(revived)) {
+        for (const element of revived as unknown[]) {
+          if (typeof element === 'object' && element !== null) savedAtOf.set(element, hit.savedAt);
+        }
+      }
+      return revived;
+    }
+    void saved.save(key, store(value));
+    return value;
+  }
+  const same = <T>(value: T) => value;
+
+  return {
+    ...backend,
+    fetchEvents: (country) =>
+      kept(`events:${country}`, () => backend.fetchEvents(country), same, records),
+    fetchCategories: (country) =>
+      kept(`categories:${country}`, () => backend.fetchCategories(country), same, records),
+    fetchNotificationIndicator: () =>
+      kept(
+        'indicator',
+        () => backend.fetchNotificationIndicator(),
+        same,
+        (stored) => (typeof stored === 'string' ? stored : undefined),
+      ),
+    fetchEvent: (eventId) =>
+      kept(`event:${eventId}`, () => backend.fetchEvent(eventId), same, records),
+    getNotifications: () =>
+      kept(
+        'notifications',
+        () => backend.getNotifications(),
+        // Kept in the reply's own form, so the reader checks it again.
+        (list) =>
+          list.map((n) => ({
+            title: n.title,
+            event_id: n.eventId,
+            category: n.category,
+            timesince: n.timesince,
+            description: '',
+          })),
+        (stored) => each(stored, (element) => NotificationResponse.fromMap(element)),
+      ),
+    getCountry: () =>
+      kept(
+        'countries',
+        () => backend.getCountry(),
+        (list) => list.map((c) => ({ icon: c.icon, name: c.name })),
+        (stored) => each(stored, (element) => CountryRegionModelResponse.fromMap(element)),
+      ),
+    fetchIcon: (url) => backend.fetchIcon(url),
+  };
+}

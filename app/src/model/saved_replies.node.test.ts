@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createBackend, type Backend } from './backend';
+import { savedAt, withSavedReplies } from './offline_backend';
+import {
+  SAVED_MAX_AGE_MS,
+  SAVED_MAX_CHARS,
+  SavedReplies,
+  type DeviceStorage,
+} from './saved_replies';
+import { StubServer } from './testing/stub_server';
+
+/** Device storage in memory, which can be made to fail like a full or broken one. */
+class MemoryStorage implements DeviceStorage {
+  readonly items = new Map<string, string>();
+  failing = false;
+  private check() {
+    if (this.failing) return Promise.reject(new Error('QuotaExceededError'));
+    return Promise.resolve();
+  }
+  async getItem(key: string) {
+    await this.check();
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    await this.check();
+    this.items.set(key, value);
+  }
+  async removeItem(key: string) {
+    await this.check();
+    this.items.delete(key);
+  }
+  async getAllKeys() {
+    await this.check();
+    return [...this.items.keys()];
+  }
+}
+
+const HOUR = 60 * 60 * 1000;
+const berlin = { event_id: '7', title: 'Berlin', type: 'Conference' };
+const notification = {
+  title: 'New',
+  event_id: '7',
+  category: 'Conference',
+  description: 'More',
+  timesince: '2 hours ago',
+};
+
+describe('a backend that keeps its last replies', () => {
+  const server = new StubServer();
+  let clock = Date.UTC(2026, 2, 1, 14, 32);
+  let storage: MemoryStorage;
+  let saved: SavedReplies;
+  let backend: Backend;
+  // A port nothing listens on: the network is gone.
+  let offline: Backend;
+
+  before(async () => {
+    await server.start();
+    server.reply('getEventCountryDataDetails', { body: JSON.stringify({ data: [berlin] }) });
+    server.reply('getNotification', { body: JSON.stringify([notification]) });
+    server.reply('getCountry', {
+      body: JSON.stringify([{ icon: 'https://x.test/de.png', name: 'Germany' }]),
+    });
+    server.reply('notificationIndicator', { body: '[{"notification_status":"3"}]' });
+  });
+  after(() => server.stop());
+
+  function fresh() {
+    storage = new MemoryStorage();
+    saved = new SavedReplies(storage, () => clock);
+    backend = withSavedReplies(createBackend({ baseUrl: server.baseUrl, fetch }), saved);
+    offline = withSavedReplies(
+      createBackend({ baseUrl: 'http://127.0.0.1:9', fetch, timeoutMs: 2000 }),
+      saved,
+    );
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('hands out the network reply while online, and saves it', async () => {
+    fresh();
+    const events = await backend.fetchEvents('Germany');
+    assert.deepEqual(events, [berlin]);
+    assert.equal(savedAt(events), undefined);
+    await settle();
+    assert.equal(storage.items.size, 1);
+    // What is kept is the catalogue's own reply, nothing about the reader.
+    assert.deepEqual(JSON.parse([...storage.items.values()][0]!), {
+      savedAt: clock,
+      value: [berlin],
+    });
+  });
+
+  it('hands out the saved reply of the same request when the network fails, marked', async () => {
+    fresh();
+    await backend.fetchEvents('Germany');
+    await backend.getNotifications();
+    await backend.getCountry();
+    await backend.fetchNotificationIndicator();
+    await settle();
+    const when = clock;
+    clock += 3 * HOUR;
+    const events = await offline.fetchEvents('Germany');
+    assert.deepEqual(events, [berlin]);
+    assert.equal(savedAt(events), when);
+    const notifications = await offline.getNotifications();
+    assert.deepEqual(
+      notifications.map((n) => [n.title, n.eventId, n.category, n.timesince]),
+      [['New', '7', 'Conference', '2 hours ago']],
+    );
+    assert.equal(savedAt(notifications), when);
+    assert.deepEqual(
+      (await offline.getCountry()).map((c) => c.name),
+      ['Germany'],
+    );
+    assert.equal(await offline.fetchNotificationIndicator(), '3');
+    // Another country was never asked for: its failure stands.
+    await assert.rejects(offline.fetchEvents('France'), { name: 'BackendError' });
+  });
+
+  it('drops a reply saved more than seven days ago', async () => {
+    fresh();
+    await backend.fetchEvents('Germany');
+    await settle();
+    clock += SAVED_MAX_AGE_MS - 1;
+    assert.ok(savedAt(await offline.fetchEvents('Germany')));
+    clock += 2;
+    await assert.rejects(offline.fetchEvents('Germany'), { name: 'BackendError' });
+    assert.equal(storage.items.size, 0);
+  });
+
+  it('drops expired replies at start, and keeps the others', async () => {
+    fresh();
+    await backend.fetchEvents('Germany');
+    await settle();
+    clock += 6 * 24 * HOUR;
+    await backend.getCountry();
+    await settle();
+    clock += 2 * 24 * HOUR;
+    storage.items.set('someone.else', 'kept');
+    storage.items.set('orvane.saved.v1:broken', '{not json');
+    await saved.dropExpired();
+    assert.deepEqual([...storage.items.keys()].sort(), [
+      'orvane.saved.v1:countries',
+      'someone.else',
+    ]);
+  });
+
+  it('works as before when the device storage fails', async () => {
+    fresh();
+    storage.failing = true;
+    assert.deepEqual(await backend.fetchEvents('Germany'), [berlin]);
+    await settle();
+    await assert.rejects(offline.fetchEvents('Germany'), { name: 'BackendError' });
+    await saved.dropExpired();
+  });
+
+  it('keeps no reply too large for the storage, nor an older copy of it', async () => {
+    fresh();
+    await saved.save('events:Germany', [berlin]);
+    await saved.save('events:Germany', ['x'.repeat(SAVED_MAX_CHARS)]);
+    assert.equal(await saved.load('events:Germany'), undefined);
+  });
+
+  it('refuses a saved reply of the wrong shape, and one from a clock set back', async () => {
+    fresh();
+    storage.items.set(
+      'orvane.saved.v1:events:Germany',
+      JSON.stringify({ savedAt: clock, value: [1, 2] }),
+    );
+    await assert.rejects(offline.fetchEvents('Germany'), { name: 'BackendError' });
+    storage.items.set(
+      'orvane.saved.v1:notifications',
+      JSON.stringify({ savedAt: clock, value: [{ title: 1 }] }),
+    );
+    await assert.rejects(offline.getNotifications(), { name: 'BackendError' });
+    await saved.save('countries', []);
+    clock -= HOUR;
+    assert.equal(await saved.load('countries'), undefined);
+  });
+});

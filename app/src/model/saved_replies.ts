@@ -1,0 +1,97 @@
+/**
+ * Key-value storage on the device, as the saved replies need it. The model is handed one
+ * (AsyncStorage on the phones, the browser's localStorage through it on the web) and imports none.
+ */
+export interface DeviceStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+}
+
+/** A reply kept from an earlier success, and when it came. */
+export interface SavedReply {
+  readonly value: unknown;
+  readonly savedAt: number;
+}
+
+export const SAVED_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+// One version of the stored form: a later change of it starts afresh rather than misreads.
+const PREFIX = 'orvane.saved.v1:';
+
+// A reply larger than this is not kept: the web's storage holds a few megabytes in all.
+export const SAVED_MAX_CHARS = 1_000_000;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The last successful reply of each request, kept on the device for when the network fails.
+ * Storage faults never reach the caller: a reply that cannot be kept or read is just not there.
+ */
+export class SavedReplies {
+  constructor(
+    private readonly storage: DeviceStorage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async save(key: string, value: unknown): Promise<void> {
+    try {
+      const text = JSON.stringify({ savedAt: this.now(), value });
+      if (text.length > SAVED_MAX_CHARS) {
+        // An older, smaller copy would read as the latest: drop it.
+        await this.storage.removeItem(PREFIX + key);
+        return;
+      }
+      await this.storage.setItem(PREFIX + key, text);
+    } catch {
+      // Full or unavailable storage: the app works as it would without.
+    }
+  }
+
+  /** The saved reply under `key`, unless it is older than a week or unreadable (then dropped). */
+  async load(key: string): Promise<SavedReply | undefined> {
+    let text: string | null;
+    try {
+      text = await this.storage.getItem(PREFIX + key);
+    } catch {
+      return undefined;
+    }
+    if (text === null) return undefined;
+    const saved = this.read(text);
+    if (saved === undefined) {
+      await this.storage.removeItem(PREFIX + key).catch(() => undefined);
+      return undefined;
+    }
+    return saved;
+  }
+
+  /** Removes every saved reply older than a week (and any this version cannot read). */
+  async dropExpired(): Promise<void> {
+    try {
+      const keys = (await this.storage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+      for (const key of keys) {
+        const text = await this.storage.getItem(key);
+        if (text !== null && this.read(text) === undefined) await this.storage.removeItem(key);
+      }
+    } catch {
+      // Tried again at the next start.
+    }
+  }
+
+  private read(text: string): SavedReply | undefined {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (!isRecord(parsed) || typeof parsed.savedAt !== 'number') return undefined;
+    const age = this.now() - parsed.savedAt;
+    // A clock set back makes a reply from "the future": not to be trusted for a week either.
+    if (!(age >= 0 && age <= SAVED_MAX_AGE_MS) || !('value' in parsed)) return undefined;
+    return { value: parsed.value, savedAt: parsed.savedAt };
+  }
+}

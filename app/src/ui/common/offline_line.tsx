@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { accentPurple, messageFill, textWhite } from '../../styleguide';
+import { texts } from './texts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "Offline · events saved at 14:32"; a day other than today is named ("saved 3 Mar at 9:05"). */
+export function offlineText(what: string, savedAt: number, now: number): string {
+  const saved = new Date(savedAt);
+  const today = new Date(now);
+  const time = `${two(saved.getHours())}:${two(saved.getMinutes())}`;
+  const sameDay =
+    saved.getFullYear() === today.getFullYear() &&
+    saved.getMonth() === today.getMonth() &&
+    saved.getDate() === today.getDate();
+  const when = sameDay ? time : `${saved.getDate()} ${MONTHS[saved.getMonth()] ?? ''} at ${time}`;
+  return `Offline · ${what} saved ${sameDay ? 'at ' : ''}${when}`;
+}
+
+/**
+ * Shown above a screen's content when it is a reply saved on the device because the latest
+ * request failed: how old it is, and a way to ask the server again.
+ */
+export function OfflineLine({
+  what,
+  savedAt,
+  onRetry,
+}: {
+  what: string;
+  savedAt: number;
+  onRetry: () => void;
+}) {
+  // "Today" as of when the line appeared.
+  const [now] = useState(Date.now);
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite" testID="offline-line">
+      <Text style={styles.text} role="status">
+        {offlineText(what, savedAt, now)}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.tryAgain}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{texts.tryAgain}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: messageFill,
+  },
+  text: { color: textWhite, fontSize: 15, flexShrink: 1 },
+  button: {
+    backgroundColor: accentPurple,
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: textWhite, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,74 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { withSavedReplies } from '../model/offline_backend';
+import { SavedReplies, type DeviceStorage } from '../model/saved_replies';
+import { FakeBackend } from '../testing/fake_backend';
+import { renderApp } from '../testing/render_app';
+
+/** The device's storage, kept between two runs of the app. */
+function memoryStorage(): DeviceStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => Promise.resolve(items.get(key) ?? null),
+    setItem: (key, value) => Promise.resolve(void items.set(key, value)),
+    removeItem: (key) => Promise.resolve(void items.delete(key)),
+    getAllKeys: () => Promise.resolve([...items.keys()]),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 2, 1, 14, 32));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The app on its home screen over a fake server, with replies kept in `saved`. */
+async function openHome(saved: SavedReplies) {
+  const server = new FakeBackend();
+  const app = await renderApp(withSavedReplies(server, saved));
+  await act(async () => jest.advanceTimersByTime(3000));
+  return { server, app };
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(10);
+  });
+}
+
+describe('saved replies on the screens', () => {
+  it('home: without a saved reply a failure looks as it did', async () => {
+    const saved = new SavedReplies(memoryStorage());
+    const home = await openHome(saved);
+    await act(async () => home.server.fail('fetchEvents'));
+    await settle();
+    expect(await screen.findByTestId('load-failure')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+  });
+
+  it('news: the saved notifications, from another day, with the line', async () => {
+    const saved = new SavedReplies(memoryStorage());
+    await saved.save('notifications', [
+      {
+        title: 'Doors open',
+        event_id: '1',
+        category: 'Conference',
+        timesince: '1 day ago',
+        description: '',
+      },
+    ]);
+    jest.setSystemTime(new Date(2026, 2, 3, 9, 0));
+    const home = await openHome(saved);
+    await act(async () => home.server.answer('fetchNotificationIndicator', '1'));
+    await act(async () => home.app.navigation().navigate('News'));
+    await act(async () => home.server.fail('getNotifications'));
+    await settle();
+    expect(
+      await screen.findByText('Offline · notifications saved 1 Mar at 14:32'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Doors open')).toBeOnTheScreen();
+  });
+});
