@@ -80,7 +80,7 @@ export function NewsPage() {
       </View>
     );
   }
-  return (
+  const list = (
     <FlatList
       role="list"
       accessibilityLabel="Notifications"
@@ -92,17 +92,18 @@ export function NewsPage() {
         </View>
       )}
       contentContainerStyle={{ paddingBottom: insets.bottom }}
-      ListHeaderComponent={
-        <>
-          {pull.indicator}
-          {call.savedAt !== null ? (
-            <OfflineLine what="notifications" savedAt={call.savedAt} onRetry={call.retry} />
-          ) : null}
-        </>
-      }
+      ListHeaderComponent={pull.indicator}
       style={styles.page}
       {...pull.scrollProps}
     />
+  );
+  if (call.savedAt === null) return list;
+  // Above the list, not in it: a list holds only its items.
+  return (
+    <View style={styles.page}>
+      <OfflineLine what="notifications" savedAt={call.savedAt} onRetry={call.retry} />
+      {list}
+    </View>
   );
 }
 
