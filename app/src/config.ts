@@ -47,5 +47,10 @@ export const webOrigin: string = (() => {
     if (origin && /^https?:/.test(origin)) return origin;
   }
   const setting = process.env.EXPO_PUBLIC_WEB_URL;
-  return (setting ? new URL(setting).origin : new URL(apiBaseUrl).origin).replace(/\/+$/, '');
+  try {
+    if (setting) return new URL(setting).origin;
+  } catch {
+    // Not an address: the backend's origin, as when unset.
+  }
+  return new URL(apiBaseUrl).origin;
 })();
