@@ -94,6 +94,12 @@ if (reason) {
   });
   if (stopping) process.exit(130);
   if (code === 0) {
+    // The service worker that keeps the app shell for a reload without the network.
+    const worker = ['scripts/service_worker.mjs', 'dist'];
+    if ((await run(process.execPath, worker, { cwd: appDir })) !== 0) {
+      if (stopping) process.exit(130);
+      console.warn('The service worker was not written: the web app will not open offline.');
+    }
     const indexMtime = statSync(join(dist, 'index.html')).mtimeMs;
     writeFileSync(stampFile, `${JSON.stringify({ apiBaseUrl, builtAt: startedAt, indexMtime })}\n`);
   } else {

@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
 import { appEventStore } from './backend_context';
+import { registerServiceWorker } from './service_worker';
 import { APP_TITLE, documentTitle } from './document_title';
 import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -208,4 +209,5 @@ export function main(): void {
   installFocusStyle();
   // The first render in slices the browser can interleave with its own work, not one long task.
   startTransition(() => registerRootComponent(MyApp));
+  registerServiceWorker();
 }

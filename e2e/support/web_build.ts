@@ -30,5 +30,13 @@ export function buildWeb(apiBaseUrl: string, extraEnv: Record<string, string> = 
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // As `npm start` builds it: with the service worker that keeps the app shell.
+  const worker = spawnSync(process.execPath, ['scripts/service_worker.mjs', outDir], {
+    cwd: join(repoRoot, 'app'),
+    encoding: 'utf8',
+  });
+  if (worker.status !== 0) {
+    throw new Error(`service worker failed:\n${worker.stdout}\n${worker.stderr}`);
+  }
   return outDir;
 }

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import { eventCard, PHONE, shown, startAtHome, suiteEnv, withPhone } from '../support/app.ts';
+import { BLOCKING, scan } from '../support/axe.ts';
 import { launchChromium } from '../support/chromium.ts';
 
 const { berlin } = EVENTS;
@@ -93,6 +94,8 @@ describe('add to calendar', () => {
   test('downloads an iCalendar file with one entry per session at its instant', async () => {
     await withPhone(browser, 'calendar-file', PHONE, async ({ page }) => {
       await openBerlin(page);
+      const findings = (await scan(page)).filter((f) => BLOCKING.includes(f.impact));
+      assert.deepEqual(findings, [], 'accessibility of the details page and its actions');
       const [download] = await Promise.all([
         page.waitForEvent('download'),
         shown(page.getByRole('button', { name: 'Add to calendar' })).tap(),
