@@ -1,7 +1,8 @@
 import type { Backend } from './backend';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
-import { isJsonObject, type JsonRecord } from './records';
+import type { Decoder } from './decode';
+import { categoryRecord, eventRecord } from './records';
 import type { SavedReplies } from './saved_replies';
 
 // Which replies came from the device rather than the network, and when they were saved.
@@ -12,8 +13,9 @@ export function savedAt(value: unknown): number | undefined {
   return typeof value === 'object' && value !== null ? savedAtOf.get(value) : undefined;
 }
 
-function records(value: unknown): JsonRecord[] | undefined {
-  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
+/** A saved list read again by the reply's own decoder: what the device kept is outside input. */
+function records<T>(decode: Decoder<T>): (value: unknown) => T[] | undefined {
+  return (value) => each(value, (element) => decode(element, 'saved'));
 }
 
 function each<T>(value: unknown, build: (element: unknown) => T): T[] | undefined {
@@ -61,9 +63,14 @@ export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend
   return {
     ...backend,
     fetchEvents: (country) =>
-      kept(`events:${country}`, () => backend.fetchEvents(country), same, records),
+      kept(`events:${country}`, () => backend.fetchEvents(country), same, records(eventRecord)),
     fetchCategories: (country) =>
-      kept(`categories:${country}`, () => backend.fetchCategories(country), same, records),
+      kept(
+        `categories:${country}`,
+        () => backend.fetchCategories(country),
+        same,
+        records(categoryRecord),
+      ),
     fetchNotificationIndicator: () =>
       kept(
         'indicator',
@@ -72,7 +79,7 @@ export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend
         (stored) => (typeof stored === 'string' ? stored : undefined),
       ),
     fetchEvent: (eventId) =>
-      kept(`event:${eventId}`, () => backend.fetchEvent(eventId), same, records),
+      kept(`event:${eventId}`, () => backend.fetchEvent(eventId), same, records(eventRecord)),
     getNotifications: () =>
       kept(
         'notifications',

@@ -38,7 +38,22 @@ class MemoryStorage implements DeviceStorage {
 }
 
 const HOUR = 60 * 60 * 1000;
-const berlin = { event_id: '7', title: 'Berlin', type: 'Conference' };
+const berlin = {
+  event_id: '7',
+  title: 'Berlin',
+  country: 'Germany',
+  event_date: '07',
+  event_month: 'Mar',
+  type: 'Conference',
+  web_url: 'https://x.test/7',
+  datelist_status: false,
+  dateList: [],
+  agenda_status: false,
+  description: '',
+  speaker_status: false,
+  speakers: [],
+  address_status: false,
+};
 const notification = {
   title: 'New',
   event_id: '7',

@@ -24,6 +24,14 @@ const EVENTS = [
     country: 'Germany',
     event_date: '07',
     event_month: 'Mar',
+    web_url: 'https://x.test/1',
+    datelist_status: false,
+    dateList: [],
+    agenda_status: false,
+    description: '',
+    speaker_status: false,
+    speakers: [],
+    address_status: false,
   },
 ];
 const CATEGORIES = [{ name: 'Conference', image_path: '' }];
