@@ -11,6 +11,7 @@ import {
   eventCard,
   eventCards,
   eventsHeading,
+  eventually,
   homeTitle,
   PHONE,
   screenshot,
@@ -133,9 +134,12 @@ describe('backend unreachable', () => {
         await page.unroute(ROUTES);
         await tryAgain.tap();
         await shown(eventCards(page)).first().waitFor();
-        assert.equal(await shown(page.getByTestId('event-placeholder')).count(), 0);
-        assert.equal(await shown(page.getByTestId('category-placeholder')).count(), 0);
-        assert.equal(await tryAgain.count(), 0);
+        // The two replies come back in either order: the chips may follow the cards.
+        await eventually(async () => {
+          assert.equal(await shown(page.getByTestId('event-placeholder')).count(), 0);
+          assert.equal(await shown(page.getByTestId('category-placeholder')).count(), 0);
+          assert.equal(await tryAgain.count(), 0);
+        });
       },
       { console: false },
     );
