@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { accentPurple, messageFill, textWhite } from '../../styleguide';
+import { AppPressable } from './app_pressable';
 import { texts } from './texts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -40,14 +41,14 @@ export function OfflineLine({
       <Text style={styles.text} role="status">
         {offlineText(what, savedAt, now)}
       </Text>
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel={texts.tryAgain}
         onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={styles.button}
       >
         <Text style={styles.buttonText}>{texts.tryAgain}</Text>
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }
@@ -73,6 +74,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  pressed: { opacity: 0.6 },
   buttonText: { color: textWhite, fontSize: 15, fontWeight: '700' },
 });
