@@ -34,19 +34,8 @@ export async function writeServiceWorker(dist) {
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
-    // The backend's images (flags, icons, photos) as last seen, for a week; the replies
-    // themselves are kept by the app, never here.
-    runtimeCaching: [
-      {
-        urlPattern: ({ url, sameOrigin }) =>
-          sameOrigin && url.pathname.startsWith('/events/mobile-app/images/'),
-        handler: 'StaleWhileRevalidate',
-        options: {
-          cacheName: 'orvane-images',
-          expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 60 * 60 },
-        },
-      },
-    ],
+    // Nothing else: the replies are the app's to keep (by its own rule), and the backend's
+    // images go to the network as before, where the page (and the tests) can see them.
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   return { count, size };

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { withSavedReplies } from '../model/offline_backend';
 import { SavedReplies, type DeviceStorage } from '../model/saved_replies';
@@ -70,5 +70,38 @@ describe('saved replies on the screens', () => {
       await screen.findByText('Offline · notifications saved 1 Mar at 14:32'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Doors open')).toBeOnTheScreen();
+  });
+
+  it('details of an event from a saved list: the line, and Try again asks for the event', async () => {
+    const saved = new SavedReplies(memoryStorage());
+    const berlin = {
+      event_id: '1',
+      title: 'Berlin Summit',
+      type: 'Conference',
+      country: 'Germany',
+      event_date: '07',
+      event_month: 'Mar',
+      web_url: 'https://x.test/1',
+      datelist_status: false,
+      dateList: [],
+      agenda_status: false,
+      description: 'Talks',
+      speaker_status: false,
+      speakers: [],
+      address_status: false,
+    };
+    await saved.save('events:All countries', [berlin]);
+    const home = await openHome(saved);
+    await act(async () => home.server.fail('fetchEvents'));
+    await settle();
+    await act(async () => home.app.navigation().navigate('EventDetails', { id: '1' }));
+    const line = await screen.findByText('Offline · event saved at 14:32');
+    expect(line).toBeOnTheScreen();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Try again' }).at(-1)!);
+    expect(home.server.pending('fetchEvent')).toBe(1);
+    await act(async () => home.server.answer('fetchEvent', [berlin]));
+    await settle();
+    expect(screen.queryByText('Offline · event saved at 14:32')).toBeNull();
+    expect(screen.getByText('Talks')).toBeOnTheScreen();
   });
 });

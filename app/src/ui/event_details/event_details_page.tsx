@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEventStore } from '../../backend_context';
+import { savedAt } from '../../model/offline_backend';
 import type { EventRecord } from '../../model/records';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
@@ -33,7 +34,7 @@ function DetailsBody({
 }
 
 /** An event the app has no record of (opened from a URL): loaded by its id, once, and kept. */
-function EventById({ id }: { id: string }) {
+function EventById({ id, shown }: { id: string; shown?: EventRecord | undefined }) {
   const call = useEventQuery(id);
   const first = call.data ?? undefined;
   if (first !== undefined) {
@@ -42,6 +43,15 @@ function EventById({ id }: { id: string }) {
         <OfflineLine what="event" savedAt={call.savedAt} onRetry={call.retry} />
       ) : null;
     return <DetailsBody event={first} offline={offline} />;
+  }
+  // Asked again from a saved record: it stays on the page until the server answers.
+  const at = savedAt(shown);
+  if (shown !== undefined && call.data === null) {
+    const offline =
+      at !== undefined && call.problem !== null ? (
+        <OfflineLine what="event" savedAt={at} onRetry={call.retry} />
+      ) : null;
+    return <DetailsBody event={shown} offline={offline} />;
   }
   return (
     <View style={[styles.page, styles.centre]}>
@@ -72,8 +82,17 @@ export function EventDetailsPage({ route }: Props) {
   const { id } = route.params;
   const events = useEventStore();
   const [record] = useState(() => events.get(id));
-  if (record !== undefined) return <DetailsBody event={record} />;
-  return <EventById id={id} />;
+  // A record from a list saved on the device says so, and Try again asks for this event.
+  const [askAgain, setAskAgain] = useState(false);
+  if (record !== undefined && !askAgain) {
+    const at = savedAt(record);
+    const offline =
+      at !== undefined ? (
+        <OfflineLine what="event" savedAt={at} onRetry={() => setAskAgain(true)} />
+      ) : null;
+    return <DetailsBody event={record} offline={offline} />;
+  }
+  return <EventById id={id} shown={record} />;
 }
 
 const styles = StyleSheet.create({
