@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from './picture';
 import { StyleSheet } from 'react-native';
 
 import { isWebUrl } from '../../model/web_url';
@@ -11,7 +11,7 @@ import { decorative } from './decorative';
  */
 export function FlagCircle({ uri, label }: { uri: string; label?: string }) {
   return (
-    <Image
+    <Picture
       source={isWebUrl(uri) ? { uri } : null}
       style={styles.flag}
       contentFit="cover"

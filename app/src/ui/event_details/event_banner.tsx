@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../common/picture';
 import type { FC, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, type SvgProps } from 'react-native-svg';
@@ -111,7 +111,7 @@ function _DetailsWidget({ event, size }: { event: EventRecord; size: ScreenSize 
   const { W, H } = size;
   return (
     <View style={{ width: W }}>
-      <Image {...decorative} source={detailBg} style={styles.background} contentFit="fill" />
+      <Picture {...decorative} source={detailBg} style={styles.background} contentFit="fill" />
       <View style={styles.cardContent}>
         {dates.kind === 'badge' ? (
           <View style={styles.badge} testID="date-badge">
@@ -189,7 +189,7 @@ function _SpeakerWidget({
 function _AgendaWidget({ url, size: { W } }: { url: string; size: ScreenSize }) {
   return (
     <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
-      <Image {...decorative} source={agendaBg} style={styles.background} contentFit="fill" />
+      <Picture {...decorative} source={agendaBg} style={styles.background} contentFit="fill" />
       <View style={styles.agendaInset}>
         <AppPressable
           accessibilityRole="button"
@@ -231,7 +231,7 @@ function _SpeakerImageWidget({
   const photo = speaker.speaker_image;
   return (
     <View style={styles.speaker} role="listitem">
-      <Image
+      <Picture
         testID="speaker-photo"
         {...decorative}
         source={isWebUrl(photo) ? { uri: photo } : null}
@@ -309,7 +309,7 @@ function _Panel(props: {
   const { W, H } = props.size;
   return (
     <View style={{ width: W }}>
-      <Image {...decorative} source={panelBg} style={styles.background} contentFit="fill" />
+      <Picture {...decorative} source={panelBg} style={styles.background} contentFit="fill" />
       <View style={styles.panelContent}>
         <View style={styles.headingLine}>
           <LocalIcon icon={props.icon} size={0.05 * W} />

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../common/picture';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -61,7 +61,7 @@ function RasterCategoryIcon({ uri, size }: { uri: string; size: number }) {
   return (
     <IconArea size={size}>
       {failedUri === uri ? null : (
-        <Image
+        <Picture
           {...decorative}
           source={{ uri }}
           style={{ width: size, height: size }}
