@@ -1,7 +1,8 @@
 // The later screens as chunks of their own: the first page fetches only what it needs, each later
 // screen arrives with its own file (fetched ahead once the browser is idle) and still opens by a
 // tap and by its URL, and a chunk that fails to arrive is told and fetched again. The first render
-// is the whole first screen, not an empty frame that the app replaces in one long task.
+// is the whole first screen, not an empty frame that the app replaces in one long task. Offline,
+// the service worker's copy of the chunks opens them by their URL.
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
@@ -133,6 +134,37 @@ describe('later screens as chunks', () => {
         );
       }
     });
+  });
+
+  test('offline after a first visit at home, the later screens still open by their URL', async () => {
+    await withPhone(
+      browser,
+      'chunks-offline',
+      PHONE,
+      async ({ context, page }) => {
+        const { baseUrl } = suiteEnv();
+        await startAtHome(page);
+        await shown(eventCard(page, berlin.title)).waitFor();
+        // The service worker has kept the export, the later screens' chunks with it.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          if (navigator.serviceWorker.controller) return;
+          await new Promise<void>((resolve) => {
+            navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+              once: true,
+            });
+          });
+        });
+        await context.setOffline(true);
+        await page.goto(`${baseUrl}/events/${berlin.id}`);
+        await shown(page.getByText(berlin.title, { exact: true })).waitFor({ timeout: 20_000 });
+        await page.goto(`${baseUrl}/news`);
+        await shown(page.getByRole('heading', { name: 'Notifications' })).waitFor();
+        assert.equal(await page.getByText('This page could not be loaded.').count(), 0);
+      },
+      // The refused requests of the offline page are the browser's own console lines.
+      { console: false },
+    );
   });
 
   test('a details chunk that fails to arrive is told, and "Try again" fetches it again', async () => {
