@@ -30,7 +30,10 @@ export interface Built<T> {
   readonly validUntil?: number;
 }
 
-/** Builds each route's reply from the repository, each from one snapshot; knows nothing of HTTP. */
+/**
+ * Builds each route's reply from the repository, each from one snapshot; knows nothing of HTTP.
+ * The reads of a snapshot share one connection, so they run one after the other.
+ */
 export class Replies {
   constructor(
     private readonly listing: ListingRepository,
@@ -46,10 +49,8 @@ export class Replies {
     return this.listing.read(async (view) => {
       const selection = await Replies.selection(view, country);
       if (selection.kind === 'unknown') return undefined;
-      const [rows, validUntil] = await Promise.all([
-        view.listedEvents(selection, now),
-        view.nextEventEnd(now),
-      ]);
+      const rows = await view.listedEvents(selection, now);
+      const validUntil = await view.nextEventEnd(now);
       return { payload: { data: rows.map((row) => this.event(row)) }, validUntil };
     });
   }
@@ -62,10 +63,8 @@ export class Replies {
     return this.listing.read(async (view) => {
       const selection = await Replies.selection(view, country);
       if (selection.kind === 'unknown') return undefined;
-      const [rows, validUntil] = await Promise.all([
-        view.listedCategories(selection, now),
-        view.nextEventEnd(now),
-      ]);
+      const rows = await view.listedCategories(selection, now);
+      const validUntil = await view.nextEventEnd(now);
       return {
         payload: {
           data: rows.map((row) => ({ name: row.name, image_path: this.images.url(row.icon) })),
@@ -78,20 +77,16 @@ export class Replies {
   /** undefined when the event is unknown, unpublished or over. */
   eventDetails(eventId: string, now: number): Promise<Built<{ data: EventPayload[] }> | undefined> {
     return this.listing.read(async (view) => {
-      const [row, validUntil] = await Promise.all([
-        view.listedEvent(eventId, now),
-        view.nextEventEnd(now),
-      ]);
+      const row = await view.listedEvent(eventId, now);
+      const validUntil = await view.nextEventEnd(now);
       return row ? { payload: { data: [this.event(row)] }, validUntil } : undefined;
     });
   }
 
   indicator(now: number): Promise<Built<IndicatorPayload>> {
     return this.listing.read(async (view) => {
-      const [recent, next] = await Promise.all([
-        view.recentNotifications(now, NOTIFICATION_WINDOW_MS),
-        view.nextNotification(now),
-      ]);
+      const recent = await view.recentNotifications(now, NOTIFICATION_WINDOW_MS);
+      const next = await view.nextNotification(now);
       return {
         payload: [{ notification_status: String(recent.count) }],
         validUntil: earliest(next, recent.nextExpiry),
@@ -101,10 +96,8 @@ export class Replies {
 
   notifications(now: number): Promise<Built<NotificationPayload[]>> {
     return this.listing.read(async (view) => {
-      const [rows, next] = await Promise.all([
-        view.publishedNotifications(now),
-        view.nextNotification(now),
-      ]);
+      const rows = await view.publishedNotifications(now);
+      const next = await view.nextNotification(now);
       let validUntil = next;
       const payload = rows.map((row) => {
         validUntil = earliest(validUntil, nextWordingChange(row.published_at, now));
@@ -122,11 +115,9 @@ export class Replies {
 
   countries(now: number): Promise<Built<CountriesPayload>> {
     return this.listing.read(async (view) => {
-      const [listed, regions, validUntil] = await Promise.all([
-        view.countriesWithListedEvents(now),
-        view.regions(),
-        view.nextEventEnd(now),
-      ]);
+      const listed = await view.countriesWithListedEvents(now);
+      const regions = await view.regions();
+      const validUntil = await view.nextEventEnd(now);
       const collator = new Intl.Collator('en', { sensitivity: 'base' });
       const countries = listed.sort((a, b) => collator.compare(a.name, b.name));
       const place = (row: PlaceRow) => ({ icon: this.images.url(row.flag), name: row.name });

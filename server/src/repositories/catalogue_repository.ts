@@ -20,32 +20,38 @@ async function insertChunked<Row>(
 
 /** Reads of the whole catalogue, inside whatever transaction they are given. */
 async function readCatalogue(db: Kysely<Schema>): Promise<ValidCatalogue> {
-  const [regions, countries, categories, events, sessions, speakers, notifications] =
-    await Promise.all([
-      db.selectFrom('regions').select(['id', 'name', 'flag']).orderBy('position').execute(),
-      db
-        .selectFrom('countries')
-        .select(['id', 'name', 'region_id as region', 'flag'])
-        .orderBy('position')
-        .execute(),
-      db.selectFrom('categories').select(['id', 'name', 'icon']).orderBy('position').execute(),
-      db.selectFrom('events').selectAll().orderBy('position').execute(),
-      db
-        .selectFrom('sessions')
-        .select(['event_id', 'date', 'time', 'starts_at'])
-        .orderBy('position')
-        .execute(),
-      db
-        .selectFrom('speakers')
-        .select(['event_id', 'name', 'designation', 'photo'])
-        .orderBy('position')
-        .execute(),
-      db
-        .selectFrom('notifications')
-        .select(['id', 'title', 'description', 'event_id', 'category', 'published_at'])
-        .orderBy('position')
-        .execute(),
-    ]);
+  // One after the other: a transaction's reads share its one connection.
+  const regions = await db
+    .selectFrom('regions')
+    .select(['id', 'name', 'flag'])
+    .orderBy('position')
+    .execute();
+  const countries = await db
+    .selectFrom('countries')
+    .select(['id', 'name', 'region_id as region', 'flag'])
+    .orderBy('position')
+    .execute();
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'icon'])
+    .orderBy('position')
+    .execute();
+  const events = await db.selectFrom('events').selectAll().orderBy('position').execute();
+  const sessions = await db
+    .selectFrom('sessions')
+    .select(['event_id', 'date', 'time', 'starts_at'])
+    .orderBy('position')
+    .execute();
+  const speakers = await db
+    .selectFrom('speakers')
+    .select(['event_id', 'name', 'designation', 'photo'])
+    .orderBy('position')
+    .execute();
+  const notifications = await db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'description', 'event_id', 'category', 'published_at'])
+    .orderBy('position')
+    .execute();
   const sessionsOf = groupBy(sessions, (row) => row.event_id);
   const speakersOf = groupBy(speakers, (row) => row.event_id);
   return {
@@ -90,10 +96,10 @@ async function readCatalogue(db: Kysely<Schema>): Promise<ValidCatalogue> {
 
 async function isEmpty(db: Kysely<Schema>): Promise<boolean> {
   const tables = ['events', 'countries', 'categories', 'regions'] as const;
-  const found = await Promise.all(
-    tables.map((table) => db.selectFrom(table).select('id').limit(1).executeTakeFirst()),
-  );
-  return found.every((row) => row === undefined);
+  for (const table of tables) {
+    if (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) return false;
+  }
+  return true;
 }
 
 async function getMeta(db: Kysely<Schema>, key: string): Promise<string | undefined> {

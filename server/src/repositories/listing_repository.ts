@@ -96,35 +96,34 @@ export class ListingView {
   async listedEvents(selection: Selection, now: number, eventId?: string): Promise<ListedEvent[]> {
     if (selection.kind === 'unknown') return [];
     if (eventId !== undefined && matchesNothing(eventId)) return [];
-    const [rows, sessions, speakers] = await Promise.all([
-      this.events(now, selection, eventId)
-        .innerJoin('categories as k', 'k.id', 'e.category_id')
-        .select([
-          'e.id',
-          'e.title',
-          'e.time_zone',
-          'e.web_url',
-          'e.agenda_url',
-          'e.description',
-          'e.venue',
-          'c.name as country',
-          'k.name as type',
-        ])
-        .orderBy('e.starts_at')
-        .orderBy('e.title')
-        .orderBy('e.id')
-        .execute(),
-      this.events(now, selection, eventId)
-        .innerJoin('sessions as s', 's.event_id', 'e.id')
-        .select(['s.event_id', 's.date', 's.time', 's.starts_at'])
-        .orderBy('s.position')
-        .execute(),
-      this.events(now, selection, eventId)
-        .innerJoin('speakers as p', 'p.event_id', 'e.id')
-        .select(['p.event_id', 'p.name', 'p.designation', 'p.photo'])
-        .orderBy('p.position')
-        .execute(),
-    ]);
+    // One after the other: the three share the snapshot's connection.
+    const rows = await this.events(now, selection, eventId)
+      .innerJoin('categories as k', 'k.id', 'e.category_id')
+      .select([
+        'e.id',
+        'e.title',
+        'e.time_zone',
+        'e.web_url',
+        'e.agenda_url',
+        'e.description',
+        'e.venue',
+        'c.name as country',
+        'k.name as type',
+      ])
+      .orderBy('e.starts_at')
+      .orderBy('e.title')
+      .orderBy('e.id')
+      .execute();
+    const sessions = await this.events(now, selection, eventId)
+      .innerJoin('sessions as s', 's.event_id', 'e.id')
+      .select(['s.event_id', 's.date', 's.time', 's.starts_at'])
+      .orderBy('s.position')
+      .execute();
+    const speakers = await this.events(now, selection, eventId)
+      .innerJoin('speakers as p', 'p.event_id', 'e.id')
+      .select(['p.event_id', 'p.name', 'p.designation', 'p.photo'])
+      .orderBy('p.position')
+      .execute();
     const sessionsOf = groupBy(sessions, (row) => row.event_id);
     const speakersOf = groupBy(speakers, (row) => row.event_id);
     return rows.map((row) => ({
