@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   sql,
   SqliteDialect,
@@ -183,7 +184,7 @@ export class Database {
       pool.on('connect', (client) => client.on('error', () => {}));
       database = new Database(
         'postgres',
-        new Kysely({ dialect: new PostgresDialect({ pool }) }),
+        new Kysely({ dialect: new PostgresTransactionLocked({ pool }) }),
         config,
         timeout,
         settings,
@@ -224,26 +225,29 @@ export class Database {
     return database;
   }
 
-  private migrator(): Migrator {
+  private migrator(db: Kysely<Schema>): Migrator {
     const all = migrations(this.dialect);
-    return new Migrator({ db: this.db, provider: { getMigrations: async () => all } });
+    return new Migrator({ db, provider: { getMigrations: async () => all } });
   }
 
   /** Applies the migrations this database lacks; refuses a schema newer than this server. */
   async migrate(): Promise<void> {
-    const run = async () => {
-      const { error } = await this.migrator().migrateToLatest();
+    const run = async (db: Kysely<Schema>) => {
+      const { error } = await this.migrator(db).migrateToLatest();
       // Kysely hands back whatever a migration threw, not always an Error.
       if (error !== undefined) throw error instanceof Error ? error : new Error(reasonOf(error));
     };
     if (this.dialect === 'postgres') {
-      // The migrator creates its own tables before it takes its lock: two processes starting
-      // together on a new database can race there, and the one that loses finds them made.
+      // In one transaction, whose end releases the migrator's lock (PostgresTransactionLocked):
+      // a session lock would stay behind on a pooler's server connection. The migrator creates
+      // its own tables before it takes the lock: two processes starting together on a new
+      // database can race there: the one that loses finds them made, or its transaction
+      // aborted by the clash, and tries again.
       for (let attempt = 1; ; attempt++) {
         try {
-          return await run();
+          return await this.db.transaction().execute(run);
         } catch (error) {
-          if (attempt >= 3 || !isDuplicateObject(error)) throw error;
+          if (attempt >= 3 || !lostStartupRace(error)) throw error;
         }
       }
     }
@@ -253,7 +257,7 @@ export class Database {
     // migrates, the others wait (busy timeout) and then find nothing left to do.
     await sql`begin immediate`.execute(this.db);
     try {
-      await run();
+      await run(this.db);
       await sql`commit`.execute(this.db);
     } catch (error) {
       await sql`rollback`.execute(this.db).catch(() => {});
@@ -382,6 +386,27 @@ export class Database {
 }
 
 /**
+ * The migrator's lock as a transaction lock, on the key Kysely's own session lock uses (so older
+ * servers still take turns with this one). Behind a transaction-mode pooler (PgBouncer) a
+ * session lock and its unlock can land on different server connections, and the lock then stays
+ * with a pooled connection: the next server to start waits on it for good.
+ */
+class PostgresTransactionLocked extends PostgresDialect {
+  override createAdapter(): PostgresAdapter {
+    return new (class extends PostgresAdapter {
+      override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+        await sql`select pg_advisory_xact_lock(${sql.lit(KYSELY_MIGRATION_LOCK)})`.execute(db);
+      }
+      override async releaseMigrationLock(): Promise<void> {
+        // Released when the transaction ends, committed or not.
+      }
+    })();
+  }
+}
+
+const KYSELY_MIGRATION_LOCK = BigInt('3853314791062309107');
+
+/**
  * SQLite rolls a transaction back by itself on some errors (a full disk, an I/O error); the
  * rollback that follows would then fail with "no transaction is active" and hide the cause.
  */
@@ -421,9 +446,9 @@ function pgClientConfig(
   };
 }
 
-function isDuplicateObject(error: unknown): boolean {
+function lostStartupRace(error: unknown): boolean {
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
-  return code === '23505' || code === '42P07' || code === '42710';
+  return code === '23505' || code === '42P07' || code === '42710' || code === '25P02';
 }
 
 /** The address of a database URL without its credentials, for messages. */

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { describe, it } from 'node:test';
 import { Database } from '../../src/db/database.ts';
 import { exportCatalogue, importCatalogue } from '../../src/import/catalogue_import.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
-import { DIALECT, freshDatabase } from '../database.ts';
+import { DIALECT, freshDatabase, TEST_DATABASE_URL } from '../database.ts';
 import { fixture } from '../helpers.ts';
 
 // The schema as servers before the migrator wrote it (PRAGMA user_version = 1), with one region.
@@ -82,4 +83,34 @@ describe('migrations', () => {
       await again.close();
     }
   });
+  it(
+    'leave no migration lock behind when servers start together, behind a pooler too',
+    { skip: DIALECT !== 'postgres' },
+    async () => {
+      // Through a transaction-mode pooler a session lock and its unlock can reach different
+      // server connections; the lock left behind made the next start wait until it timed out.
+      for (let round = 0; round < 5; round++) {
+        const { settings } = await freshDatabase();
+        const opened = await Promise.all([1, 2, 3].map(() => Database.open(settings)));
+        await Promise.all(opened.map((database) => database.close()));
+        const direct = new pg.Client({
+          connectionString: process.env.TEST_DIRECT_DATABASE_URL ?? TEST_DATABASE_URL,
+        });
+        await direct.connect();
+        try {
+          // Advisory locks belong to one database; other test files migrate theirs meanwhile.
+          const { rows } = await direct.query<{ held: string }>(
+            `select count(*) as held from pg_locks l join pg_database d on d.oid = l.database
+              where d.datname = $1 and l.locktype = 'advisory'
+                and ((l.classid::bigint << 32) | l.objid::bigint) = 3853314791062309107`,
+            [new URL(settings.url ?? '').pathname.slice(1)],
+          );
+          assert.equal(rows[0]?.held, '0', `round ${round}: a migration lock is still held`);
+        } finally {
+          await direct.end();
+        }
+        await (await Database.open(settings)).close();
+      }
+    },
+  );
 });
