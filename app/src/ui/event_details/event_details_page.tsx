@@ -33,7 +33,10 @@ function DetailsBody({
   );
 }
 
-/** An event the app has no record of (opened from a URL): loaded by its id, once, and kept. */
+/**
+ * An event loaded by its id, once, and kept: one the app has no record of (opened from a URL),
+ * or one from a saved list asked for again (`shown` until the server answers).
+ */
 function EventById({ id, shown }: { id: string; shown?: EventRecord | undefined }) {
   const call = useEventQuery(id);
   const first = call.data ?? undefined;
