@@ -131,7 +131,7 @@ async function checkHome(url) {
   await page.getByRole('img', { name: 'Orvane' }).waitFor();
   await page.getByRole('heading', { name: 'Events', exact: true }).waitFor();
   const cards = page
-    .getByRole('button')
+    .getByRole('link')
     .filter({ has: page.getByTestId('event-date-box'), visible: true });
   await cards.first().waitFor();
   await page.getByTestId('category-strip').getByRole('tab').first().waitFor();

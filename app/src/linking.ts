@@ -212,3 +212,8 @@ export function linkPrefixes(): string[] {
   // host reaching the app is one of them.
   return [`${APP_SCHEME}://`, 'https://*'];
 }
+
+/** The address of one event's details page, as links to it carry. */
+export function eventPath(id: string): string {
+  return formatAppPath({ routes: [{ name: 'EventDetails', params: { id } }] });
+}

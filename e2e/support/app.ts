@@ -191,9 +191,9 @@ export async function startAtHome(page: Page): Promise<void> {
   await shown(eventCards(page)).first().waitFor();
 }
 
-/** The event cards on screen: buttons that hold a date box. */
+/** The event cards on screen: links (to the event's page) that hold a date box. */
 export function eventCards(page: Page): Locator {
-  return page.getByRole('button').filter({ has: page.getByTestId('event-date-box') });
+  return page.getByRole('link').filter({ has: page.getByTestId('event-date-box') });
 }
 
 /**
@@ -231,9 +231,9 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The news card of the notification titled `title` (its name ends with the title). */
+/** The news card of the notification titled `title`: a link whose name ends with the title. */
 export function notificationCard(page: Page, title: string): Locator {
-  return shown(page.getByRole('button', { name: new RegExp(`${escapeRegExp(title)}$`) }));
+  return shown(page.getByRole('link', { name: new RegExp(`${escapeRegExp(title)}$`) }));
 }
 
 /** A category chip of the visible home screen: a tab of the strip. */

@@ -214,7 +214,7 @@ describe('accessibility scan', () => {
     );
   });
 
-  test('failures once the backend stops after the home screen loaded; the bottom message', async () => {
+  test('failures once the backend stops after the home screen loaded', async () => {
     await scanned(
       'axe-failures-late',
       async (page) => {
@@ -223,18 +223,9 @@ describe('accessibility scan', () => {
         await newsCard(page, 0).waitFor();
         await stopBackend(page);
         await newsCard(page, 0).tap();
+        // Said under the card, with "Try again" (the bottom message is checked in history).
         await shown(page.getByText(/^The event could not be loaded/)).waitFor();
         await check(page, 'news message');
-        // Shown for 3 s, then slid away: hidden then, with nothing in it to Tab to.
-        const message = page.getByTestId('bottom-message');
-        await eventually(
-          async () => assert.equal(await message.getAttribute('aria-hidden'), 'true'),
-          6000,
-        );
-        const focusable = await message.evaluate(
-          (box) => box.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a[href]').length,
-        );
-        assert.equal(focusable, 0);
         await backButton(page).tap();
         await eventsHeading(page).waitFor();
         await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
@@ -245,7 +236,7 @@ describe('accessibility scan', () => {
     );
   });
 
-  test('Tab walks the home screen: title, search, bell, chips and cards, nothing hidden', async () => {
+  test('Tab walks the home screen: title, search, bell, the chips as one stop and cards, nothing hidden', async () => {
     await scanned('axe-tab-walk', async (page) => {
       await startAtHome(page);
       const reached: string[] = [];
@@ -269,8 +260,6 @@ describe('accessibility scan', () => {
         /^Search events$/,
         /^Notifications$/,
         /^Conference$/,
-        /^Workshop$/,
-        /^Webinar$/,
         new RegExp(EVENTS.ankara.title),
       ]) {
         assert.ok(
@@ -278,6 +267,8 @@ describe('accessibility scan', () => {
           `${String(name)} not reached: ${reached.join(' | ')}`,
         );
       }
+      // The other chips are reached with the arrow keys (keyboard.test.ts).
+      assert.ok(!reached.includes('Workshop') && !reached.includes('Webinar'), reached.join(' | '));
     });
   });
 

@@ -208,6 +208,16 @@ describe('a country the server does not know', () => {
       await eventually(async () =>
         assert.deepEqual(await messages(), ['There is no such country or region: Atlantis']),
       );
+      // Shown for 4 s, then slid away: hidden then, with nothing in it to Tab to.
+      const message = page.getByTestId('bottom-message');
+      await eventually(
+        async () => assert.equal(await message.getAttribute('aria-hidden'), 'true'),
+        8000,
+      );
+      const focusable = await message.evaluate(
+        (box) => box.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a[href]').length,
+      );
+      assert.equal(focusable, 0);
     });
   });
 });

@@ -15,27 +15,40 @@ export function visibleScreenHeading(root: ParentNode): HTMLElement | null {
 
 /**
  * Moves the keyboard focus (and so a screen reader) to the heading of every page opened on top,
- * unless the page put it somewhere itself (the search field). Closing a page is left to the
- * focus return, which gives it back to the opener.
+ * unless the page put it somewhere itself (the search field). Not on the first load (the home
+ * screen in the splash's place, or a link's screen): the page then starts at its top, so Tab
+ * reaches the title bar first. Closing a page is left to the focus return, which gives it back
+ * to the opener.
  */
 export function useHeadingFocus(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
 ): void {
   useEffect(() => {
-    const routeCount = () =>
-      navigation.isReady() ? (navigation.getRootState()?.routes.length ?? 0) : 0;
-    let depth = routeCount();
+    const shown = () => {
+      const state = navigation.isReady() ? navigation.getRootState() : undefined;
+      return {
+        keys: new Set(state?.routes.map((route) => route.key)),
+        top: state?.routes[state.index],
+      };
+    };
+    let before = shown();
     return navigation.addListener('state', () => {
-      const routes = routeCount();
-      const opened = routes > depth;
-      depth = routes;
+      const now = shown();
+      const previous = before;
+      before = now;
+      // A page new to the stack on top: pushed, or put in another's place (a new home screen).
+      const opened =
+        now.top !== undefined &&
+        !previous.keys.has(now.top.key) &&
+        previous.top !== undefined &&
+        previous.top.name !== 'Splash';
       if (!opened) return;
-      const before = document.activeElement;
+      const focusedBefore = document.activeElement;
       // Two frames: the new page has drawn and, if it focuses a field, has done so.
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           const active = document.activeElement;
-          if (active instanceof HTMLInputElement && active !== before) return;
+          if (active instanceof HTMLInputElement && active !== focusedBefore) return;
           const heading = visibleScreenHeading(document);
           if (heading === null) return;
           if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Problem } from '../../model/problem';
 import { accentPurple, textWhite } from '../../styleguide';
+import { retrySignal } from './retry_signal';
 import { texts } from './texts';
 import { AppPressable } from './app_pressable';
 
@@ -32,7 +33,10 @@ export function LoadFailure({
       <AppPressable
         accessibilityRole="button"
         accessibilityLabel={texts.tryAgain}
-        onPress={onRetry}
+        onPress={() => {
+          onRetry();
+          retrySignal.retried();
+        }}
         style={styles.button}
       >
         <Text style={styles.buttonText}>{texts.tryAgain}</Text>

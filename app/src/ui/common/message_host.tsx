@@ -23,7 +23,9 @@ const config: ToastConfig = {
 /** Where transient bottom messages appear, clear of the home indicator; mounted once. */
 export function MessageHost() {
   const { bottom } = useSafeAreaInsets();
-  return <Toast config={config} bottomOffset={48 + bottom} />;
+  // Our own kind from the first draw: the library's default one, drawn (hidden) before any
+  // message, is a focusable box above the top of the page.
+  return <Toast config={config} type="message" position="bottom" bottomOffset={48 + bottom} />;
 }
 
 const styles = StyleSheet.create({

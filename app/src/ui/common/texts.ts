@@ -11,7 +11,7 @@ export const texts = {
   notificationsNotLoaded: 'The notifications could not be loaded.',
   unknownCountry: 'There is no such country or region',
   countriesNotLoaded: 'The countries and regions could not be loaded.',
-  eventNotLoaded: 'The event could not be loaded. Tap the notification to try again.',
+  eventNotLoaded: 'The event could not be loaded.',
   eventNotLoadedFromUrl: 'The event could not be loaded.',
   pageNotLoaded: 'This page could not be loaded.',
   tryAgain: 'Try again',

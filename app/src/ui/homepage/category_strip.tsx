@@ -2,7 +2,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppstate } from '../../app_state';
 import type { CategoryRecord } from '../../model/records';
-import { CategoryWidget } from './category_widget';
+import { isSelectedCategory, CategoryWidget } from './category_widget';
+import { useTabKeys } from '../common/tab_keys';
 import { CategoryPlaceholder, placeholderKeys } from './home_placeholders';
 
 export function stripHeight(width: number, height: number): number {
@@ -22,8 +23,13 @@ export function CategoryStrip({
 }) {
   const appstate = useAppstate();
   const stripH = stripHeight(width, height);
+  const selected = (categories ?? []).findIndex((record) =>
+    isSelectedCategory(appstate.categoryId, record.name),
+  );
+  // One stop of Tab for the whole strip; the arrow keys move between the chips.
+  const keys = useTabKeys(categories?.length ?? 0, selected);
   return (
-    <View style={[styles.strip, { height: stripH }]} testID="category-strip">
+    <View style={[styles.strip, { height: stripH }]} testID="category-strip" {...keys.listProps}>
       {categories === null ? (
         // The event list beneath already says that the page is loading.
         <FlatList
@@ -42,10 +48,12 @@ export function CategoryStrip({
           accessibilityRole="tablist"
           accessibilityLabel="Categories"
           data={categories}
-          extraData={appstate.getVersion()}
+          extraData={keys}
           keyExtractor={(_, index) => String(index)}
           showsHorizontalScrollIndicator={false}
-          renderItem={({ item }) => <CategoryWidget record={item} height={stripH} />}
+          renderItem={({ item, index }) => (
+            <CategoryWidget record={item} height={stripH} tab={keys.tabProps(index)} />
+          )}
         />
       )}
     </View>

@@ -19,6 +19,7 @@ import {
 import { decorative, decorativeDrawing } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
 import { AppPressable } from '../common/app_pressable';
+import type { TabProps } from '../common/tab_keys';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;
@@ -112,7 +113,16 @@ function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
 }
 
 /** One chip of the category strip; selects its category on the nearest Appstate when tapped. */
-export function CategoryWidget({ record, height }: { record: CategoryRecord; height: number }) {
+export function CategoryWidget({
+  record,
+  height,
+  tab,
+}: {
+  record: CategoryRecord;
+  height: number;
+  /** Its place in the strip's keyboard order (the web's). */
+  tab?: TabProps;
+}) {
   const appstate = useAppstate();
   const { width } = useScreenSize();
   const name = record.name;
@@ -127,6 +137,7 @@ export function CategoryWidget({ record, height }: { record: CategoryRecord; hei
       accessibilityRole="tab"
       accessibilityLabel={name}
       aria-selected={selected}
+      {...tab}
       onPress={() => {
         if (!selected) appstate.updateCategoryId(name);
       }}

@@ -1,13 +1,14 @@
 import { Platform } from 'react-native';
 
 import { useEventStore } from '../../backend_context';
+import { eventPath } from '../../linking';
 import type { EventRecord } from '../../model/records';
 import { useAppNavigation } from '../../navigation';
 import { rippleLight } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
-import { AppPressable } from '../common/app_pressable';
+import { ScreenLink } from '../common/screen_link';
 
 /**
  * The tappable card of one event, in the home list and the search results. A tap opens the
@@ -19,8 +20,8 @@ function EventCard({ event }: { event: EventRecord }) {
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
   return (
-    <AppPressable
-      accessibilityRole="button"
+    <ScreenLink
+      href={eventPath(event.event_id)}
       // On the web the card is named by its words as drawn; the phones' screen readers get the
       // same words in one label.
       accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(event, width)}
@@ -31,7 +32,7 @@ function EventCard({ event }: { event: EventRecord }) {
       }}
     >
       <EventWidget record={event} />
-    </AppPressable>
+    </ScreenLink>
   );
 }
 

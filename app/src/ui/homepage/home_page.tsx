@@ -10,6 +10,7 @@ import { usePullToRefresh } from '../common/pull_to_refresh';
 import { Heading } from '../common/heading';
 import { heardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
+import { StillPlaceholders } from '../notification/skeleton_container';
 import { texts } from '../common/texts';
 import { useDoubleBackExit } from './back_exit';
 import { CategoryStrip } from './category_strip';
@@ -70,13 +71,15 @@ export function HomePage() {
   return (
     <AppstateScope>
       <HomePageBackground>
-        <EventList
-          events={data.events}
-          width={width}
-          height={height}
-          header={header}
-          scrollProps={pull.scrollProps}
-        />
+        <StillPlaceholders still={data.problem !== null}>
+          <EventList
+            events={data.events}
+            width={width}
+            height={height}
+            header={header}
+            scrollProps={pull.scrollProps}
+          />
+        </StillPlaceholders>
       </HomePageBackground>
     </AppstateScope>
   );

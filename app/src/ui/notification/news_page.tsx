@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBackground, faintLine, placeholderCardFill, textWhite } from '../../styleguide';
 import { NotificationWidget } from './notification_widget';
-import { SkeletonContainer } from './skeleton_container';
+import { SkeletonContainer, StillPlaceholders } from './skeleton_container';
 import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
@@ -50,27 +50,29 @@ export function NewsPage() {
   if (notifications === null) {
     // The placeholders stay until a reply comes; a failure says so and offers another try.
     return (
-      <FlatList
-        // Heard once, as loading, until a failure says what happened instead.
-        role={call.problem === null ? 'progressbar' : undefined}
-        accessibilityLabel={call.problem === null ? 'Loading notifications' : undefined}
-        testID="notification-placeholders"
-        data={PLACEHOLDER_ROWS}
-        keyExtractor={String}
-        renderItem={() => <NotificationSkeleton size={size} />}
-        ItemSeparatorComponent={Divider}
-        ListHeaderComponent={
-          <ListTop
-            indicator={pull.indicator}
-            problem={call.problem}
-            message={texts.notificationsNotLoaded}
-            onRetry={call.retry}
-          />
-        }
-        contentContainerStyle={styles.placeholderList}
-        style={styles.page}
-        {...pull.scrollProps}
-      />
+      <StillPlaceholders still={call.problem !== null}>
+        <FlatList
+          // Heard once, as loading, until a failure says what happened instead.
+          role={call.problem === null ? 'progressbar' : undefined}
+          accessibilityLabel={call.problem === null ? 'Loading notifications' : undefined}
+          testID="notification-placeholders"
+          data={PLACEHOLDER_ROWS}
+          keyExtractor={String}
+          renderItem={() => <NotificationSkeleton size={size} />}
+          ItemSeparatorComponent={Divider}
+          ListHeaderComponent={
+            <ListTop
+              indicator={pull.indicator}
+              problem={call.problem}
+              message={texts.notificationsNotLoaded}
+              onRetry={call.retry}
+            />
+          }
+          contentContainerStyle={styles.placeholderList}
+          style={styles.page}
+          {...pull.scrollProps}
+        />
+      </StillPlaceholders>
     );
   }
   if (notifications.length === 0) {

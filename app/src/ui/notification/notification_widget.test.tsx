@@ -71,7 +71,7 @@ describe('NotificationWidget', () => {
     expect(screen.getByText('This event is no longer available')).toBeOnTheScreen();
   });
 
-  it('opens nothing and says the event could not be loaded when the request fails; a tap tries again', async () => {
+  it('opens nothing and says the event could not be loaded when the request fails; "Try again" or a tap asks again', async () => {
     const { backend, app, card } = await openCard();
     await fireEvent.press(card());
     await act(async () => backend.fail('fetchEvent'));
@@ -79,6 +79,9 @@ describe('NotificationWidget', () => {
     expect(screen.queryByText('This event is no longer available')).toBeNull();
     expect(screen.getByText(/The event could not be loaded/)).toBeOnTheScreen();
 
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByText(/The event could not be loaded/)).toBeNull();
+    await act(async () => backend.fail('fetchEvent'));
     await fireEvent.press(card());
     await act(async () => backend.answer('fetchEvent', [first]));
     expect(app.stack()).toEqual(['Splash', 'Home', 'News', 'EventDetails']);

@@ -1,16 +1,19 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useBackend, useEventStore } from '../../backend_context';
+import { eventPath } from '../../linking';
 import { fetchEventInto } from '../../model/event_store';
 import type { NotificationResponse } from '../../model/notification/notification_model';
+import { problemOf, type Problem } from '../../model/problem';
 import { useAppNavigation } from '../../navigation';
 import { lavender, notificationPanel, rippleBright, textWhite } from '../../styleguide';
 import { decorative } from '../common/decorative';
+import { LoadFailure } from '../common/load_failure';
 import { showMessage } from '../common/message';
+import { ScreenLink } from '../common/screen_link';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
-import { AppPressable } from '../common/app_pressable';
 
 const background = require('../../../assets/images/notification-bg.jpg') as number;
 
@@ -31,6 +34,8 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   const navigation = useAppNavigation();
   const { height } = useScreenSize();
   const mounted = useRef(true);
+  // Why the latest tap could not open the event: said under the card, with "Try again".
+  const [problem, setProblem] = useState<Problem | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -40,6 +45,7 @@ export function NotificationWidget({ notification }: { notification: Notificatio
   }, []);
 
   const getCategoryDetails = (eventId: string) => {
+    setProblem(null);
     fetchEventInto(events, backend, eventId).then(
       (event) => {
         if (!mounted.current) return;
@@ -50,38 +56,44 @@ export function NotificationWidget({ notification }: { notification: Notificatio
         }
         navigation.push('EventDetails', { id: event.event_id });
       },
-      () => {
-        // A failed request opens nothing; the card can be tapped again, and the message says so.
-        if (mounted.current) showMessage(texts.eventNotLoaded, 3000);
+      (error: unknown) => {
+        // A failed request opens nothing; the card (or "Try again") asks again.
+        if (mounted.current) setProblem(problemOf(error));
       },
     );
   };
 
+  const open = () => getCategoryDetails(notification.eventId);
   return (
-    <AppPressable
-      accessibilityRole="button"
-      // Named by its words as drawn on the web; the same words in one label on the phones.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : notificationLabel(notification)}
-      accessibilityHint="Opens the event"
-      onPress={() => getCategoryDetails(notification.eventId)}
-      ripple={{ color: rippleBright, foreground: true }}
-      style={styles.card}
-      pressedOpacity={0.7}
-    >
-      <ImageBackground
-        {...decorative}
-        source={background}
-        resizeMode="stretch"
-        style={styles.panel}
+    <View>
+      <ScreenLink
+        href={eventPath(notification.eventId)}
+        // Named by its words as drawn on the web; the same words in one label on the phones.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : notificationLabel(notification)}
+        accessibilityHint="Opens the event"
+        onPress={open}
+        ripple={{ color: rippleBright, foreground: true }}
+        style={styles.card}
+        pressedOpacity={0.7}
       >
-        <View style={styles.firstLine}>
-          <Text style={styles.category}>{notification.category}</Text>
-          <Text style={styles.age}>{notification.timesince}</Text>
-        </View>
-        <View style={{ height: 0.015 * height }} />
-        <Text style={styles.title}>{notification.title}</Text>
-      </ImageBackground>
-    </AppPressable>
+        <ImageBackground
+          {...decorative}
+          source={background}
+          resizeMode="stretch"
+          style={styles.panel}
+        >
+          <View style={styles.firstLine}>
+            <Text style={styles.category}>{notification.category}</Text>
+            <Text style={styles.age}>{notification.timesince}</Text>
+          </View>
+          <View style={{ height: 0.015 * height }} />
+          <Text style={styles.title}>{notification.title}</Text>
+        </ImageBackground>
+      </ScreenLink>
+      {problem !== null ? (
+        <LoadFailure message={texts.eventNotLoaded} problem={problem} onRetry={open} />
+      ) : null}
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { placeholderGrey, shineColors } from '../../styleguide';
@@ -25,6 +25,16 @@ function useReduceMotion(): boolean {
   return reduce;
 }
 
+const Still = createContext(false);
+
+/**
+ * Stops the shine of every placeholder inside while `still`: once a load has failed they keep the
+ * page's shape but no longer look like loading.
+ */
+export function StillPlaceholders({ still, children }: { still: boolean; children: ReactNode }) {
+  return <Still.Provider value={still}>{children}</Still.Provider>;
+}
+
 export interface SkeletonContainerProps {
   width: number;
   height: number;
@@ -35,9 +45,10 @@ export interface SkeletonContainerProps {
 export function SkeletonContainer({ width, height, radius }: SkeletonContainerProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const reduceMotion = useReduceMotion();
+  const still = useContext(Still) || reduceMotion;
 
   useEffect(() => {
-    if (reduceMotion) return;
+    if (still) return;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -48,7 +59,7 @@ export function SkeletonContainer({ width, height, radius }: SkeletonContainerPr
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, reduceMotion]);
+  }, [progress, still]);
 
   const band = Math.max(width / 2, 1);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
@@ -59,7 +70,7 @@ export function SkeletonContainer({ width, height, radius }: SkeletonContainerPr
       importantForAccessibility="no-hide-descendants"
       style={[styles.block, { width, height, borderRadius: radius }]}
     >
-      {reduceMotion ? null : (
+      {still ? null : (
         <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
           <LinearGradient
             testID="skeleton-shine"
