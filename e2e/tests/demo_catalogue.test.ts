@@ -115,7 +115,7 @@ describe('the shipped demo catalogue', () => {
       await check(page, 'demo details');
       await backButton(page).tap();
       await shown(page.getByRole('button', { name: /^Notifications/ })).tap();
-      const card = shown(page.getByRole('button', { name: /Registration open: / })).first();
+      const card = shown(page.getByRole('link', { name: /Registration open: / })).first();
       await card.waitFor();
       await check(page, 'demo news');
       await card.tap();
