@@ -12,6 +12,7 @@ import { LoadFailure } from '../common/load_failure';
 import { OfflineLine } from '../common/offline_line';
 import { texts } from '../common/texts';
 import { EventBanner } from './event_banner';
+import { useLoadedTitle } from './loaded_title';
 import { useEventQuery } from './use_event_query';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
@@ -23,6 +24,7 @@ function DetailsBody({
   event: EventRecord;
   offline?: ReactElement | null;
 }) {
+  useLoadedTitle(event.event_id, event.title);
   // The page ends clear of the home indicator or gesture bar.
   const { bottom } = useSafeAreaInsets();
   return (
