@@ -38,6 +38,7 @@ export interface DatabaseSettings {
 export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 export const DEFAULT_LOCK_WAIT_MS = 60_000;
+const MIN_CONNECT_TIMEOUT_MS = 3_000;
 
 // The catalogue's write lock on PostgreSQL: a transaction-level advisory lock ("ORVN", 1), so it
 // holds through a transaction-mode pooler and ends with the transaction, whatever happens.
@@ -172,7 +173,9 @@ export class Database {
       const pool = new pg.Pool({
         ...config,
         max: settings.poolSize ?? DEFAULT_POOL_SIZE,
-        connectionTimeoutMillis: timeout,
+        // A short statement timeout must not also make connecting (through a pooler, on a busy
+        // host) fail: connecting gets a floor of its own.
+        connectionTimeoutMillis: Math.max(timeout, MIN_CONNECT_TIMEOUT_MS),
         // Idle connections alone do not keep a command-line process running.
         allowExitOnIdle: true,
       });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import { createConnection, createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { Database, isDatabaseUnavailable } from '../../src/db/database.ts';
 import { DIALECT, freshDatabase } from '../database.ts';
@@ -46,6 +47,46 @@ describe('database settings', () => {
         assert.ok(performance.now() - started < 2000);
       } finally {
         await database.close();
+      }
+    },
+  );
+  it(
+    'connect on a slow network even with a short statement timeout',
+    { skip: DIALECT !== 'postgres' },
+    async () => {
+      const { settings } = await freshDatabase();
+      const target = new URL(settings.url ?? '');
+      // Every connection reaches the database 600 ms late, as through a busy pooler.
+      const proxy = createServer((socket) => {
+        socket.pause();
+        setTimeout(() => {
+          const upstream = createConnection(Number(target.port), target.hostname);
+          socket.pipe(upstream).pipe(socket);
+          socket.on('error', () => upstream.destroy());
+          upstream.on('error', () => socket.destroy());
+          socket.resume();
+        }, 600);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      const slow = new URL(target.href);
+      slow.hostname = '127.0.0.1';
+      slow.port = String((proxy.address() as AddressInfo).port);
+      try {
+        const database = await Database.open({
+          ...settings,
+          url: slow.href,
+          statementTimeoutMs: 200,
+        });
+        try {
+          const { rows } = await database.read((tx) =>
+            sql<{ one: number }>`select 1 as one`.execute(tx),
+          );
+          assert.deepEqual(rows, [{ one: 1 }]);
+        } finally {
+          await database.close();
+        }
+      } finally {
+        proxy.close();
       }
     },
   );
