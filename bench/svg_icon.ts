@@ -95,7 +95,7 @@ export async function benchSvgIcon(): Promise<IconFigures> {
 export function iconSection(f: IconFigures): Section {
   const slowest = f.hostile[0]!;
   return {
-    title: '8. Category icons',
+    title: '9. Category icons',
     method:
       `The SVG sanitiser (sanitizeSvg) on ${f.hostile.length} hostile icons of the cap's size ` +
       `(${kb(f.bytes)}), each with tinybench, median; the baseline is a plain icon of the same ` +

@@ -92,6 +92,11 @@ describe('sanitizeSvg', () => {
       null,
     ],
     ['too many elements', `<svg>${'<rect/>'.repeat(SVG_MAX_ELEMENTS)}</svg>`, null],
+    [
+      'too many tags, even dropped ones',
+      `<svg>${'<desc/>'.repeat(3 * SVG_MAX_ELEMENTS)}<rect/></svg>`,
+      null,
+    ],
     ['too much text', `<svg><text>${'a'.repeat(5000)}</text></svg>`, null],
   ];
   for (const [name, text, expected] of cases) {

@@ -149,6 +149,9 @@ class Refused extends Error {}
  */
 export function sanitizeSvg(text: string): string | null {
   if (text.length > ICON_MAX_BYTES) return null;
+  // Every element costs at least one `<`: an icon with far more tags than the cap allows is
+  // refused before the parser builds them all.
+  if (countOf(text, '<') > 2 * SVG_MAX_ELEMENTS + 64) return null;
   let root: XmlElement | undefined;
   try {
     root = parseXml(text).root ?? undefined;
@@ -168,6 +171,12 @@ export function sanitizeSvg(text: string): string | null {
     if (error instanceof Refused || error instanceof RangeError) return null;
     throw error;
   }
+}
+
+function countOf(text: string, char: string): number {
+  let count = 0;
+  for (let at = text.indexOf(char); at >= 0; at = text.indexOf(char, at + 1)) count++;
+  return count;
 }
 
 type Scope = ReadonlyMap<string, string>;
