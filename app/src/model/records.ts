@@ -36,7 +36,9 @@ const speakerEntry: Decoder<SpeakerEntry> = object({
   speaker_image: text,
 });
 
-export const eventRecord: Decoder<EventPayload> = object({
+// Every key of the contract's event, optional ones included, so the compiler names a field
+// added there and not decoded here.
+const eventFields = {
   event_id: text,
   title: text,
   country: text,
@@ -53,7 +55,9 @@ export const eventRecord: Decoder<EventPayload> = object({
   speakers: list(speakerEntry),
   address_status: flag,
   venue_details: optional(text),
-});
+} satisfies { [K in keyof Required<EventPayload>]: Decoder<EventPayload[K]> };
+
+export const eventRecord: Decoder<EventPayload> = object(eventFields);
 
 export const categoryRecord: Decoder<CategoryPayload> = object({ name: text, image_path: text });
 

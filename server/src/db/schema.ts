@@ -1,3 +1,5 @@
+import { eventRecord, type EventRecord } from 'orvane-contract/catalogue';
+
 /** The two databases the server runs on. */
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -26,16 +28,33 @@ export interface CategoryTable {
   position: number;
 }
 
-export interface EventTable {
-  id: string;
-  title: string;
+/**
+ * The fields of a catalogue event stored as they are, each in a column of its own name: every
+ * field of the contract's event but those below, which are stored another way (ids as
+ * references, the flag as 0/1) or in tables of their own.
+ */
+const STORED_OTHERWISE = ['category', 'country', 'sessions', 'speakers', 'published'] as const;
+export type EventColumn = Exclude<keyof EventRecord, (typeof STORED_OTHERWISE)[number]>;
+
+const otherwise: ReadonlySet<string> = new Set(STORED_OTHERWISE);
+/** The event's own columns, in the contract's order. */
+export const EVENT_COLUMNS: readonly EventColumn[] = Object.keys(eventRecord.properties).filter(
+  (key): key is EventColumn => !otherwise.has(key),
+);
+
+/** The event's own columns of `record`, as they are. */
+export function eventColumns(
+  record: Pick<EventRecord, EventColumn>,
+): Pick<EventRecord, EventColumn> {
+  const columns: Partial<Record<EventColumn, unknown>> = {};
+  for (const key of EVENT_COLUMNS) columns[key] = record[key];
+  // Every key of EVENT_COLUMNS was copied from a record of that type.
+  return columns as Pick<EventRecord, EventColumn>;
+}
+
+export interface EventTable extends Pick<EventRecord, EventColumn> {
   category_id: string;
   country_id: string;
-  time_zone: string;
-  web_url: string;
-  agenda_url: string | null;
-  description: string;
-  venue: string | null;
   published: number;
   starts_at: number;
   ends_at: number;

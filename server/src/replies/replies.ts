@@ -7,18 +7,21 @@ import {
 } from '../domain/time.ts';
 import { nextWordingChange, timeSince } from '../domain/timesince.ts';
 import { ALL_COUNTRIES } from '../domain/names.ts';
-import type {
-  ListedEvent,
-  ListingRepository,
-  ListingView,
-  PlaceRow,
+import {
+  EVENT_COLUMNS,
+  type EventColumn,
+  type ListedEvent,
+  type ListingRepository,
+  type ListingView,
+  type PlaceRow,
 } from '../repositories/listing_repository.ts';
-import type {
-  CategoryPayload,
-  CountriesPayload,
-  EventPayload,
-  IndicatorPayload,
-  NotificationPayload,
+import {
+  eventRecord,
+  type CategoryPayload,
+  type CountriesPayload,
+  type EventPayload,
+  type IndicatorPayload,
+  type NotificationPayload,
 } from '../routes/schemas.ts';
 import { WORLD_FLAG, type ImageUrls } from './images.ts';
 
@@ -136,13 +139,12 @@ export class Replies {
     const { sessions, speakers } = row;
     const first = sessions[0]!;
     const payload: EventPayload = {
+      ...sameNamed(row),
       event_id: row.id,
-      title: row.title,
       country: row.country,
       event_date: dayOfMonth(first.date),
       event_month: monthAbbreviation(first.date),
       type: row.type,
-      web_url: row.web_url,
       // Single-session events too, so the client shows the time and zone with the date.
       datelist_status: sessions.length > 0,
       dateList: sessions.map((session) => ({
@@ -153,7 +155,6 @@ export class Replies {
         date_list_start: isoWithOffset(session, row.time_zone, session.starts_at),
       })),
       agenda_status: row.agenda_url !== null,
-      description: row.description,
       speaker_status: speakers.length > 0,
       speakers: speakers.map((speaker) => ({
         speaker_name: speaker.name,
@@ -166,6 +167,39 @@ export class Replies {
     if (row.venue !== null) payload.venue_details = row.venue;
     return payload;
   }
+}
+
+/** Fields the event reply and the stored event both have, under one name. */
+type SameNamed = Extract<keyof EventPayload, EventColumn>;
+const SAME_NAMED = Object.keys(eventRecord.properties).filter((key): key is SameNamed =>
+  (EVENT_COLUMNS as readonly string[]).includes(key),
+);
+
+// A stored field that may be null goes only into a reply field that may be left out; a field
+// whose types do not fit fails to compile here.
+type Fits = {
+  [K in SameNamed]: null extends ListedEvent[K]
+    ? undefined extends EventPayload[K]
+      ? NonNullable<ListedEvent[K]> extends EventPayload[K]
+        ? true
+        : false
+      : false
+    : ListedEvent[K] extends EventPayload[K]
+      ? true
+      : false;
+};
+type Assert<T extends Record<SameNamed, true>> = T;
+export type SameNamedFields = Assert<Fits>;
+
+/**
+ * The same-named fields of the stored event, as they are; a null one is left out. The reply is
+ * serialised by its schema, so the order of its keys here does not matter.
+ */
+function sameNamed(row: ListedEvent): Pick<EventPayload, SameNamed> {
+  const fields: Partial<Record<SameNamed, unknown>> = {};
+  for (const key of SAME_NAMED) if (row[key] !== null) fields[key] = row[key];
+  // Each key was copied from the row, whose types fit the reply's (Fits).
+  return fields as Pick<EventPayload, SameNamed>;
 }
 
 function earliest(a: number | undefined, b: number | undefined): number | undefined {

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CATALOGUE_CHANNEL } from '../db/catalogue_watch.ts';
 import type { Database, Tx } from '../db/database.ts';
-import type { Schema } from '../db/schema.ts';
+import { eventColumns, type Schema } from '../db/schema.ts';
 import type { ValidCatalogue, ValidEvent } from '../import/validate.ts';
 import { groupBy } from './rows.ts';
 
@@ -61,21 +61,15 @@ async function readCatalogue(db: Kysely<Schema>): Promise<ValidCatalogue> {
     events: events.map((row): ValidEvent => {
       const own = sessionsOf.get(row.id) ?? [];
       return {
-        id: row.id,
-        title: row.title,
+        ...eventColumns(row),
         category: row.category_id,
         country: row.country_id,
-        time_zone: row.time_zone,
         sessions: own.map(({ date, time }) => ({ date, time })),
-        web_url: row.web_url,
-        agenda_url: row.agenda_url,
-        description: row.description,
         speakers: (speakersOf.get(row.id) ?? []).map(({ name, designation, photo }) => ({
           name,
           designation,
           photo,
         })),
-        venue: row.venue,
         published: row.published === 1,
         sessionStarts: own.map((session) => session.starts_at),
         startsAt: row.starts_at,
@@ -167,15 +161,9 @@ export class CatalogueWriter {
     );
     await insertChunked(
       catalogue.events.map((event, position) => ({
-        id: event.id,
-        title: event.title,
+        ...eventColumns(event),
         category_id: event.category,
         country_id: event.country,
-        time_zone: event.time_zone,
-        web_url: event.web_url,
-        agenda_url: event.agenda_url,
-        description: event.description,
-        venue: event.venue,
         published: event.published ? 1 : 0,
         starts_at: event.startsAt,
         ends_at: event.endsAt,

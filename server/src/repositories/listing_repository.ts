@@ -1,6 +1,13 @@
 import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.ts';
-import type { NotificationTable } from '../db/schema.ts';
+import {
+  EVENT_COLUMNS,
+  type EventColumn,
+  type EventTable,
+  type NotificationTable,
+} from '../db/schema.ts';
+
+export { EVENT_COLUMNS, type EventColumn };
 import { groupBy } from './rows.ts';
 
 /** What a `country` value of a request names. */
@@ -22,14 +29,8 @@ export interface SpeakerRow {
   photo: string;
 }
 
-export interface ListedEvent {
-  id: string;
-  title: string;
-  time_zone: string;
-  web_url: string;
-  agenda_url: string | null;
-  description: string;
-  venue: string | null;
+/** A listed event: its own columns, its country's and category's names, sessions and speakers. */
+export interface ListedEvent extends Pick<EventTable, EventColumn> {
   country: string;
   type: string;
   sessions: SessionRow[];
@@ -100,13 +101,7 @@ export class ListingView {
     const rows = await this.events(now, selection, eventId)
       .innerJoin('categories as k', 'k.id', 'e.category_id')
       .select([
-        'e.id',
-        'e.title',
-        'e.time_zone',
-        'e.web_url',
-        'e.agenda_url',
-        'e.description',
-        'e.venue',
+        ...EVENT_COLUMNS.map((column) => `e.${column}` as const),
         'c.name as country',
         'k.name as type',
       ])

@@ -7,6 +7,7 @@ export {
   countryBody,
   errorReply,
   eventIdBody,
+  eventRecord,
   eventsReply,
   indicatorReply,
   notificationsReply,
