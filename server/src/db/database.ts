@@ -9,12 +9,11 @@ import {
   type DatabaseConnection,
   type Transaction,
 } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import { Migrator } from 'kysely/migration';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { catalogue } from './migrations/001_catalogue.ts';
-import { catalogueVersion } from './migrations/002_catalogue_version.ts';
+import { migrations } from './migrations/index.ts';
 import type { DialectName, Schema } from './schema.ts';
 
 export type { DialectName } from './schema.ts';
@@ -51,10 +50,6 @@ export type Readiness = 'ready' | 'not-migrated' | 'refused' | 'unreachable' | '
 /** The database could not be opened at start-up; the message is one readable line. */
 export class DatabaseStartupError extends Error {
   override name = 'DatabaseStartupError';
-}
-
-function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '001_catalogue': catalogue(dialect), '002_catalogue_version': catalogueVersion };
 }
 
 /** One connection (SQLite) or a pool (PostgreSQL) behind the same typed query builder. */
