@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 import { Database } from '../../src/db/database.ts';
 import { exportCatalogue, importCatalogue } from '../../src/import/catalogue_import.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
-import { DIALECT, freshDatabase, TEST_DATABASE_URL } from '../database.ts';
+import { EVENT_COLUMNS } from '../../src/db/schema.ts';
+import { DIALECT, freshDatabase, openFresh, TEST_DATABASE_URL } from '../database.ts';
 import { fixture } from '../helpers.ts';
 
 // The schema as servers before the migrator wrote it (PRAGMA user_version = 1), with one region.
@@ -113,4 +114,19 @@ describe('migrations', () => {
       }
     },
   );
+
+  it("give the event table a column for each of the contract's own event fields", async () => {
+    const database = await openFresh();
+    try {
+      // Kysely reads the live table's columns on either database.
+      const tables = await database.db.introspection.getTables();
+      const events = tables.find((table) => table.name === 'events');
+      const columns = new Set(events?.columns.map((column) => column.name));
+      const missing = EVENT_COLUMNS.filter((column) => !columns.has(column));
+      assert.deepEqual(missing, [], 'fields of the contract with no column: add a migration');
+      assert.ok(EVENT_COLUMNS.includes('venue') && !EVENT_COLUMNS.includes('published'));
+    } finally {
+      await database.close();
+    }
+  });
 });
