@@ -124,7 +124,8 @@ describe('migrations', () => {
       const columns = new Set(events?.columns.map((column) => column.name));
       const missing = EVENT_COLUMNS.filter((column) => !columns.has(column));
       assert.deepEqual(missing, [], 'fields of the contract with no column: add a migration');
-      assert.ok(EVENT_COLUMNS.includes('venue') && !EVENT_COLUMNS.includes('published'));
+      const own: readonly string[] = EVENT_COLUMNS;
+      assert.ok(own.includes('venue') && !own.includes('published'));
     } finally {
       await database.close();
     }
