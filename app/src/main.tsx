@@ -26,6 +26,8 @@ import { MessageHost } from './ui/common/message_host';
 import { useFocusReturn } from './ui/common/focus_return';
 import { installFocusStyle } from './ui/common/focus_style';
 import { useHeadingFocus } from './ui/common/heading_focus';
+import { installTextWrap } from './ui/common/text_wrap';
+import { themeFonts } from './ui/common/theme_fonts';
 import { ScreenColumn } from './ui/common/screen_size';
 import { startMetrics } from './ui/common/start_metrics';
 import {
@@ -43,6 +45,7 @@ export { APP_TITLE };
 
 export const appTheme: Theme = {
   ...DarkTheme,
+  fonts: themeFonts(DarkTheme.fonts),
   colors: {
     ...DarkTheme.colors,
     primary: appBackground,
@@ -207,6 +210,7 @@ export function main(): void {
     // Browsers without the Screen Orientation API refuse; the layout is portrait anyway.
   });
   installFocusStyle();
+  installTextWrap();
   // The first render in slices the browser can interleave with its own work, not one long task.
   startTransition(() => registerRootComponent(MyApp));
   registerServiceWorker();

@@ -1,9 +1,10 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Platform,
   RefreshControl,
   StyleSheet,
+  Text,
   View,
   type GestureResponderEvent,
   type NativeScrollEvent,
@@ -39,11 +40,25 @@ export function touchY(event: GestureResponderEvent): number | null {
   return null;
 }
 
+/** How far a finger must move down before it is a pull rather than a tap. */
+const PULL_SLOP = 10;
+
+/** Where a drag from the top stands: not pulling, pulling, or far enough to refresh on release. */
+export type PullPhase = 'idle' | 'pulling' | 'armed';
+
+export function pullPhase(startY: number | null, y: number, scrollTop: number): PullPhase {
+  if (startY === null || scrollTop > 0) return 'idle';
+  const distance = y - startY;
+  return distance >= PULL_DISTANCE ? 'armed' : distance > PULL_SLOP ? 'pulling' : 'idle';
+}
+
 type ScrollProps = {
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onTouchStart?: (event: GestureResponderEvent) => void;
+  onTouchMove?: (event: GestureResponderEvent) => void;
   onTouchEnd?: (event: GestureResponderEvent) => void;
+  onMoveShouldSetResponderCapture?: (event: GestureResponderEvent) => boolean;
   scrollEventThrottle?: number;
 };
 
@@ -61,14 +76,26 @@ export function usePullToRefresh(
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     top.current = event.nativeEvent.contentOffset.y;
   }, []);
+  const [phase, setPhase] = useState<PullPhase>('idle');
   const onTouchStart = useCallback((event: GestureResponderEvent) => {
     start.current = top.current <= 0 ? touchY(event) : null;
+  }, []);
+  const onTouchMove = useCallback((event: GestureResponderEvent) => {
+    const y = touchY(event);
+    // Redraws only when the phase changes, not on every move.
+    if (y !== null) setPhase(pullPhase(start.current, y, top.current));
+  }, []);
+  // A pull is the list's gesture: the card under the finger lets go of its pressed look.
+  const onMoveShouldSetResponderCapture = useCallback((event: GestureResponderEvent) => {
+    const y = touchY(event);
+    return y !== null && pullPhase(start.current, y, top.current) !== 'idle';
   }, []);
   const onTouchEnd = useCallback(
     (event: GestureResponderEvent) => {
       const y = touchY(event);
       const pulled = y !== null && isPull(start.current, y, top.current);
       start.current = null;
+      setPhase('idle');
       if (pulled && !refreshing) onRefresh();
     },
     [onRefresh, refreshing],
@@ -84,10 +111,24 @@ export function usePullToRefresh(
     };
   }
   return {
-    scrollProps: { onScroll, onTouchStart, onTouchEnd, scrollEventThrottle: 16 },
+    scrollProps: {
+      onScroll,
+      onTouchStart,
+      onTouchMove,
+      onTouchEnd,
+      onMoveShouldSetResponderCapture,
+      scrollEventThrottle: 16,
+    },
     indicator: refreshing ? (
       <View style={styles.indicator} testID="web-refresh-indicator">
         <ActivityIndicator color={textWhite} accessibilityLabel="Refreshing" />
+      </View>
+    ) : phase !== 'idle' ? (
+      // What the drag will do, while the finger is down (the phones draw their own).
+      <View style={styles.indicator} testID="web-pull-indicator">
+        <Text style={styles.pullText}>
+          {phase === 'armed' ? '↑ Release to refresh' : '↓ Pull to refresh'}
+        </Text>
       </View>
     ) : null,
   };
@@ -95,4 +136,5 @@ export function usePullToRefresh(
 
 const styles = StyleSheet.create({
   indicator: { paddingVertical: 12, alignItems: 'center' },
+  pullText: { color: textWhite, fontSize: 14 },
 });

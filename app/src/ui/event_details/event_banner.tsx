@@ -34,6 +34,7 @@ import { chooseDateArea, dateTileTimes } from './date_area';
 import { EventActions } from './event_actions';
 import { openBrowserUrl } from './open_browser_url';
 import { AppPressable } from '../common/app_pressable';
+import { PhotoPlaceholder } from './photo_placeholder';
 
 export { openBrowserUrl };
 
@@ -201,10 +202,15 @@ function _AgendaWidget({ url, size: { W } }: { url: string; size: ScreenSize }) 
           <LocalIcon icon={AgendaIcon} size={0.05 * W} />
           <View style={{ width: 0.04 * W }} />
           {/* The band keeps its background's proportions: the words grow only so far. */}
-          <Text style={styles.heading} maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}>
+          <Text
+            style={styles.heading}
+            numberOfLines={1}
+            maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}
+          >
             View Agenda
           </Text>
-          <View style={{ width: 0.35 * W }} />
+          {/* The arrow at the band's right end, however wide the screen. */}
+          <View style={styles.agendaGap} />
           <_Chevron size={30} color={alertRed} />
         </AppPressable>
       </View>
@@ -220,7 +226,10 @@ function _DescriptionWidget({ description, size }: { description: string; size: 
   );
 }
 
-/** One speaker: the photo (blank while loading, when it fails, or unless http(s)) over a caption. */
+/**
+ * One speaker: the photo (its placeholder while loading, when it fails, or unless http(s)) over a
+ * caption.
+ */
 function _SpeakerImageWidget({
   speaker,
   size: { H },
@@ -231,14 +240,17 @@ function _SpeakerImageWidget({
   const photo = speaker.speaker_image;
   return (
     <View style={styles.speaker} role="listitem">
-      <Picture
-        testID="speaker-photo"
-        {...decorative}
-        source={isWebUrl(photo) ? { uri: photo } : null}
-        style={styles.photo}
-        contentFit="cover"
-        accessibilityIgnoresInvertColors
-      />
+      <View style={styles.photo}>
+        <PhotoPlaceholder />
+        <Picture
+          testID="speaker-photo"
+          {...decorative}
+          source={isWebUrl(photo) ? { uri: photo } : null}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
       <View style={styles.caption}>
         <View style={{ height: 0.02 * H }} />
         <Text style={styles.captionText}>{speaker.speaker_name}</Text>
@@ -373,7 +385,8 @@ const styles = StyleSheet.create({
   // Dark on the warm yellow: white would be hard to read there.
   registerLabel: { color: appBackground },
   agendaInset: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  agendaRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  agendaRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  agendaGap: { flex: 1, minWidth: 8 },
   heading: { color: textWhite, fontSize: 20, fontWeight: '500' },
   panelContent: { padding: 20, alignItems: 'stretch' },
   headingLine: { flexDirection: 'row', alignItems: 'center' },

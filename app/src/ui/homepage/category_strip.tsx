@@ -1,8 +1,10 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppstate } from '../../app_state';
 import type { CategoryRecord } from '../../model/records';
 import { isSelectedCategory, CategoryWidget } from './category_widget';
+import { useSidewaysWheel } from '../common/sideways_wheel';
 import { useTabKeys } from '../common/tab_keys';
 import { CategoryPlaceholder, placeholderKeys } from './home_placeholders';
 
@@ -28,8 +30,15 @@ export function CategoryStrip({
   );
   // One stop of Tab for the whole strip; the arrow keys move between the chips.
   const keys = useTabKeys(categories?.length ?? 0, selected);
+  const strip = useRef<View>(null);
+  useSidewaysWheel(strip);
   return (
-    <View style={[styles.strip, { height: stripH }]} testID="category-strip" {...keys.listProps}>
+    <View
+      ref={strip}
+      style={[styles.strip, { height: stripH }]}
+      testID="category-strip"
+      {...keys.listProps}
+    >
       {categories === null ? (
         // The event list beneath already says that the page is loading.
         <FlatList
@@ -38,9 +47,9 @@ export function CategoryStrip({
           accessibilityElementsHidden
           data={placeholderKeys}
           keyExtractor={String}
-          contentContainerStyle={styles.stripInset}
           showsHorizontalScrollIndicator={false}
-          renderItem={() => <CategoryPlaceholder width={width} />}
+          // Where the chips will stand, so nothing moves when they come.
+          renderItem={() => <CategoryPlaceholder width={width} height={stripH} />}
         />
       ) : (
         <FlatList
@@ -50,7 +59,8 @@ export function CategoryStrip({
           data={categories}
           extraData={keys}
           keyExtractor={(_, index) => String(index)}
-          showsHorizontalScrollIndicator={false}
+          // A mouse has no other way to reach the chips past the edge.
+          showsHorizontalScrollIndicator={Platform.OS === 'web'}
           renderItem={({ item, index }) => (
             <CategoryWidget record={item} height={stripH} tab={keys.tabProps(index)} />
           )}
@@ -62,5 +72,4 @@ export function CategoryStrip({
 
 const styles = StyleSheet.create({
   strip: { marginHorizontal: 8, marginVertical: 24 },
-  stripInset: { padding: 8 },
 });

@@ -102,7 +102,8 @@ export function EventList({
 const styles = StyleSheet.create({
   // Grows to the page so a short page can still be pulled down.
   content: { flexGrow: 1, alignItems: 'stretch' },
-  placeholder: { paddingHorizontal: 8 },
+  // The same inset as a card's, so a card takes its placeholder's place exactly.
+  placeholder: { paddingHorizontal: 4 },
   card: { paddingHorizontal: 4 },
   empty: { color: textWhite, fontSize: 16, textAlign: 'center', marginVertical: 20 },
 });

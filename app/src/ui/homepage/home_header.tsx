@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
@@ -142,8 +142,13 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexShrink: 1 },
   titleGap: { width: 10 },
   titleText: { color: textWhite, fontSize: 18, fontWeight: '500', flexShrink: 1 },
-  // Keeps the bell clear of the bar's right edge.
-  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // Keeps the bell clear of the bar's right edge: on the web as far as the title is from the left
+  // (the phones' bars add an inset of their own).
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: Platform.OS === 'web' ? 16 : 8,
+  },
   roundButton: {
     width: 40,
     height: 40,

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { useAppstate, useAppstateOnce } from '../../app_state';
+import { useAppstate } from '../../app_state';
 import type { CountryRegionModelResponse } from '../../model/country_model';
 import { useAppNavigation } from '../../navigation';
 import { appBackground, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
@@ -22,8 +22,11 @@ import { AppPressable } from '../common/app_pressable';
  */
 export function CountryTile({ country }: { country: CountryRegionModelResponse }) {
   const navigation = useAppNavigation();
-  // Read once: the tile changes the selection, it does not show it.
-  const appstate = useAppstateOnce();
+  // Subscribed: the tile of the current choice is marked.
+  const appstate = useAppstate();
+  const current = appstate.countryName === country.name;
+  // Read by react-native-web; the phones hear the selected state.
+  const currentProp = current ? { 'aria-current': true } : {};
   const choose = () => {
     // A second tap while the page is already closing must not pop the home screen beneath.
     if (!navigation.isFocused()) return;
@@ -36,14 +39,26 @@ export function CountryTile({ country }: { country: CountryRegionModelResponse }
       <AppPressable
         accessibilityRole="button"
         accessibilityLabel={country.name}
+        accessibilityState={{ selected: current }}
+        {...currentProp}
         onPress={choose}
         ripple={{ color: rippleBright }}
         style={styles.tile}
       >
         <FlagCircle uri={country.icon} />
-        <Text style={styles.tileName}>{country.name}</Text>
+        <Text style={[styles.tileName, current && styles.currentName]}>{country.name}</Text>
+        {current ? <CheckMark /> : null}
       </AppPressable>
     </View>
+  );
+}
+
+/** The tick beside the current choice. */
+function CheckMark() {
+  return (
+    <Svg {...decorativeDrawing} width={22} height={22} viewBox="0 0 24 24" testID="current-country">
+      <Path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill={textWhite} />
+    </Svg>
   );
 }
 
@@ -129,7 +144,8 @@ export function CountryRegionPage() {
       <FlatList
         role="list"
         accessibilityLabel="Countries and regions"
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        // The last row ends clear of the bottom edge.
+        contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
         data={countries}
         keyExtractor={(country, index) => `${index}:${country.name}`}
         renderItem={({ item }) => <CountryTile country={item} />}
@@ -155,5 +171,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  tileName: { flexShrink: 1, color: textWhite, fontSize: 22 },
+  tileName: { flexShrink: 1, flexGrow: 1, color: textWhite, fontSize: 22 },
+  currentName: { fontWeight: '700' },
 });
