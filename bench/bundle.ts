@@ -29,9 +29,19 @@ function expoExport(what: string, args: string[], apiBaseUrl: string): string {
   return outDir;
 }
 
-/** The web build with source maps. */
+/** The steps `npm start` runs after the export: each address's page, then the service worker. */
+function afterExport(outDir: string): string {
+  const result = spawnSync(process.execPath, ['scripts/service_worker.mjs', outDir], {
+    cwd: appDir,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`after the export:\n${result.stdout}\n${result.stderr}`);
+  return outDir;
+}
+
+/** The web build with source maps, as `npm start` serves it. */
 export const exportWeb = (apiBaseUrl: string) =>
-  expoExport('web', ['--platform', 'web', '--source-maps'], apiBaseUrl);
+  afterExport(expoExport('web', ['--platform', 'web', '--source-maps'], apiBaseUrl));
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));

@@ -1,11 +1,14 @@
 // Writes the web export's service worker (Workbox), run after every `expo export --platform web`:
 // it keeps the app shell (the page, the bundles, fonts and images of the export) so that a reload
 // without the network still opens the app, which then shows the replies saved on the device.
+// Run as a command, it first writes the export's pages of each address (route_pages.mjs).
 // Usage: node scripts/service_worker.mjs DIST
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { generateSW } from 'workbox-build';
+
+import { writeRoutePages } from './route_pages.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
 
@@ -47,6 +50,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error('usage: node scripts/service_worker.mjs DIST');
     process.exit(2);
   }
+  // First the pages of each address, so the worker keeps them with the rest.
+  writeRoutePages(resolve(dist));
   const { count, size } = await writeServiceWorker(resolve(dist));
   console.log(
     `Service worker: ${count} files kept for offline use (${Math.round(size / 1024)} KB).`,

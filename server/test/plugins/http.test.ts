@@ -13,6 +13,12 @@ writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry-abc123.js'), 'consol
 const HASHED_IMAGE = 'assets/assets/images/detail-bg.c2de52639a28dcfa635b18aa12d4ab07@2x.png';
 mkdirSync(join(webRoot, 'assets', 'assets', 'images'), { recursive: true });
 writeFileSync(join(webRoot, HASHED_IMAGE), 'png');
+// The export's own page of the news address, asking for that screen's code at once.
+mkdirSync(join(webRoot, '_pages'));
+writeFileSync(
+  join(webRoot, '_pages', 'news.html'),
+  '<!doctype html><title>Orvane Application</title><link rel="preload">',
+);
 writeFileSync(join(webRoot, 'manifest.json'), '{"name":"Orvane Application"}');
 writeFileSync(join(webRoot, 'icon-192.png'), 'png');
 
@@ -134,6 +140,24 @@ describe('web build', () => {
       }
     });
   }
+
+  it("answers an address with the export's page of its first segment when there is one", async () => {
+    const table: [string, boolean][] = [
+      ['/news', true],
+      ['/news?x=1', true],
+      ['/news/', true],
+      ['/newsroom', false],
+      ['/search', false],
+      ['/', false],
+      ['/?country=France', false],
+      ['/NEWS', false],
+    ];
+    for (const [path, own] of table) {
+      const response = await fetch(`${server.url}${path}`, { headers: { accept: NAVIGATE } });
+      assert.equal(response.status, 200, path);
+      assert.equal((await response.text()).includes('rel="preload"'), own, path);
+    }
+  });
 
   const notPages: [string, string, string][] = [
     ['GET', '/server/orvane_function/nope', NAVIGATE],

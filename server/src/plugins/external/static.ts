@@ -34,6 +34,20 @@ export function isPageRequest(
 /** Answers a request with the app's page, or returns false when it is not a page request. */
 export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
+/**
+ * The file of the web build that answers `path`: the export's own page for the address's first
+ * segment when it has one (`/events/1001` → `_pages/events.html`, which asks for that screen's
+ * code at once), else `index.html`.
+ */
+export function pageFileFor(webRoot: string, path: string): string {
+  const segment = /^\/([a-z][a-z0-9_-]{0,39})(?:[/?#]|$)/.exec(path)?.[1];
+  if (segment !== undefined) {
+    const own = join(webRoot, '_pages', `${segment}.html`);
+    if (existsSync(own)) return own;
+  }
+  return join(webRoot, 'index.html');
+}
+
 /** The app's page for its own addresses (history fallback), when the web build is there. */
 export function pageFallback(
   webRoot: string | undefined,
@@ -47,7 +61,7 @@ export function pageFallback(
       return false;
     }
     // Read on each request: a new web build is served without a restart.
-    void readFile(index).then(
+    void readFile(pageFileFor(webRoot, request.url)).then(
       (page) =>
         reply
           .code(200)
