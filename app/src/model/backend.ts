@@ -12,7 +12,11 @@ export interface Backend extends MainService {
   fetchEvents(country: string): Promise<EventRecord[]>;
   fetchCategories(country: string): Promise<CategoryRecord[]>;
   fetchNotificationIndicator(): Promise<string>;
-  fetchEvent(eventId: string): Promise<EventRecord[]>;
+  /**
+   * One event by id. `orSavedList`: where replies are kept on the device, an event never asked
+   * for on its own may come from a saved list when the network fails (a page opened by its URL).
+   */
+  fetchEvent(eventId: string, options?: { orSavedList?: boolean }): Promise<EventRecord[]>;
   /** A category's SVG icon: capped in size, with nothing else loaded from inside it. */
   fetchIcon(url: string): Promise<string>;
 }

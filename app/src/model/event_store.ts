@@ -37,8 +37,9 @@ export async function fetchEventInto(
   store: EventStore,
   backend: Pick<Backend, 'fetchEvent'>,
   id: string,
+  options?: { orSavedList?: boolean },
 ): Promise<EventRecord | undefined> {
-  const [first] = await backend.fetchEvent(id);
+  const [first] = await backend.fetchEvent(id, options);
   if (first !== undefined) store.put([first]);
   return first;
 }

@@ -30,7 +30,8 @@ function each<T>(value: unknown, build: (element: unknown) => T): T[] | undefine
 /**
  * The backend, asked first every time as before; each success is kept on the device, and a
  * request that fails hands back the saved reply of the same request instead, marked (`savedAt`)
- * so the screen can say so. Without one the failure stands. Icons are not kept.
+ * so the screen can say so; one event never asked for on its own may be looked for in the saved
+ * lists (`orSavedList`). Without one the failure stands. Icons are not kept.
  */
 export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend {
   async function kept<T>(
@@ -60,6 +61,23 @@ export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend
   }
   const same = <T>(value: T) => value;
 
+  /** The event as the latest saved list that held it showed it, marked as saved then. */
+  async function fromSavedLists(eventId: string) {
+    let found: { record: ReturnType<typeof eventRecord>; savedAt: number } | undefined;
+    for (const key of await saved.keys('events:')) {
+      const hit = await saved.load(key);
+      const record = records(eventRecord)(hit?.value)?.find((e) => e.event_id === eventId);
+      if (hit && record && (found === undefined || hit.savedAt > found.savedAt)) {
+        found = { record, savedAt: hit.savedAt };
+      }
+    }
+    if (found === undefined) return undefined;
+    const reply = [found.record];
+    savedAtOf.set(reply, found.savedAt);
+    savedAtOf.set(found.record, found.savedAt);
+    return reply;
+  }
+
   return {
     ...backend,
     fetchEvents: (country) =>
@@ -78,8 +96,21 @@ export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend
         same,
         (stored) => (typeof stored === 'string' ? stored : undefined),
       ),
-    fetchEvent: (eventId) =>
-      kept(`event:${eventId}`, () => backend.fetchEvent(eventId), same, records(eventRecord)),
+    fetchEvent: async (eventId, options) => {
+      try {
+        return await kept(
+          `event:${eventId}`,
+          () => backend.fetchEvent(eventId),
+          same,
+          records(eventRecord),
+        );
+      } catch (error) {
+        // Never asked for on its own (a link to an event seen in a list): the list's record.
+        const reply = options?.orSavedList === true ? await fromSavedLists(eventId) : undefined;
+        if (reply === undefined) throw error;
+        return reply;
+      }
+    },
     getNotifications: () =>
       kept(
         'notifications',

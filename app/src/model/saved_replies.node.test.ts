@@ -134,6 +134,27 @@ describe('a backend that keeps its last replies', () => {
     await assert.rejects(offline.fetchEvents('France'), { name: 'BackendError' });
   });
 
+  it('offline, finds one event never asked for on its own in the latest saved list that held it', async () => {
+    fresh();
+    const older = { ...berlin, title: 'Berlin (older)' };
+    await saved.save('events:All countries', [older]);
+    clock += HOUR;
+    await backend.fetchEvents('Germany');
+    await settle();
+    const when = clock;
+    clock += HOUR;
+    // Only when asked to: a tap on a notification says the event could not be loaded.
+    await assert.rejects(offline.fetchEvent('7'), { name: 'BackendError' });
+    const reply = await offline.fetchEvent('7', { orSavedList: true });
+    assert.deepEqual(reply, [berlin]);
+    assert.equal(savedAt(reply), when);
+    assert.equal(savedAt(reply[0]), when);
+    // An id in no saved list, or in one that has expired, fails as before.
+    await assert.rejects(offline.fetchEvent('8', { orSavedList: true }), { name: 'BackendError' });
+    clock += SAVED_MAX_AGE_MS;
+    await assert.rejects(offline.fetchEvent('7', { orSavedList: true }), { name: 'BackendError' });
+  });
+
   it('drops a reply saved more than seven days ago', async () => {
     fresh();
     await backend.fetchEvents('Germany');

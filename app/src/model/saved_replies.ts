@@ -68,6 +68,17 @@ export class SavedReplies {
     return saved;
   }
 
+  /** The keys of the saved replies that start with `prefix` (unread: they may have expired). */
+  async keys(prefix: string): Promise<string[]> {
+    try {
+      return (await this.storage.getAllKeys())
+        .filter((key) => key.startsWith(PREFIX + prefix))
+        .map((key) => key.slice(PREFIX.length));
+    } catch {
+      return [];
+    }
+  }
+
   /** Removes every saved reply older than a week (and any this version cannot read). */
   async dropExpired(): Promise<void> {
     try {

@@ -9,5 +9,6 @@ import { useBackendCall, type BackendCall } from '../common/use_backend_call';
  */
 export function useEventQuery(id: string): BackendCall<EventRecord | undefined> {
   const store = useEventStore();
-  return useBackendCall((backend) => fetchEventInto(store, backend, id));
+  // Offline, an event seen in a saved list still opens by its URL.
+  return useBackendCall((backend) => fetchEventInto(store, backend, id, { orSavedList: true }));
 }
