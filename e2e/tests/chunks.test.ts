@@ -10,10 +10,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { EVENTS } from '../fixtures/catalogue.ts';
+import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
   eventCard,
+  backButton,
   eventsHeading,
+  notificationCard,
   PHONE,
   shown,
   startAtHome,
@@ -24,7 +26,13 @@ import { launchChromium } from '../support/chromium.ts';
 
 const { berlin } = EVENTS;
 // The file each later screen's code is in, by the name its chunk is given.
-const LATER = ['event_details_page', 'news_page', 'search_page', 'country_region'] as const;
+const LATER = [
+  'home_page',
+  'event_details_page',
+  'news_page',
+  'search_page',
+  'country_region',
+] as const;
 
 let browser: Browser;
 before(async () => {
@@ -165,6 +173,49 @@ describe('later screens as chunks', () => {
       // The refused requests of the offline page are the browser's own console lines.
       { console: false },
     );
+  });
+
+  test("a link's page asks for its chunk and its background at once; other addresses do not", async () => {
+    const { baseUrl } = suiteEnv();
+    const table: [string, string[]][] = [
+      [`/events/${berlin.id}`, ['event_details_page-', 'detail-bg.']],
+      ['/news', ['news_page-', 'notification-bg.']],
+      ['/search', ['search_page-']],
+      ['/country?country=Germany', ['country_region-']],
+      ['/', []],
+    ];
+    for (const [path, wanted] of table) {
+      const response = await fetch(`${baseUrl}${path}`, { headers: { accept: 'text/html' } });
+      assert.equal(response.status, 200, path);
+      const preloads = [...(await response.text()).matchAll(/<link rel="preload" href="([^"]+)"/g)]
+        .map((match) => match[1]!)
+        .map((href) => href.split('/').pop()!);
+      assert.equal(preloads.length, wanted.length, `${path}: ${preloads.join(', ')}`);
+      for (const stem of wanted) {
+        const file = preloads.find((name) => name.startsWith(stem));
+        assert.ok(file, `${path}: ${preloads.join(', ')}`);
+        // Each names a file of this export, which the page then uses.
+        const href = `${baseUrl}/${file.endsWith('.js') ? '_expo/static/js/web' : 'assets/assets/images'}/${file}`;
+        assert.equal((await fetch(href)).status, 200, href);
+      }
+    }
+  });
+
+  test("a home screen beneath a linked page asks for nothing until the page's back control shows it", async () => {
+    await withPhone(browser, 'chunks-covered-home', PHONE, async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      const homeRequests = () =>
+        asked.filter((path) => /getEventCountryDataDetails|getCategoriesCountry/.test(path));
+      await page.goto(`${suiteEnv().baseUrl}/news`);
+      await shown(notificationCard(page, NOTIFICATIONS[0].title)).waitFor();
+      // Past the fetching ahead of the other screens' code.
+      await page.waitForTimeout(3000);
+      assert.deepEqual(homeRequests(), []);
+      await shown(backButton(page)).click();
+      await shown(eventCard(page, berlin.title)).waitFor();
+      assert.equal(homeRequests().length, 2, asked.join(', '));
+    });
   });
 
   test('a details chunk that fails to arrive is told, and "Try again" fetches it again', async () => {

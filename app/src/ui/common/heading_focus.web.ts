@@ -3,6 +3,9 @@ import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../../navigation';
 
+/** How long a page opened on top may take to draw its heading. */
+const HEADING_WAIT_MS = 2000;
+
 /** The level-1 heading of the page on top: the last one drawn (lower pages are hidden). */
 export function visibleScreenHeading(root: ParentNode): HTMLElement | null {
   const headings = Array.from(root.querySelectorAll('h1, [role="heading"][aria-level="1"]'));
@@ -44,17 +47,21 @@ export function useHeadingFocus(
         previous.top.name !== 'Splash';
       if (!opened) return;
       const focusedBefore = document.activeElement;
-      // Two frames: the new page has drawn and, if it focuses a field, has done so.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLInputElement && active !== focusedBefore) return;
-          const heading = visibleScreenHeading(document);
-          if (heading === null) return;
-          if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-          heading.focus({ preventScroll: true });
-        }),
-      );
+      const until = performance.now() + HEADING_WAIT_MS;
+      // From the second frame on (the new page has drawn and, if it focuses a field, has done so)
+      // until its heading is there: a page may draw its body a few frames after its bar.
+      const look = (frame: number) => {
+        const active = document.activeElement;
+        if (active instanceof HTMLInputElement && active !== focusedBefore) return;
+        const heading = frame < 2 ? null : visibleScreenHeading(document);
+        if (heading === null) {
+          if (performance.now() < until) requestAnimationFrame(() => look(frame + 1));
+          return;
+        }
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        heading.focus({ preventScroll: true });
+      };
+      requestAnimationFrame(() => look(1));
     });
   }, [navigation]);
 }

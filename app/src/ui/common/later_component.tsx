@@ -1,12 +1,4 @@
-import {
-  Component,
-  createElement,
-  Suspense,
-  use,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appBackground } from '../../styleguide';
@@ -72,59 +64,12 @@ function Pending({ bar }: { bar: boolean }) {
 
 const CODE_NOT_LOADED = { kind: 'cannot-connect', temporary: true } as const;
 
-interface BoundaryProps {
-  readonly bar: boolean;
-  readonly later: LaterModule<unknown>;
-  readonly children: ReactNode;
-}
-
 /**
- * Catches a failed fetch of the code: a screen says so and offers "Try again"; a title bar keeps
- * its place. Either comes back by itself once the code has arrived another way (a retry on the
- * screen, the idle prefetch).
- */
-class ArrivalBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-  private unsubscribe: (() => void) | undefined;
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(_error: Error, _info: ErrorInfo): void {
-    this.unsubscribe ??= this.props.later.onArrival(() => this.retry());
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-  }
-
-  private retry = () => {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-    this.setState({ failed: false });
-  };
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    if (this.props.bar) return <Pending bar />;
-    return (
-      <View style={styles.page}>
-        <LoadFailure
-          message={texts.pageNotLoaded}
-          problem={CODE_NOT_LOADED}
-          onRetry={() => {
-            this.props.later.reload().then(this.retry, this.retry);
-          }}
-        />
-      </View>
-    );
-  }
-}
-
-/**
- * A component of `later`'s module, drawn once the module has arrived. The tree is the same before
- * and after, so the component is created once and keeps its state.
+ * A component of `later`'s module, drawn once the module has arrived. Until then the place is
+ * blank; a failed fetch is told on a screen, with "Try again", while a title bar keeps its place.
+ * Either comes back by itself once the code has arrived another way (a retry, the idle prefetch).
+ * Held in state rather than by suspending: React holds back a suspended screen's reveal for a
+ * moment, and the screen's requests would wait for it.
  */
 export function laterComponent<M, P extends object>(
   later: LaterModule<M>,
@@ -132,18 +77,47 @@ export function laterComponent<M, P extends object>(
   options: { bar?: boolean; name: string },
 ): ComponentType<P> {
   const bar = options.bar ?? false;
-  function Arrived(props: P) {
-    // `use` suspends only until the module has arrived; afterwards it is read directly.
-    // The module's own component, the same on every render.
-    return createElement(pick(later.current() ?? use(later.load())), props);
-  }
   function Later(props: P) {
+    const [arrived, setArrived] = useState(later.current);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (arrived !== undefined) return undefined;
+      let live = true;
+      const take = () => {
+        const module = later.current();
+        if (!live || module === undefined) return;
+        setFailed(false);
+        setArrived(() => module);
+      };
+      const off = later.onArrival(take);
+      // Already here by the time this effect ran (a prefetch that just finished).
+      take();
+      later.load().then(take, () => {
+        if (live) setFailed(true);
+      });
+      return () => {
+        live = false;
+        off();
+      };
+    }, [arrived]);
+    // The module's own component, the same on every render.
+    if (arrived !== undefined) return createElement(pick(arrived), props);
+    if (!failed || bar) return <Pending bar={bar} />;
     return (
-      <ArrivalBoundary bar={bar} later={later}>
-        <Suspense fallback={<Pending bar={bar} />}>
-          <Arrived {...props} />
-        </Suspense>
-      </ArrivalBoundary>
+      <View style={styles.page}>
+        <LoadFailure
+          message={texts.pageNotLoaded}
+          problem={CODE_NOT_LOADED}
+          onRetry={() => {
+            setFailed(false);
+            // Its arrival is taken by the listener above.
+            later.reload().then(
+              () => undefined,
+              () => setFailed(true),
+            );
+          }}
+        />
+      </View>
     );
   }
   Later.displayName = `Later(${options.name})`;
@@ -151,8 +125,14 @@ export function laterComponent<M, P extends object>(
 }
 
 /**
- * Runs each of `loads` in turn, each when the browser is idle, so fetching ahead never competes
- * with what the user is waiting for.
+ * How long after the start fetching ahead waits: the first page's own code, data and pictures
+ * are asked for by then, and a phone's connection is theirs alone until they have come.
+ */
+export const PREFETCH_AFTER_MS = 2000;
+
+/**
+ * Runs each of `loads` in turn, each when the browser is idle, from `PREFETCH_AFTER_MS` on, so
+ * fetching ahead never competes with what the user is waiting for.
  */
 export function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void {
   const next = (index: number) => {
@@ -166,7 +146,7 @@ export function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void
       );
     }, 10_000);
   };
-  next(0);
+  setTimeout(() => next(0), PREFETCH_AFTER_MS);
 }
 
 const styles = StyleSheet.create({

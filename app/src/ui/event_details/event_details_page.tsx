@@ -8,10 +8,11 @@ import { savedAt } from '../../model/offline_backend';
 import type { EventRecord } from '../../model/records';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
+import { ImageAhead } from '../common/image_ahead';
 import { LoadFailure } from '../common/load_failure';
 import { OfflineLine } from '../common/offline_line';
 import { texts } from '../common/texts';
-import { EventBanner } from './event_banner';
+import { detailBg, EventBanner } from './event_banner';
 import { useLoadedTitle } from './loaded_title';
 import { useEventQuery } from './use_event_query';
 
@@ -72,7 +73,14 @@ function EventById({ id, shown }: { id: string; shown?: EventRecord | undefined 
           onRetry={call.retry}
         />
       ) : (
-        <ActivityIndicator size="large" color={textWhite} accessibilityLabel="Loading the event" />
+        <>
+          <ImageAhead source={detailBg} />
+          <ActivityIndicator
+            size="large"
+            color={textWhite}
+            accessibilityLabel="Loading the event"
+          />
+        </>
       )}
     </View>
   );

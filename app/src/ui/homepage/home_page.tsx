@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppstateScope, useAppstate } from '../../app_state';
@@ -43,6 +43,12 @@ export function HomePage() {
     indicatorStatus: data.indicatorStatus,
     events,
   });
+
+  // A new home screen's first frame is its title bar and background; the list and its
+  // placeholders follow in slices, so taking over from the page before is never one long task.
+  // The requests above start all the same once this frame is in.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return <HomePageBackground />;
 
   const header = (
     <View>

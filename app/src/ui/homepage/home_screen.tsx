@@ -3,12 +3,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { DEFAULT_COUNTRY, useAppstateOnce } from '../../app_state';
 import { defaultFlagUrl } from '../../config';
+import { HomePage } from '../../later_screens';
 import type { RootStackParamList } from '../../navigation';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
 import { ownCountry, useSelectOnReturn } from './home_country';
 import { useCountriesQuery } from '../region/use_countries_query';
-import { HomePage } from './home_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 

@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, Text, View, type ScaledSize } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBackground, faintLine, placeholderCardFill, textWhite } from '../../styleguide';
-import { NotificationWidget } from './notification_widget';
+import { notificationBackground, NotificationWidget } from './notification_widget';
 import { SkeletonContainer, StillPlaceholders } from './skeleton_container';
+import { ImageAhead } from '../common/image_ahead';
 import { ListTop } from '../common/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
@@ -51,6 +52,7 @@ export function NewsPage() {
     // The placeholders stay until a reply comes; a failure says so and offers another try.
     return (
       <StillPlaceholders still={call.problem !== null}>
+        <ImageAhead source={notificationBackground} />
         <FlatList
           // Heard once, as loading, until a failure says what happened instead.
           role={call.problem === null ? 'progressbar' : undefined}

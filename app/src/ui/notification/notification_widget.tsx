@@ -15,7 +15,8 @@ import { ScreenLink } from '../common/screen_link';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
 
-const background = require('../../../assets/images/notification-bg.jpg') as number;
+export const notificationBackground =
+  require('../../../assets/images/notification-bg.jpg') as number;
 
 /** What a card is called: its words in the order it shows them, so saying them selects it. */
 export function notificationLabel(notification: NotificationResponse): string {
@@ -78,7 +79,7 @@ export function NotificationWidget({ notification }: { notification: Notificatio
       >
         <ImageBackground
           {...decorative}
-          source={background}
+          source={notificationBackground}
           resizeMode="stretch"
           style={styles.panel}
         >

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadHomePage } from '../../later_screens';
 import type { RootStackParamList } from '../../navigation';
 import Logo from '../../../assets/images/calderin-logo-white-svg.svg';
 import { appBackground } from '../../styleguide';
@@ -23,6 +24,7 @@ export function SplashScreen({ navigation, route }: Props) {
   const { width } = useScreenSize();
 
   useEffect(() => {
+    loadHomePage();
     const country = route.params?.country;
     const timer = setTimeout(() => {
       showHome(navigation, country === undefined ? undefined : { country });
