@@ -129,16 +129,26 @@ function withoutMapComment(js: string): string {
   return js.replace(/\n\/\/# sourceMappingURL=[^\n]*\n?/g, '\n');
 }
 
-export function benchBundle(webRoot: string, top = 12): Section {
+/** The scripts index.html loads, in order, as the paths it names. */
+function startScripts(webRoot: string): string[] {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('index.html loads no script');
+  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]!);
+}
+
+export function benchBundle(webRoot: string, top = 12): Section {
+  // The entry chunk and the bundler's runtime and shared chunks the page loads beside it.
+  const atStart = startScripts(webRoot);
+  const src = atStart.find((path) => /\/index-[0-9a-f]+\.js$/.test(path));
+  if (!src) throw new Error('index.html loads no entry chunk');
   const entryPath = join(webRoot, src.replace(/^\//, ''));
   const files = jsFiles(webRoot);
   const texts = new Map(files.map((path) => [path, readFileSync(path, 'utf8')]));
-  const entry = withoutMapComment(texts.get(entryPath)!);
-  const entryRaw = Buffer.byteLength(entry);
-  const entryGzip = gzipped(entry);
+  const startCode = atStart.map((path) =>
+    withoutMapComment(texts.get(join(webRoot, path.replace(/^\//, '')))!),
+  );
+  const entryRaw = startCode.reduce((sum, code) => sum + Buffer.byteLength(code), 0);
+  // Each is sent on its own, so each is gzipped on its own.
+  const entryGzip = startCode.reduce((sum, code) => sum + gzipped(code), 0);
   let totalRaw = 0;
   let totalGzip = 0;
   for (const text of texts.values()) {
@@ -149,14 +159,21 @@ export function benchBundle(webRoot: string, top = 12): Section {
 
   const figures: Figure[] = [
     {
-      name: `entry chunk (${src.split('/').pop()}), gzip`,
+      name: `scripts at start (${atStart
+        .map((path) =>
+          path
+            .split('/')
+            .pop()!
+            .replace(/-[0-9a-f]+\.js$/, ''),
+        )
+        .join(', ')}), gzip`,
       value: kb(entryGzip),
       baseline: `budget ${kb(ENTRY_BUDGET)}`,
       ratio: percent(entryGzip / ENTRY_BUDGET),
       goal: `≤ ${kb(ENTRY_BUDGET)} gzip`,
       pass: entryGzip <= ENTRY_BUDGET,
     },
-    { name: 'entry chunk, raw', value: kb(entryRaw), goal: '—', pass: null },
+    { name: 'scripts at start, raw', value: kb(entryRaw), goal: '—', pass: null },
     {
       name: `all JS of the export (${files.length} file${files.length === 1 ? '' : 's'}), raw / gzip`,
       value: `${kb(totalRaw)} / ${kb(totalGzip)}`,
@@ -167,7 +184,7 @@ export function benchBundle(webRoot: string, top = 12): Section {
 
   const notes: string[] = [];
   const others = files
-    .filter((path) => path !== entryPath)
+    .filter((path) => !atStart.some((start) => path === join(webRoot, start.replace(/^\//, ''))))
     .map((path) => {
       const code = withoutMapComment(texts.get(path)!);
       return { name: path.split('/').pop()!, raw: Buffer.byteLength(code), gzip: gzipped(code) };
@@ -242,13 +259,14 @@ export function benchPhoneBundles(phoneRoot: string, webRoot: string): Section {
       pass: size <= HERMES_BUDGET,
     };
   });
-  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (src) {
-    const entry = withoutMapComment(readFileSync(join(webRoot, src.replace(/^\//, '')), 'utf8'));
+  const atStart = startScripts(webRoot).map((path) =>
+    withoutMapComment(readFileSync(join(webRoot, path.replace(/^\//, '')), 'utf8')),
+  );
+  if (atStart.length > 0) {
+    const raw = atStart.reduce((sum, code) => sum + Buffer.byteLength(code), 0);
     figures.push({
-      name: 'web entry chunk, raw / gzip (for comparison)',
-      value: `${megabytes(Buffer.byteLength(entry))} / ${kb(gzipped(entry))}`,
+      name: 'web scripts at start, raw / gzip (for comparison)',
+      value: `${megabytes(raw)} / ${kb(atStart.reduce((sum, code) => sum + gzipped(code), 0))}`,
       goal: '—',
       pass: null,
     });

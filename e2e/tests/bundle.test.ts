@@ -60,19 +60,25 @@ export function findSecrets(text: string): { rule: string; excerpt: string }[] {
 describe('web export', () => {
   const { webRoot } = suiteEnv();
 
-  test('the entry chunk stays within 250 KB gzipped (+10 %)', () => {
+  test('the scripts the page loads at start stay within 250 KB gzipped (+10 %)', () => {
     const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-    const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-    assert.ok(src, 'index.html loads no script');
-    const chunk = readFileSync(join(webRoot, src.replace(/^\//, '')));
-    const gzipped = gzipSync(chunk, { level: 9 }).length;
+    // The entry chunk and the bundler's runtime and shared chunks beside it: all run first.
+    const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!);
+    assert.ok(
+      sources.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)),
+      html,
+    );
+    let gzipped = 0;
+    for (const src of sources) {
+      const chunk = readFileSync(join(webRoot, src.replace(/^\//, '')));
+      gzipped += gzipSync(chunk, { level: 9 }).length;
+    }
     console.log(
-      `entry chunk ${src}: ${kb(chunk.length)} raw, ${kb(gzipped)} gzip ` +
-        `(budget ${kb(BUDGET_BYTES)} + 10 %)`,
+      `scripts at start (${sources.length}): ${kb(gzipped)} gzip (budget ${kb(BUDGET_BYTES)} + 10 %)`,
     );
     assert.ok(
       gzipped <= BUDGET_BYTES * (1 + TOLERANCE),
-      `entry chunk is ${kb(gzipped)} gzipped, over ${kb(BUDGET_BYTES * (1 + TOLERANCE))}`,
+      `the scripts at start are ${kb(gzipped)} gzipped, over ${kb(BUDGET_BYTES * (1 + TOLERANCE))}`,
     );
   });
 
