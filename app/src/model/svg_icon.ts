@@ -1,6 +1,7 @@
 import { BackendError, fetchBody, type BackendOptions } from './http';
 import { decodeBody } from './charset';
-import { ICON_MAX_BYTES, sanitizeSvg } from './svg_sanitizer';
+import { ICON_MAX_BYTES } from './icon_limit';
+import { loadSanitizer } from './load_sanitizer';
 import { isWebUrl } from './web_url';
 
 export { ICON_MAX_BYTES };
@@ -39,6 +40,7 @@ export async function fetchSvgIcon(
   } catch (error) {
     throw new BackendError('decode', `${label}: ${(error as Error).message}`, { cause: error });
   }
+  const { sanitizeSvg } = await loadSanitizer();
   const clean = sanitizeSvg(text);
   if (clean === null) throw new BackendError('shape', `${label}: not a drawable SVG`);
   return clean;

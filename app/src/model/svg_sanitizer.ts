@@ -1,11 +1,13 @@
 import { parseXml, XmlElement, XmlText, type XmlNode } from '@rgrove/parse-xml';
 
+import { ICON_MAX_BYTES } from './icon_limit';
+
+export { ICON_MAX_BYTES };
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 
-/** The largest category icon the app reads: a bigger one froze the page while it was drawn. */
-export const ICON_MAX_BYTES = 256 * 1024;
 /** Deeper drawings are refused: every renderer walks them recursively. */
 export const SVG_MAX_DEPTH = 48;
 /** Elements kept, and elements drawn once every `<use>` is expanded. */
