@@ -1,6 +1,7 @@
-// Renders the app's icons, the native splash logos and the web icons from the logo SVG.
+// Renders the app's icons, the native splash logos and the web icons from the logo SVG, and puts
+// a copy of the logo beside the web page for the web's splash.
 // Run with `node scripts/make_icons.mjs` from the app folder; the output is committed.
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -66,3 +67,7 @@ for (const { file, make } of outputs) {
     `${file.slice(appDir.length + 1)}: ${info.width} x ${info.height}, ${info.channels} channels`,
   );
 }
+
+// The web's splash draws the file itself, so the entry chunk carries no SVG renderer for it.
+copyFileSync(join(imagesDir, 'calderin-logo-white-svg.svg'), join(publicDir, 'splash-logo.svg'));
+console.log('public/splash-logo.svg: the logo as it is');

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 export const PAGES_DIR = '_pages';
 const CHUNKS_DIR = '_expo/static/js/web';
 const IMAGES_DIR = 'assets/assets/images';
+const SPLASH_PRELOAD = /<link rel="preload" href="\/splash-logo\.svg"[^>]*>/;
 
 /**
  * The first segment of each screen's address (see src/linking.ts), its chunk's name, and the
@@ -34,6 +35,7 @@ function hashed(names, stem, pattern, what) {
 export function writeRoutePages(dist) {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');
+  if (!SPLASH_PRELOAD.test(page)) throw new Error('index.html does not ask for the splash logo');
   const chunks = readdirSync(join(dist, CHUNKS_DIR));
   const images = readdirSync(join(dist, IMAGES_DIR));
   const out = join(dist, PAGES_DIR);
@@ -52,10 +54,9 @@ export function writeRoutePages(dist) {
       );
       links.push(`<link rel="preload" href="/${IMAGES_DIR}/${file}" as="image">`);
     }
-    writeFileSync(
-      join(out, `${segment}.html`),
-      page.replace('</head>', `${links.join('')}</head>`),
-    );
+    // A page opened by its link shows no splash: not its logo either.
+    const own = page.replace(SPLASH_PRELOAD, '').replace('</head>', `${links.join('')}</head>`);
+    writeFileSync(join(out, `${segment}.html`), own);
     written.push(segment);
   }
   return written;

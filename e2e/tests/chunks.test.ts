@@ -182,21 +182,21 @@ describe('later screens as chunks', () => {
       ['/news', ['news_page-', 'notification-bg.']],
       ['/search', ['search_page-']],
       ['/country?country=Germany', ['country_region-']],
-      ['/', []],
+      ['/', ['splash-logo.']],
     ];
     for (const [path, wanted] of table) {
       const response = await fetch(`${baseUrl}${path}`, { headers: { accept: 'text/html' } });
       assert.equal(response.status, 200, path);
-      const preloads = [...(await response.text()).matchAll(/<link rel="preload" href="([^"]+)"/g)]
-        .map((match) => match[1]!)
-        .map((href) => href.split('/').pop()!);
+      const hrefs = [
+        ...(await response.text()).matchAll(/<link rel="preload" href="([^"]+)"/g),
+      ].map((match) => match[1]!);
+      const preloads = hrefs.map((href) => href.split('/').pop()!);
       assert.equal(preloads.length, wanted.length, `${path}: ${preloads.join(', ')}`);
       for (const stem of wanted) {
-        const file = preloads.find((name) => name.startsWith(stem));
-        assert.ok(file, `${path}: ${preloads.join(', ')}`);
+        const href = hrefs.find((name) => name.split('/').pop()!.startsWith(stem));
+        assert.ok(href, `${path}: ${preloads.join(', ')}`);
         // Each names a file of this export, which the page then uses.
-        const href = `${baseUrl}/${file.endsWith('.js') ? '_expo/static/js/web' : 'assets/assets/images'}/${file}`;
-        assert.equal((await fetch(href)).status, 200, href);
+        assert.equal((await fetch(`${baseUrl}${href}`)).status, 200, href);
       }
     }
   });

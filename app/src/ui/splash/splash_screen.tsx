@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadHomePage } from '../../later_screens';
 import type { RootStackParamList } from '../../navigation';
-import Logo from '../../../assets/images/calderin-logo-white-svg.svg';
 import { appBackground } from '../../styleguide';
-import { decorativeDrawing } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
 import { showHome } from './show_home';
+import { SplashLogo } from './splash_logo';
 
 // The logo's own proportions (its viewBox), so the box fits the drawing without cropping.
 export const LOGO_ASPECT = 640 / 200;
@@ -45,7 +44,7 @@ export function SplashScreen({ navigation, route }: Props) {
         style={{ width: logoWidth, height: logoWidth / LOGO_ASPECT }}
         testID="splash-logo"
       >
-        <Logo {...decorativeDrawing} width="100%" height="100%" />
+        <SplashLogo />
       </View>
     </View>
   );
