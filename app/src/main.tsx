@@ -6,15 +6,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import * as NativeSplash from 'expo-splash-screen';
-import * as SystemUI from 'expo-system-ui';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { startTransition, useEffect, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
 import { appEventStore } from './backend_context';
+import { hideNativeSplash, holdNativeSplash, lockPortrait, paintWindow } from './platform_start';
 import { registerServiceWorker } from './service_worker';
 import { APP_TITLE, documentTitle } from './document_title';
 import { createLinking, linkPrefixes } from './linking';
@@ -133,12 +131,6 @@ export function AppStack() {
   );
 }
 
-function hideNativeSplash() {
-  NativeSplash.hideAsync().catch(() => {
-    // Already hidden (a remount, or the web where there is none).
-  });
-}
-
 // One root per app: its container's ref and linking options live as long as the process.
 const navigation = createNavigationContainerRef<RootStackParamList>();
 const linking = createLinking(navigation, linkPrefixes());
@@ -187,28 +179,11 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
 });
 
-// ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT: upright and upside-down portrait.
-const ANDROID_SENSOR_PORTRAIT = 7;
-
 /** Entry point: portrait only (not awaited), then the root. */
 export function main(): void {
-  NativeSplash.preventAutoHideAsync().catch(() => {
-    // No native splash to hold (the web).
-  });
-  // The window behind the app, seen during transitions and behind the system bars.
-  SystemUI.setBackgroundColorAsync(appBackground).catch(() => {
-    // Nothing to colour where the platform has no such view.
-  });
-  ScreenOrientation.lockPlatformAsync({
-    screenOrientationArrayIOS: [
-      ScreenOrientation.Orientation.PORTRAIT_UP,
-      ScreenOrientation.Orientation.PORTRAIT_DOWN,
-    ],
-    screenOrientationConstantAndroid: ANDROID_SENSOR_PORTRAIT,
-    screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.PORTRAIT,
-  }).catch(() => {
-    // Browsers without the Screen Orientation API refuse; the layout is portrait anyway.
-  });
+  holdNativeSplash();
+  paintWindow(appBackground);
+  lockPortrait();
   installFocusStyle();
   installTextWrap();
   // The first render in slices the browser can interleave with its own work, not one long task.
