@@ -1,7 +1,10 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { messageFill, textWhite } from '../../styleguide';
+
+export { Toast };
 
 const config: ToastConfig = {
   // Announced when it appears. Once gone it stays in the page off screen: hidden from screen
@@ -20,8 +23,12 @@ const config: ToastConfig = {
   ),
 };
 
-/** Where transient bottom messages appear, clear of the home indicator; mounted once. */
-export function MessageHost() {
+/**
+ * Where transient bottom messages appear, clear of the home indicator; mounted once. `onMount`
+ * hears when the library's host is there to show one.
+ */
+export function ToastHost({ onMount }: { onMount?: () => void }) {
+  useEffect(() => onMount?.(), [onMount]);
   const { bottom } = useSafeAreaInsets();
   // Our own kind from the first draw: the library's default one, drawn (hidden) before any
   // message, is a focusable box above the top of the page.
