@@ -88,7 +88,7 @@ function notificationBackground(u, v) {
 // Sizes in points, as laid out on a 390-point-wide phone; each is written at 1x, 2x and 3x so
 // the bundler hands every screen density its own file.
 const images = [
-  { name: 'detail-bg', ext: 'png', width: 390, height: 300, shade: detailBackground },
+  { name: 'detail-bg', ext: 'jpg', width: 390, height: 300, shade: detailBackground },
   { name: 'agenda-bg-1', ext: 'jpg', width: 390, height: 90, shade: agendaBackground },
   { name: 'venue-bg', ext: 'jpg', width: 390, height: 260, shade: panelBackground },
   { name: 'notification-bg', ext: 'jpg', width: 390, height: 120, shade: notificationBackground },

@@ -38,7 +38,7 @@ import { PhotoPlaceholder } from './photo_placeholder';
 
 export { openBrowserUrl };
 
-export const detailBg = require('../../../assets/images/detail-bg.png') as number;
+export const detailBg = require('../../../assets/images/detail-bg.jpg') as number;
 const agendaBg = require('../../../assets/images/agenda-bg-1.jpg') as number;
 const panelBg = require('../../../assets/images/venue-bg.jpg') as number;
 
