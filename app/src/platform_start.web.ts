@@ -1,12 +1,25 @@
 // The web's start: no native splash to hold, and the orientation and window colour modules come
-// after the first page, in chunks of their own, as the entry chunk is what a phone waits for.
+// once the first page has settled, in chunks of their own: index.html already paints the page's
+// colour, and a browser locks the orientation of an installed app only (its manifest says
+// portrait as well).
+import { PREFETCH_AFTER_MS } from './ui/common/later_component';
+import { whenIdle } from './ui/common/when_idle';
+
+function afterSettling(run: () => void): void {
+  setTimeout(() => whenIdle(run, 10_000), PREFETCH_AFTER_MS);
+}
+
 export function holdNativeSplash(): void {}
 
 export function hideNativeSplash(): void {}
 
 /** The page behind the app (index.html paints it from the first frame as well). */
 export function paintWindow(colour: string): void {
-  import('expo-system-ui')
+  afterSettling(() => void paintWith(colour));
+}
+
+function paintWith(colour: string): Promise<void> {
+  return import('expo-system-ui')
     .then((SystemUI) => SystemUI.setBackgroundColorAsync(colour))
     .catch(() => {
       // Not fetched (offline before it was kept) or refused: the page's own colour stays.
@@ -15,7 +28,11 @@ export function paintWindow(colour: string): void {
 
 /** Portrait only, where the browser allows a lock (an installed app); not awaited. */
 export function lockPortrait(): void {
-  import('expo-screen-orientation')
+  afterSettling(() => void lock());
+}
+
+function lock(): Promise<void> {
+  return import('expo-screen-orientation')
     .then((ScreenOrientation) =>
       ScreenOrientation.lockPlatformAsync({
         screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.PORTRAIT,
