@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
 import { appEventStore } from './backend_context';
+import { sendFirstRequests } from './first_requests';
 import { hideNativeSplash, holdNativeSplash, lockPortrait, paintWindow } from './platform_start';
 import { registerServiceWorker } from './service_worker';
 import { APP_TITLE, documentTitle } from './document_title';
@@ -182,6 +183,7 @@ const styles = StyleSheet.create({
 /** Entry point: portrait only (not awaited), then the root. */
 export function main(): void {
   holdNativeSplash();
+  sendFirstRequests();
   paintWindow(appBackground);
   lockPortrait();
   installFocusStyle();

@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
   eventCard,
+  eventually,
   backButton,
   eventsHeading,
   notificationCard,
@@ -216,6 +217,41 @@ describe('later screens as chunks', () => {
       await shown(eventCard(page, berlin.title)).waitFor();
       assert.equal(homeRequests().length, 2, asked.join(', '));
     });
+  });
+
+  test("a linked page's request goes out as the app starts, once, before the page's code has come", async () => {
+    for (const [path, route, shows] of [
+      [`/events/${berlin.id}`, 'getEventDetails', berlin.title],
+      ['/news', 'getNotification', NOTIFICATIONS[0].title],
+    ] as const) {
+      await withPhone(
+        browser,
+        `chunks-early-${route}`,
+        PHONE,
+        async ({ context, page }) => {
+          const sent: string[] = [];
+          page.on('request', (request) => {
+            if (request.url().endsWith(`/${route}`)) sent.push(request.method());
+          });
+          let refuse = true;
+          await context.route(/(event_details|news)_page-[0-9a-f]+\.js$/, (request) =>
+            refuse ? request.abort('internetdisconnected') : request.fallback(),
+          );
+          await page.goto(`${suiteEnv().baseUrl}${path}`);
+          await shown(
+            page.getByText('This page could not be loaded. Check your connection.'),
+          ).waitFor();
+          await eventually(async () => assert.equal(sent.length, 1, path));
+          refuse = false;
+          await shown(page.getByRole('button', { name: 'Try again' })).click();
+          await shown(page.getByText(shows, { exact: true }).first()).waitFor();
+          // The page took the reply already asked for.
+          assert.equal(sent.length, 1, path);
+        },
+        // The refused script is the browser's own console line.
+        { console: false },
+      );
+    }
   });
 
   test('a details chunk that fails to arrive is told, and "Try again" fetches it again', async () => {

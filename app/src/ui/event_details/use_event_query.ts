@@ -1,6 +1,7 @@
 import { useEventStore } from '../../backend_context';
 import { fetchEventInto } from '../../model/event_store';
 import type { EventRecord } from '../../model/records';
+import { takeEarlyEvent } from '../common/early_requests';
 import { useBackendCall, type BackendCall } from '../common/use_backend_call';
 
 /**
@@ -9,6 +10,11 @@ import { useBackendCall, type BackendCall } from '../common/use_backend_call';
  */
 export function useEventQuery(id: string): BackendCall<EventRecord | undefined> {
   const store = useEventStore();
-  // Offline, an event seen in a saved list still opens by its URL.
-  return useBackendCall((backend) => fetchEventInto(store, backend, id, { orSavedList: true }));
+  // Offline, an event seen in a saved list still opens by its URL. The first request may have
+  // been sent as the app started (a link to this event).
+  return useBackendCall(
+    (backend) =>
+      takeEarlyEvent(backend, store, id) ??
+      fetchEventInto(store, backend, id, { orSavedList: true }),
+  );
 }

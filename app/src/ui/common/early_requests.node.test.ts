@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createBackend } from '../../model/backend';
+import { EventStore } from '../../model/event_store';
+import { StubServer } from '../../model/testing/stub_server';
+import { sendEarly, takeEarlyEvent, takeEarlyNotifications } from './early_requests';
+
+const berlin = {
+  event_id: '7',
+  title: 'Berlin',
+  country: 'Germany',
+  event_date: '07',
+  event_month: 'Mar',
+  type: 'Conference',
+  web_url: 'https://x.test/7',
+  datelist_status: false,
+  dateList: [],
+  agenda_status: false,
+  description: '',
+  speaker_status: false,
+  speakers: [],
+  address_status: false,
+};
+
+describe("a linked page's first request, sent as the app starts", () => {
+  const server = new StubServer();
+  before(async () => {
+    await server.start();
+    server.reply('getEventDetails', { body: JSON.stringify({ data: [berlin] }) });
+    server.reply('getNotification', { status: 503, body: '{"error":"Database unavailable"}' });
+  });
+  after(() => server.stop());
+  const sent = (route: string) => server.received.filter((r) => r.path.endsWith(route)).length;
+
+  it('is handed once to the screen of the same backend, store and event, and no other', async () => {
+    const backend = createBackend({ baseUrl: server.baseUrl, fetch });
+    const store = new EventStore();
+    sendEarly(backend, store, { name: 'EventDetails', id: '7' });
+    const other = createBackend({ baseUrl: server.baseUrl, fetch });
+    assert.equal(takeEarlyEvent(other, store, '7'), undefined);
+    assert.equal(takeEarlyEvent(backend, new EventStore(), '7'), undefined);
+    assert.equal(takeEarlyEvent(backend, store, '8'), undefined);
+    assert.equal(takeEarlyNotifications(backend), undefined);
+    const reply = takeEarlyEvent(backend, store, '7');
+    assert.ok(reply);
+    assert.equal((await reply)?.title, 'Berlin');
+    assert.equal(store.get('7')?.title, 'Berlin');
+    // Taken: a retry sends a request of its own.
+    assert.equal(takeEarlyEvent(backend, store, '7'), undefined);
+    assert.equal(sent('getEventDetails'), 1);
+  });
+
+  it('keeps a failure for the screen to show, never as an unhandled rejection', async () => {
+    const backend = createBackend({ baseUrl: server.baseUrl, fetch });
+    let unhandled = 0;
+    const count = () => unhandled++;
+    process.on('unhandledRejection', count);
+    try {
+      sendEarly(backend, new EventStore(), { name: 'News' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(unhandled, 0);
+      const reply = takeEarlyNotifications(backend);
+      assert.ok(reply);
+      await assert.rejects(reply, { name: 'BackendError' });
+    } finally {
+      process.off('unhandledRejection', count);
+    }
+  });
+});
