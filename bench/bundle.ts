@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { kb, percent, type Figure, type Section } from './report.ts';
 
@@ -116,6 +116,11 @@ export function codeByPackage(js: string, map: SourceMap): Map<string, string[]>
 }
 
 const gzipped = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+// As the export's own copies are made (app/scripts/precompress.mjs).
+const brotlied = (text: string | Buffer) =>
+  brotliCompressSync(text, {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+  }).length;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -147,8 +152,9 @@ export function benchBundle(webRoot: string, top = 12): Section {
     withoutMapComment(texts.get(join(webRoot, path.replace(/^\//, '')))!),
   );
   const entryRaw = startCode.reduce((sum, code) => sum + Buffer.byteLength(code), 0);
-  // Each is sent on its own, so each is gzipped on its own.
+  // Each is sent on its own, so each is compressed on its own.
   const entryGzip = startCode.reduce((sum, code) => sum + gzipped(code), 0);
+  const entryBrotli = startCode.reduce((sum, code) => sum + brotlied(code), 0);
   let totalRaw = 0;
   let totalGzip = 0;
   for (const text of texts.values()) {
@@ -172,6 +178,12 @@ export function benchBundle(webRoot: string, top = 12): Section {
       ratio: percent(entryGzip / ENTRY_BUDGET),
       goal: `≤ ${kb(ENTRY_BUDGET)} gzip`,
       pass: entryGzip <= ENTRY_BUDGET,
+    },
+    {
+      name: 'scripts at start, brotli (as the server sends them to a browser that takes it)',
+      value: kb(entryBrotli),
+      goal: '—',
+      pass: null,
     },
     { name: 'scripts at start, raw', value: kb(entryRaw), goal: '—', pass: null },
     {

@@ -1,13 +1,15 @@
 // Writes the web export's service worker (Workbox), run after every `expo export --platform web`:
 // it keeps the app shell (the page, the bundles, fonts and images of the export) so that a reload
 // without the network still opens the app, which then shows the replies saved on the device.
-// Run as a command, it first writes the export's pages of each address (route_pages.mjs).
+// Run as a command, it first writes the export's pages of each address (route_pages.mjs), and
+// last the compressed copies of every text file, the worker included (precompress.mjs).
 // Usage: node scripts/service_worker.mjs DIST
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
+import { precompress } from './precompress.mjs';
 import { writeRoutePages } from './route_pages.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
@@ -56,4 +58,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   console.log(
     `Service worker: ${count} files kept for offline use (${Math.round(size / 1024)} KB).`,
   );
+  console.log(`Compressed copies of ${precompress(resolve(dist))} files.`);
 }

@@ -1,14 +1,24 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type TestServer } from '../helpers.ts';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'orvane-web-'));
 mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
 writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Orvane Application</title>');
 writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+// The export's compressed copies of the chunk, as its build writes them.
+const ENTRY_JS = 'console.log(2);'.repeat(200);
+writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry-def456.js'), ENTRY_JS);
+writeFileSync(
+  join(webRoot, '_expo', 'static', 'js', 'entry-def456.js.br'),
+  brotliCompressSync(ENTRY_JS),
+);
+writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry-def456.js.gz'), gzipSync(ENTRY_JS));
 // Files of an export beside the chunks: images named by their content, and files that are not.
 const HASHED_IMAGE = 'assets/assets/images/detail-bg.c2de52639a28dcfa635b18aa12d4ab07@2x.png';
 mkdirSync(join(webRoot, 'assets', 'assets', 'images'), { recursive: true });
@@ -81,6 +91,41 @@ describe('web build', () => {
     const bundle = await fetch(`${server.url}/_expo/static/js/entry-abc123.js`);
     assert.equal(bundle.status, 200);
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  it("hands a browser the export's brotli or gzip copy of a file as it accepts them", async () => {
+    const table: [string, string | null][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['identity', null],
+    ];
+    for (const [accept, encoding] of table) {
+      // Node's fetch decodes the body itself: what matters is what went over the wire.
+      const response = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+        (resolve, reject) => {
+          const request = httpGet(
+            `${server.url}/_expo/static/js/entry-def456.js`,
+            { headers: { 'accept-encoding': accept } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            },
+          );
+          request.on('error', reject);
+        },
+      );
+      assert.equal(response.headers['content-encoding'] ?? null, encoding, accept);
+      assert.match(String(response.headers['vary']), /accept-encoding/i, accept);
+      assert.match(String(response.headers['cache-control']), /immutable/, accept);
+      const plain =
+        encoding === 'br'
+          ? brotliDecompressSync(response.body)
+          : encoding === 'gzip'
+            ? gunzipSync(response.body)
+            : response.body;
+      assert.equal(plain.toString(), ENTRY_JS, accept);
+    }
   });
 
   it('keeps every file named by its content for a year, and asks after the others each time', async () => {

@@ -116,6 +116,8 @@ export async function staticFiles(app: FastifyInstance, options: StaticOptions) 
     decorateReply: false,
     dotfiles: 'deny',
     index: ['index.html'],
+    // The export's brotli and gzip copies (`x.js.br`, `x.js.gz`), to a browser that takes them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       // A file whose name carries its content hash never changes: a new build names it anew. The
