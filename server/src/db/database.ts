@@ -133,6 +133,9 @@ export class Database {
         from pg_locks l join pg_stat_activity a on a.pid = l.pid
         where l.locktype = 'advisory' and l.granted and l.classid = ${LOCK_CLASS}
           and l.objid = ${LOCK_ID} and l.objsubid = 2
+          -- Advisory locks are per database: another database's catalogue on the same server
+          -- is no holder of this one.
+          and l.database = (select oid from pg_database where datname = current_database())
         limit 1`.execute(this.db);
       const row = rows[0];
       if (!row) return undefined;

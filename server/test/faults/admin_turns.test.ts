@@ -12,7 +12,7 @@ import { Database, type DatabaseSettings } from '../../src/db/database.ts';
 import { exportCatalogue, importCatalogue, importWith } from '../../src/import/catalogue_import.ts';
 import type { CatalogueFile } from '../../src/import/format.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
-import { freshDatabase } from '../database.ts';
+import { DIALECT, freshDatabase } from '../database.ts';
 import { fixture } from '../helpers.ts';
 import { bigCatalogue } from './big_catalogue.ts';
 import { runEntry } from './processes.ts';
@@ -145,6 +145,21 @@ describe('two writers at once', () => {
       first: firstCatalogue.events[0]!.title,
       events: firstCatalogue.events.length,
     });
+  });
+
+  it("names no holder for another database's catalogue on the same server", async (t) => {
+    if (DIALECT !== 'postgres') return t.skip('one file, one catalogue, on SQLite');
+    const elsewhere = await seeded();
+    const first = await hold(elsewhere.settings, firstCatalogue);
+    const here = await Database.open((await seeded()).settings);
+    try {
+      // The other database's import takes no lock of this one.
+      assert.equal(await here.writeLockHolder(), undefined);
+    } finally {
+      first.release();
+      await first.done;
+      await here.close();
+    }
   });
 
   it('a server starting during an import waits for it, then serves', async () => {
