@@ -3,25 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { createBackend } from '../../model/backend';
 import { EventStore } from '../../model/event_store';
+import { eventJson } from '../../model/testing/records';
 import { StubServer } from '../../model/testing/stub_server';
 import { sendEarly, takeEarlyEvent, takeEarlyNotifications } from './early_requests';
 
-const berlin = {
-  event_id: '7',
-  title: 'Berlin',
-  country: 'Germany',
-  event_date: '07',
-  event_month: 'Mar',
-  type: 'Conference',
-  web_url: 'https://x.test/7',
-  datelist_status: false,
-  dateList: [],
-  agenda_status: false,
-  description: '',
-  speaker_status: false,
-  speakers: [],
-  address_status: false,
-};
+const berlin = eventJson({ event_id: '7', title: 'Berlin', country: 'Germany' });
 
 describe("a linked page's first request, sent as the app starts", () => {
   const server = new StubServer();
