@@ -24,17 +24,25 @@ describe("a linked page's first request, sent as the app starts", () => {
     const store = new EventStore();
     sendEarly(backend, store, { name: 'EventDetails', id: '7' });
     const other = createBackend({ baseUrl: server.baseUrl, fetch });
-    assert.equal(takeEarlyEvent(other, store, '7'), undefined);
-    assert.equal(takeEarlyEvent(backend, new EventStore(), '7'), undefined);
-    assert.equal(takeEarlyEvent(backend, store, '8'), undefined);
     assert.equal(takeEarlyNotifications(backend), undefined);
+    assert.equal(takeEarlyEvent(other, store, '7'), undefined);
+    // One chance: a page of another backend, store or event lets it go.
+    for (const [b, s, id] of [
+      [backend, new EventStore(), '7'],
+      [backend, store, '8'],
+    ] as const) {
+      sendEarly(backend, store, { name: 'EventDetails', id: '7' });
+      assert.equal(takeEarlyEvent(b, s, id), undefined);
+      assert.equal(takeEarlyEvent(backend, store, '7'), undefined);
+    }
+    sendEarly(backend, store, { name: 'EventDetails', id: '7' });
     const reply = takeEarlyEvent(backend, store, '7');
     assert.ok(reply);
     assert.equal((await reply)?.title, 'Berlin');
     assert.equal(store.get('7')?.title, 'Berlin');
     // Taken: a retry sends a request of its own.
     assert.equal(takeEarlyEvent(backend, store, '7'), undefined);
-    assert.equal(sent('getEventDetails'), 1);
+    assert.equal(sent('getEventDetails'), 4);
   });
 
   it('keeps a failure for the screen to show, never as an unhandled rejection', async () => {

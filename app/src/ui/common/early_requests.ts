@@ -37,18 +37,19 @@ export function sendEarly(backend: Backend, store: EventStore, first: FirstScree
   }
 }
 
-/** The reply already asked for of event `id`, once, if it was asked of this backend and store. */
+/**
+ * The reply already asked for of event `id`, if it was asked of this backend and store. There is
+ * one chance: the first event page to load an event takes it or lets it go.
+ */
 export function takeEarlyEvent(
   backend: Backend,
   store: EventStore,
   id: string,
 ): Promise<EventRecord | undefined> | undefined {
-  if (early?.backend !== backend || early.store !== store || early.event?.id !== id) {
-    return undefined;
-  }
-  const { reply } = early.event;
-  early.event = undefined;
-  return reply;
+  const event = early?.event;
+  if (early) early.event = undefined;
+  if (early?.backend !== backend || early.store !== store || event?.id !== id) return undefined;
+  return event.reply;
 }
 
 /** The notifications already asked for, once, if they were asked of this backend. */

@@ -41,7 +41,7 @@ function DetailsBody({
  * or one from a saved list asked for again (`shown` until the server answers).
  */
 function EventById({ id, shown }: { id: string; shown?: EventRecord | undefined }) {
-  const call = useEventQuery(id);
+  const call = useEventQuery(id, shown === undefined);
   const first = call.data ?? undefined;
   if (first !== undefined) {
     const offline =
