@@ -2,12 +2,7 @@
 // once the first page has settled, in chunks of their own: index.html already paints the page's
 // colour, and a browser locks the orientation of an installed app only (its manifest says
 // portrait as well).
-import { PREFETCH_AFTER_MS } from './ui/common/later_component';
-import { whenIdle } from './ui/common/when_idle';
-
-function afterSettling(run: () => void): void {
-  setTimeout(() => whenIdle(run, 10_000), PREFETCH_AFTER_MS);
-}
+import { whenSettled } from './ui/common/when_idle';
 
 export function holdNativeSplash(): void {}
 
@@ -15,7 +10,7 @@ export function hideNativeSplash(): void {}
 
 /** The page behind the app (index.html paints it from the first frame as well). */
 export function paintWindow(colour: string): void {
-  afterSettling(() => void paintWith(colour));
+  whenSettled(() => void paintWith(colour));
 }
 
 function paintWith(colour: string): Promise<void> {
@@ -28,7 +23,7 @@ function paintWith(colour: string): Promise<void> {
 
 /** Portrait only, where the browser allows a lock (an installed app); not awaited. */
 export function lockPortrait(): void {
-  afterSettling(() => void lock());
+  whenSettled(() => void lock());
 }
 
 function lock(): Promise<void> {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { appBackground } from '../../styleguide';
 import { LoadFailure } from './load_failure';
 import { texts } from './texts';
-import { whenIdle } from './when_idle';
+import { whenIdle, whenSettled } from './when_idle';
 
 /** Code that arrives later (an `import()` of the web build), fetched once, again after a failure. */
 export interface LaterModule<M> {
@@ -125,14 +125,8 @@ export function laterComponent<M, P extends object>(
 }
 
 /**
- * How long after the start fetching ahead waits: the first page's own code, data and pictures
- * are asked for by then, and a phone's connection is theirs alone until they have come.
- */
-export const PREFETCH_AFTER_MS = 2000;
-
-/**
- * Runs each of `loads` in turn, each when the browser is idle, from `PREFETCH_AFTER_MS` on, so
- * fetching ahead never competes with what the user is waiting for.
+ * Runs each of `loads` in turn, once the first page has settled and each when the browser is
+ * idle, so fetching ahead never competes with what the user is waiting for.
  */
 export function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void {
   const next = (index: number) => {
@@ -146,7 +140,7 @@ export function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void
       );
     }, 10_000);
   };
-  setTimeout(() => next(0), PREFETCH_AFTER_MS);
+  whenSettled(() => next(0));
 }
 
 const styles = StyleSheet.create({

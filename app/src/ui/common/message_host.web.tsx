@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
 
-import { laterModule, PREFETCH_AFTER_MS } from './later_component';
-import { whenIdle } from './when_idle';
+import { laterModule } from './later_component';
+import { whenSettled } from './when_idle';
 
 // The message library, in a chunk of its own on the web: fetched once the page has settled, or
 // at the first message if that comes sooner.
@@ -31,15 +31,11 @@ export function MessageHost() {
     };
     const off = toastHost.onArrival(take);
     take();
-    let cancelIdle: () => void = () => undefined;
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => void toastHost.prefetch(), 10_000);
-    }, PREFETCH_AFTER_MS);
+    const cancel = whenSettled(() => void toastHost.prefetch());
     return () => {
       live = false;
       off();
-      clearTimeout(timer);
-      cancelIdle();
+      cancel();
     };
   }, [host]);
   return host === undefined ? null : createElement(host.ToastHost, { onMount: markMounted });
