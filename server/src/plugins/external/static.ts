@@ -35,17 +35,15 @@ export function isPageRequest(
 export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /**
- * The file of the web build that answers `path`: the export's own page for the address's first
+ * The page of the web build that answers `path`: the export's own page for the address's first
  * segment when it has one (`/events/1001` → `_pages/events.html`, which asks for that screen's
- * code at once), else `index.html`.
+ * code at once), else `index.html`. Read on each request: a new build is served without a restart.
  */
-export function pageFileFor(webRoot: string, path: string): string {
+function readPage(webRoot: string, path: string): Promise<Buffer> {
+  const index = () => readFile(join(webRoot, 'index.html'));
   const segment = /^\/([a-z][a-z0-9_-]{0,39})(?:[/?#]|$)/.exec(path)?.[1];
-  if (segment !== undefined) {
-    const own = join(webRoot, '_pages', `${segment}.html`);
-    if (existsSync(own)) return own;
-  }
-  return join(webRoot, 'index.html');
+  if (segment === undefined) return index();
+  return readFile(join(webRoot, '_pages', `${segment}.html`)).catch(index);
 }
 
 /** The app's page for its own addresses (history fallback), when the web build is there. */
@@ -60,8 +58,7 @@ export function pageFallback(
     if (!isPageRequest(request.method, request.url, request.headers.accept, apiPrefixes)) {
       return false;
     }
-    // Read on each request: a new web build is served without a restart.
-    void readFile(pageFileFor(webRoot, request.url)).then(
+    void readPage(webRoot, request.url).then(
       (page) =>
         reply
           .code(200)
