@@ -69,7 +69,12 @@ export default tseslint.config(
   {
     // Test queries hand back elements whose props are `any`, and `act(async () => ...)` is how
     // a test lets pending replies settle; both are the testing library's shape, not ours.
-    files: ['**/*.test.{ts,tsx}', 'server/test/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'app/src/testing/**/*.{ts,tsx}',
+      'server/test/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -9,6 +9,7 @@ import {
   SavedReplies,
   type DeviceStorage,
 } from './saved_replies';
+import { eventJson } from './testing/records';
 import { StubServer } from './testing/stub_server';
 
 /** Device storage in memory, which can be made to fail like a full or broken one. */
@@ -38,7 +39,7 @@ class MemoryStorage implements DeviceStorage {
 }
 
 const HOUR = 60 * 60 * 1000;
-const berlin = {
+const berlin = eventJson({
   event_id: '7',
   title: 'Berlin',
   country: 'Germany',
@@ -47,13 +48,7 @@ const berlin = {
   type: 'Conference',
   web_url: 'https://x.test/7',
   datelist_status: false,
-  dateList: [],
-  agenda_status: false,
-  description: '',
-  speaker_status: false,
-  speakers: [],
-  address_status: false,
-};
+});
 const notification = {
   title: 'New',
   event_id: '7',

@@ -1,24 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { withSavedReplies } from '../model/offline_backend';
-import { SavedReplies, type DeviceStorage } from '../model/saved_replies';
-import { FakeBackend } from '../testing/fake_backend';
-import { renderApp } from '../testing/render_app';
-
-/** The device's storage, kept between two runs of the app. */
-function memoryStorage(): DeviceStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => Promise.resolve(items.get(key) ?? null),
-    setItem: (key, value) => Promise.resolve(void items.set(key, value)),
-    removeItem: (key) => Promise.resolve(void items.delete(key)),
-    getAllKeys: () => Promise.resolve([...items.keys()]),
-  };
-}
+import { SavedReplies } from '../model/saved_replies';
+import { eventJson } from '../model/testing/records';
+import { memoryStorage, openHome, settle } from '../testing/saved_visits';
 
 const EVENTS = [
-  {
-    event_id: '1',
+  eventJson({
     title: 'Berlin Summit',
     type: 'Conference',
     country: 'Germany',
@@ -26,13 +13,7 @@ const EVENTS = [
     event_month: 'Mar',
     web_url: 'https://x.test/1',
     datelist_status: false,
-    dateList: [],
-    agenda_status: false,
-    description: '',
-    speaker_status: false,
-    speakers: [],
-    address_status: false,
-  },
+  }),
 ];
 const CATEGORIES = [{ name: 'Conference', image_path: '' }];
 
@@ -43,21 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** The app on its home screen over a fake server, with replies kept in `saved`. */
-async function openHome(saved: SavedReplies) {
-  const server = new FakeBackend();
-  const app = await renderApp(withSavedReplies(server, saved));
-  await act(async () => jest.advanceTimersByTime(3000));
-  return { server, app };
-}
-
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-    await jest.advanceTimersByTimeAsync(10);
-  });
-}
 
 // Two runs of the app in one test: its own file, so no other test shares the renderer.
 describe('saved replies across two visits', () => {

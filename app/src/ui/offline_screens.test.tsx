@@ -1,20 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { withSavedReplies } from '../model/offline_backend';
-import { SavedReplies, type DeviceStorage } from '../model/saved_replies';
-import { FakeBackend } from '../testing/fake_backend';
-import { renderApp } from '../testing/render_app';
-
-/** The device's storage, kept between two runs of the app. */
-function memoryStorage(): DeviceStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => Promise.resolve(items.get(key) ?? null),
-    setItem: (key, value) => Promise.resolve(void items.set(key, value)),
-    removeItem: (key) => Promise.resolve(void items.delete(key)),
-    getAllKeys: () => Promise.resolve([...items.keys()]),
-  };
-}
+import { SavedReplies } from '../model/saved_replies';
+import { memoryStorage, openHome, settle } from '../testing/saved_visits';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -23,21 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** The app on its home screen over a fake server, with replies kept in `saved`. */
-async function openHome(saved: SavedReplies) {
-  const server = new FakeBackend();
-  const app = await renderApp(withSavedReplies(server, saved));
-  await act(async () => jest.advanceTimersByTime(3000));
-  return { server, app };
-}
-
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-    await jest.advanceTimersByTimeAsync(10);
-  });
-}
 
 describe('saved replies on the screens', () => {
   it('home: without a saved reply a failure looks as it did', async () => {
