@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type {
   Browser,
@@ -13,6 +14,7 @@ import type {
 } from 'playwright-core';
 
 import { REGISTRATION_ORIGIN } from '../fixtures/catalogue.ts';
+import { launchChromium } from './chromium.ts';
 
 export interface SuiteEnv {
   readonly chromiumPath: string;
@@ -37,6 +39,26 @@ export function suiteEnv(): SuiteEnv {
     webRoot: read('E2E_WEB_ROOT'),
     now: Number(read('E2E_NOW')),
     screenshotsDir: read('E2E_SCREENSHOTS'),
+  };
+}
+
+/**
+ * The test file's one Chromium: launched before its tests and closed after them, whatever
+ * happens. Read `.browser` inside a test.
+ */
+export function chromiumForFile(): { readonly browser: Browser } {
+  let launched: Browser | undefined;
+  before(async () => {
+    launched = await launchChromium(suiteEnv().chromiumPath);
+  });
+  after(async () => {
+    await launched?.close();
+  });
+  return {
+    get browser() {
+      if (launched === undefined) throw new Error('Chromium is launched before the tests only');
+      return launched;
+    },
   };
 }
 

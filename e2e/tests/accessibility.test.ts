@@ -1,9 +1,9 @@
 // axe-core over every screen state a user meets, the failures with the backend out of reach
 // included. Any critical, serious or moderate violation fails; the table of all states is printed.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
@@ -19,24 +19,19 @@ import {
   shown,
   shownEventTitles,
   startAtHome,
-  suiteEnv,
   withPhone,
+  chromiumForFile,
 } from '../support/app.ts';
 import { BLOCKING, impactTable, scan, type Finding } from '../support/axe.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin, data } = EVENTS;
 const ROUTES = '**/server/orvane_function/**';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
+const chromium = chromiumForFile();
 
 const table: { state: string; findings: readonly Finding[] }[] = [];
 after(async () => {
   console.log(`\naxe-core, rules violated per impact:\n${impactTable(table)}\n`);
-  await browser?.close();
 });
 
 /** Two frames: whatever the last change redraws has been drawn. */
@@ -96,7 +91,7 @@ async function scanned(
   options?: { console: boolean },
 ): Promise<void> {
   const from = table.length;
-  await withPhone(browser, name, PHONE, ({ page }) => body(page), options);
+  await withPhone(chromium.browser, name, PHONE, ({ page }) => body(page), options);
   assertClean(from);
 }
 
@@ -291,7 +286,7 @@ describe('accessibility scan', () => {
   test('at 200 % zoom the title stays clear of the buttons and chip names are not cut', async () => {
     const from = table.length;
     // A 390-wide phone at 200 %: half as many CSS pixels each way.
-    await withPhone(browser, 'axe-zoom', { width: 195, height: 422 }, async ({ page }) => {
+    await withPhone(chromium.browser, 'axe-zoom', { width: 195, height: 422 }, async ({ page }) => {
       await startAtHome(page);
       await check(page, 'home at 200 %');
       const title = await homeTitle(page).boundingBox();

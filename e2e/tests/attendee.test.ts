@@ -2,25 +2,26 @@
 // sharing the event and the way to its venue.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import ICAL from 'ical.js';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
-import { eventCard, PHONE, shown, startAtHome, suiteEnv, withPhone } from '../support/app.ts';
+import {
+  eventCard,
+  PHONE,
+  shown,
+  startAtHome,
+  suiteEnv,
+  withPhone,
+  chromiumForFile,
+} from '../support/app.ts';
 import { BLOCKING, scan } from '../support/axe.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin } = EVENTS;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -47,7 +48,7 @@ describe("the reader's own time", () => {
   const { now } = suiteEnv();
   test('a browser in New York sees each session in its own time beside the event time', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'details-new-york',
       PHONE,
       async ({ page }) => {
@@ -68,7 +69,7 @@ describe("the reader's own time", () => {
 
   test('a browser on the event clock sees the time as the event states it', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'details-utc',
       PHONE,
       async ({ page }) => {
@@ -92,7 +93,7 @@ async function openBerlin(page: Page): Promise<void> {
 describe('add to calendar', () => {
   const { now, baseUrl } = suiteEnv();
   test('downloads an iCalendar file with one entry per session at its instant', async () => {
-    await withPhone(browser, 'calendar-file', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'calendar-file', PHONE, async ({ page }) => {
       await openBerlin(page);
       const findings = (await scan(page)).filter((f) => BLOCKING.includes(f.impact));
       assert.deepEqual(findings, [], 'accessibility of the details page and its actions');
@@ -130,7 +131,7 @@ describe('share', () => {
   const link = `${baseUrl}/events/${berlin.id}`;
 
   test('hands the Web Share API the event link on the page origin', async () => {
-    await withPhone(browser, 'share-api', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'share-api', PHONE, async ({ page }) => {
       // A browser with the Web Share API (Chromium on Linux has none). As text: the test
       // runner's transform would name the functions with a helper the page does not have.
       await page.addInitScript(`
@@ -153,7 +154,7 @@ describe('share', () => {
 
   test('without the Web Share API copies the link and says so; the link opens the event', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'share-copy',
       PHONE,
       async ({ page }) => {
@@ -176,7 +177,7 @@ describe('share', () => {
 
 describe('directions', () => {
   test('the venue opens a map search for its address on the web', async () => {
-    await withPhone(browser, 'directions', PHONE, async ({ page, context }) => {
+    await withPhone(chromium.browser, 'directions', PHONE, async ({ page, context }) => {
       await openBerlin(page);
       const venue = shown(page.getByRole('link', { name: new RegExp(berlin.venue) }));
       const [request] = await Promise.all([

@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
@@ -22,8 +22,8 @@ import {
   startAtHome,
   suiteEnv,
   withPhone,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin } = EVENTS;
 // The file each later screen's code is in, by the name its chunk is given.
@@ -35,13 +35,7 @@ const LATER = [
   'country_region',
 ] as const;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** The JavaScript files the page has asked for, by name without the content hash. */
 function scriptsAskedFor(page: Page): string[] {
@@ -61,7 +55,7 @@ function scriptsAskedFor(page: Page): string[] {
 
 describe('the first render', () => {
   test('the first thing drawn in the page is the app itself, not an empty frame redrawn later', async () => {
-    await withPhone(browser, 'first-render', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'first-render', PHONE, async ({ page }) => {
       // Notes whether the splash was there when the page's root first got content.
       await page.addInitScript(() => {
         const state: { first?: boolean } = {};
@@ -113,7 +107,7 @@ describe('later screens as chunks', () => {
   });
 
   test('/news by its URL fetches the news chunk and not the details one before it shows', async () => {
-    await withPhone(browser, 'chunks-news-url', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'chunks-news-url', PHONE, async ({ page }) => {
       const asked = scriptsAskedFor(page);
       await page.goto(`${suiteEnv().baseUrl}/news`);
       await shown(page.getByRole('heading', { name: 'Notifications' })).waitFor();
@@ -125,7 +119,7 @@ describe('later screens as chunks', () => {
   });
 
   test('from home, a card opens its details and the search its page, their chunks fetched ahead', async () => {
-    await withPhone(browser, 'chunks-taps', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'chunks-taps', PHONE, async ({ page }) => {
       const asked = scriptsAskedFor(page);
       await startAtHome(page);
       await shown(eventCard(page, berlin.title)).waitFor();
@@ -147,7 +141,7 @@ describe('later screens as chunks', () => {
 
   test('offline after a first visit at home, the later screens still open by their URL', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'chunks-offline',
       PHONE,
       async ({ context, page }) => {
@@ -203,7 +197,7 @@ describe('later screens as chunks', () => {
   });
 
   test("a home screen beneath a linked page asks for nothing until the page's back control shows it", async () => {
-    await withPhone(browser, 'chunks-covered-home', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'chunks-covered-home', PHONE, async ({ page }) => {
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       const homeRequests = () =>
@@ -225,7 +219,7 @@ describe('later screens as chunks', () => {
       ['/news', 'getNotification', NOTIFICATIONS[0].title],
     ] as const) {
       await withPhone(
-        browser,
+        chromium.browser,
         `chunks-early-${route}`,
         PHONE,
         async ({ context, page }) => {
@@ -256,7 +250,7 @@ describe('later screens as chunks', () => {
 
   test('a details chunk that fails to arrive is told, and "Try again" fetches it again', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'chunks-failure',
       PHONE,
       async ({ context, page }) => {

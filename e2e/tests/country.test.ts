@@ -1,8 +1,8 @@
 // Choosing a country or region: a new home screen with that selection's data.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EMPTY_REGION, EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -17,21 +17,14 @@ import {
   shownEventTitles,
   SMALL_PHONE,
   startAtHome,
-  suiteEnv,
   withPhone,
   type Phone,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { ankara, izmir } = EVENTS;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** From the home screen's title to the country page, then a tap on `name`. */
 async function chooseCountry(phone: Phone, name: string, shot?: string): Promise<void> {
@@ -51,7 +44,7 @@ async function titleShows(page: Page, name: string): Promise<void> {
 describe('country page', () => {
   for (const viewport of [PHONE, SMALL_PHONE]) {
     test(`${viewport.width} x ${viewport.height}: a non-ASCII country opens a new home with its events and categories, nothing selected`, async () => {
-      await withPhone(browser, `country-${viewport.width}`, viewport, async (phone) => {
+      await withPhone(chromium.browser, `country-${viewport.width}`, viewport, async (phone) => {
         const { page } = phone;
         await startAtHome(page);
         await chip(page, 'Conference').tap();
@@ -82,7 +75,7 @@ describe('country page', () => {
   }
 
   test('a region without events shows "Stay tuned for updates.." and no chips', async () => {
-    await withPhone(browser, 'empty-region', PHONE, async (phone) => {
+    await withPhone(chromium.browser, 'empty-region', PHONE, async (phone) => {
       const { page } = phone;
       await startAtHome(page);
       await chooseCountry(phone, EMPTY_REGION);
@@ -96,7 +89,7 @@ describe('country page', () => {
   });
 
   test('tapping the title bar closes the page without changing the selection', async () => {
-    await withPhone(browser, 'country-close', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'country-close', PHONE, async ({ page }) => {
       await startAtHome(page);
       await homeTitle(page).tap();
       const bar = shown(page.getByRole('button', { name: 'Country or region: All countries' }));

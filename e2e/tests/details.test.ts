@@ -1,8 +1,8 @@
 // The event details page as opened from a card and from a notification, and its links.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS, NOTIFICATIONS, registrationUrl, sessionDates } from '../fixtures/catalogue.ts';
 import {
@@ -20,18 +20,12 @@ import {
   startAtHome,
   suiteEnv,
   withPhone,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin, data, cloudconf, izmir, ankara } = EVENTS;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** The section headings of the visible details page, in order (the event's title is above them). */
 async function sectionHeadings(page: Page): Promise<string[]> {
@@ -43,7 +37,7 @@ async function sectionHeadings(page: Page): Promise<string[]> {
 describe('card to details', () => {
   const { now } = suiteEnv();
   test('two sessions: date tiles, speakers, venue and the agenda band', async () => {
-    await withPhone(browser, 'details-sessions', PHONE, async (phone) => {
+    await withPhone(chromium.browser, 'details-sessions', PHONE, async (phone) => {
       const { page } = phone;
       await startAtHome(page);
       await eventCard(page, berlin.title).tap();
@@ -73,7 +67,7 @@ describe('card to details', () => {
   });
 
   test('one session, no agenda, speakers or venue: one date tile and the description only', async () => {
-    await withPhone(browser, 'details-single', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'details-single', PHONE, async ({ page }) => {
       await startAtHome(page);
       await eventCard(page, data.title).tap();
       // The server marks single-session events with their date list too: date, time and zone.
@@ -90,7 +84,7 @@ describe('card to details', () => {
 
 describe('links', () => {
   test('"Register now" opens a new page at the event\'s web_url; the details page stays', async () => {
-    await withPhone(browser, 'register', PHONE, async (phone) => {
+    await withPhone(chromium.browser, 'register', PHONE, async (phone) => {
       const { page, context } = phone;
       await startAtHome(page);
       await eventCard(page, berlin.title).tap();
@@ -107,7 +101,7 @@ describe('links', () => {
 
 describe('back from details', () => {
   test('returns to the home screen with the chip still selected and the list still narrowed', async () => {
-    await withPhone(browser, 'back-keeps-chip', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'back-keeps-chip', PHONE, async ({ page }) => {
       await startAtHome(page);
       await chip(page, 'Workshop').tap();
       const workshops = [data.title, izmir.title, cloudconf.title];
@@ -125,7 +119,7 @@ describe('back from details', () => {
 
 describe('notifications', () => {
   test("bell, news, a card, that event's details", async () => {
-    await withPhone(browser, 'news', PHONE, async (phone) => {
+    await withPhone(chromium.browser, 'news', PHONE, async (phone) => {
       const { page } = phone;
       await startAtHome(page);
       // The fixture's two notifications are recent, so the indicator is not "0".

@@ -1,9 +1,9 @@
 // When a load fails the screen says so and offers "Try again", and nothing on it still looks
 // like loading; once the backend is back, "Try again" brings everything back, images included.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
@@ -15,18 +15,11 @@ import {
   PHONE,
   shown,
   startAtHome,
-  suiteEnv,
   withPhone,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** Refuses the backend's replies and images, as in an outage; returns the way to end it. */
 async function outage(page: Page): Promise<() => Promise<void>> {
@@ -55,7 +48,7 @@ function flagDrawn(flag: Locator): Promise<boolean> {
 describe('failure screens', () => {
   test('home and news: the placeholders stay, but still, beside the message', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'failed-placeholders',
       PHONE,
       async ({ page }) => {
@@ -88,7 +81,7 @@ describe('failure screens', () => {
 
   test('a failed news tap says so under the card with "Try again", which opens the event', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'failed-news-tap',
       PHONE,
       async ({ page }) => {
@@ -117,7 +110,7 @@ describe('failure screens', () => {
 
   test("the country page's globe, lost in an outage, is back after Try again", async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'failed-country-flag',
       PHONE,
       async ({ page }) => {

@@ -2,9 +2,9 @@
 // and the screen, its title bar, chips and cards always match the address. Reloads of the
 // screens that show the selection keep it; a country the server does not know is said so.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -22,20 +22,14 @@ import {
   suiteEnv,
   withPhone,
   type Viewport,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin, data, cloudconf, ankara, izmir } = EVENTS;
 const ALL_TITLES = [ankara, berlin, data, izmir, cloudconf].map((event) => event.title);
 const GERMAN_TITLES = [berlin, data, cloudconf].map((event) => event.title);
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 function here(page: Page): string {
   const url = new URL(page.url());
@@ -96,7 +90,7 @@ const VIEWPORTS: readonly [string, Viewport][] = [
 for (const [name, viewport] of VIEWPORTS) {
   describe(`browser Back on home at ${name} size`, () => {
     test('from a country back to "All countries": its title, chips and cards, and no warning', async () => {
-      await withPhone(browser, `history-country-${name}`, viewport, async ({ page }) => {
+      await withPhone(chromium.browser, `history-country-${name}`, viewport, async ({ page }) => {
         await startAtHome(page);
         const messages = await watchMessages(page);
         await chooseCountry(page, 'Germany');
@@ -124,7 +118,7 @@ for (const [name, viewport] of VIEWPORTS) {
 
 describe('browser Back leaves the app', () => {
   test('a fresh tab at /: the first Back leaves, with no warning', async () => {
-    await withPhone(browser, 'history-leave', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'history-leave', PHONE, async ({ page }) => {
       await startAtHome(page);
       await page.goBack();
       await page.waitForURL('about:blank');
@@ -132,7 +126,7 @@ describe('browser Back leaves the app', () => {
   });
 
   test('from a country chosen in the app: two Backs leave, never a warning', async () => {
-    await withPhone(browser, 'history-leave-country', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'history-leave-country', PHONE, async ({ page }) => {
       await startAtHome(page);
       const messages = await watchMessages(page);
       await chooseCountry(page, 'Türkiye');
@@ -149,7 +143,7 @@ describe('browser Back leaves the app', () => {
 
 describe('Back after a reload', () => {
   test("from a country's home, an event reloaded, then Back: that country's home", async () => {
-    await withPhone(browser, 'history-reload-event', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'history-reload-event', PHONE, async ({ page }) => {
       await startAtHome(page);
       await chooseCountry(page, 'Germany');
       await homeShows(page, 'Germany', GERMAN_TITLES);
@@ -170,7 +164,7 @@ describe('Back after a reload', () => {
 
   for (const path of ['/country', '/search'] as const) {
     test(`${path} reloaded after choosing Germany keeps Germany`, async () => {
-      await withPhone(browser, `reload-${path.slice(1)}`, PHONE, async ({ page }) => {
+      await withPhone(chromium.browser, `reload-${path.slice(1)}`, PHONE, async ({ page }) => {
         await startAtHome(page);
         await chooseCountry(page, 'Germany');
         await homeShows(page, 'Germany', GERMAN_TITLES);
@@ -198,7 +192,7 @@ describe('Back after a reload', () => {
 
 describe('a country the server does not know', () => {
   test('/?country=Atlantis says there is no such country or region and shows "All countries"', async () => {
-    await withPhone(browser, 'unknown-country', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'unknown-country', PHONE, async ({ page }) => {
       await page.goto(`${suiteEnv().baseUrl}/?country=Atlantis`);
       await page.getByRole('img', { name: 'Orvane' }).waitFor();
       const messages = await watchMessages(page);

@@ -1,8 +1,6 @@
 // Start-up, the home screen's strip and list, and the event search, against the real backend.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -20,28 +18,21 @@ import {
   SMALL_PHONE,
   SPLASH_MS,
   startAtHome,
-  suiteEnv,
   withPhone,
   backButton,
   type Viewport,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin, data, cloudconf, ankara, izmir } = EVENTS;
 /** Every published event, in date order; the unpublished draft never shows. */
 const ALL_TITLES = [ankara, berlin, data, izmir, cloudconf].map((event) => event.title);
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 describe('start', () => {
   test('splash logo, home after 3 s with 10 + 10 placeholders, then chips and cards', async () => {
-    await withPhone(browser, 'start', PHONE, async (phone) => {
+    await withPhone(chromium.browser, 'start', PHONE, async (phone) => {
       const { page } = phone;
       // Replies are held back until the placeholders have been seen.
       let release!: () => void;
@@ -85,7 +76,7 @@ describe('start', () => {
 
 describe('category chips', () => {
   test('a chip narrows the cards to its category and a second chip switches', async () => {
-    await withPhone(browser, 'chips', PHONE, async (phone) => {
+    await withPhone(chromium.browser, 'chips', PHONE, async (phone) => {
       const { page } = phone;
       await startAtHome(page);
       const steps = [
@@ -118,7 +109,7 @@ describe('event card title', () => {
   ];
   for (const { viewport, shownAs } of cases) {
     test(`${viewport.width} x ${viewport.height}: "${shownAs}"`, async () => {
-      await withPhone(browser, `title-${viewport.width}`, viewport, async ({ page }) => {
+      await withPhone(chromium.browser, `title-${viewport.width}`, viewport, async ({ page }) => {
         await startAtHome(page);
         const card = eventCard(page, berlin.title);
         await card.getByText(shownAs, { exact: true }).waitFor();
@@ -133,7 +124,7 @@ describe('event card title', () => {
 describe('search', () => {
   for (const viewport of [PHONE, SMALL_PHONE]) {
     test(`${viewport.width} x ${viewport.height}: mixed case and a space, details, back keeps the query; the cross clears, then closes`, async () => {
-      await withPhone(browser, `search-${viewport.width}`, viewport, async (phone) => {
+      await withPhone(chromium.browser, `search-${viewport.width}`, viewport, async (phone) => {
         const { page } = phone;
         await startAtHome(page);
         await shown(page.getByRole('button', { name: 'Search events' })).tap();

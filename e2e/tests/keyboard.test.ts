@@ -1,9 +1,9 @@
 // The app with a keyboard alone, at desktop size: Escape, the order of Tab, the chips as one tab
 // stop, and nothing focusable out of sight.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -18,18 +18,11 @@ import {
   shown,
   shownEventTitles,
   startAtHome,
-  suiteEnv,
   withPhone,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** The name of the element that has the focus: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -41,7 +34,7 @@ function focusedName(page: Page): Promise<string> {
 
 describe('Escape', () => {
   test('closes the search while the field has the focus and text in it; focus returns', async () => {
-    await withPhone(browser, 'escape-field', DESKTOP, async ({ page }) => {
+    await withPhone(chromium.browser, 'escape-field', DESKTOP, async ({ page }) => {
       await startAtHome(page);
       await shown(page.getByRole('button', { name: 'Search events' })).click();
       const field = shown(page.getByRole('textbox', { name: 'Search' }));
@@ -106,7 +99,7 @@ async function tabWalk(page: Page, count: number): Promise<Focused[]> {
 
 describe('Tab order', () => {
   test('first load: Tab reaches the title bar first, then the chips as one stop, then the cards', async () => {
-    await withPhone(browser, 'tab-first-load', DESKTOP, async ({ page }) => {
+    await withPhone(chromium.browser, 'tab-first-load', DESKTOP, async ({ page }) => {
       await startAtHome(page);
       const [title, search, bell, tabs, card] = await tabWalk(page, 5);
       assert.match(title!.name, /choose country or region$/);
@@ -124,7 +117,7 @@ describe('Tab order', () => {
   });
 
   test('the chips: arrows move, Enter selects, Home and End, and Tab comes back to the last', async () => {
-    await withPhone(browser, 'tab-chips', DESKTOP, async ({ page }) => {
+    await withPhone(chromium.browser, 'tab-chips', DESKTOP, async ({ page }) => {
       await startAtHome(page);
       await chip(page, 'Conference').focus();
       const steps: [string, string][] = [
@@ -168,7 +161,7 @@ describe('Tab order', () => {
   });
 
   test('a later screen opens with the focus on its heading; a new home after a country too', async () => {
-    await withPhone(browser, 'tab-headings', DESKTOP, async ({ page }) => {
+    await withPhone(chromium.browser, 'tab-headings', DESKTOP, async ({ page }) => {
       await startAtHome(page);
       await shown(page.getByRole('button', { name: 'Notifications' })).focus();
       await page.keyboard.press('Enter');
@@ -196,7 +189,7 @@ describe('Tab order', () => {
 
 describe('nothing focusable out of sight', () => {
   test('Tab round an event page with speakers and round home: every stop is in the window', async () => {
-    await withPhone(browser, 'tab-in-sight', DESKTOP, async ({ page }) => {
+    await withPhone(chromium.browser, 'tab-in-sight', DESKTOP, async ({ page }) => {
       await startAtHome(page);
       const home = await tabWalk(page, 16);
       assert.deepEqual(

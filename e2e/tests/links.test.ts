@@ -1,9 +1,9 @@
 // Event cards and news items are links to the event's page: the browser's own ways of opening a
 // link elsewhere work, and a plain click, Enter or a tap still opens it in the app.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
@@ -19,18 +19,12 @@ import {
   suiteEnv,
   withPhone,
   type Phone,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin, ankara } = EVENTS;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 function path(page: Page): string {
   const url = new URL(page.url());
@@ -65,7 +59,7 @@ const WAYS: readonly [string, (link: Locator) => Promise<void>][] = [
 describe('event cards are links', () => {
   for (const [way, how] of WAYS) {
     test(`${way} on a card opens its page in another tab; this one stays home`, async () => {
-      await withPhone(browser, `card-${way}`, DESKTOP, async (phone) => {
+      await withPhone(chromium.browser, `card-${way}`, DESKTOP, async (phone) => {
         const { page } = phone;
         await startAtHome(page);
         const card = eventCard(page, berlin.title);
@@ -80,7 +74,7 @@ describe('event cards are links', () => {
   }
 
   test('a click opens the page in this tab; Enter too, and Back gives the card the focus', async () => {
-    await withPhone(browser, 'card-click', DESKTOP, async ({ page, context }) => {
+    await withPhone(chromium.browser, 'card-click', DESKTOP, async ({ page, context }) => {
       await startAtHome(page);
       const pages = context.pages().length;
       await eventCard(page, ankara.title).click();
@@ -99,7 +93,7 @@ describe('event cards are links', () => {
   });
 
   test('a tap on a phone opens the page in this tab', async () => {
-    await withPhone(browser, 'card-tap', PHONE, async ({ page, context }) => {
+    await withPhone(chromium.browser, 'card-tap', PHONE, async ({ page, context }) => {
       await startAtHome(page);
       await eventCard(page, berlin.title).tap();
       await page.waitForURL(`**/events/${berlin.id}`);
@@ -111,7 +105,7 @@ describe('event cards are links', () => {
 describe('news items are links', () => {
   const [first] = NOTIFICATIONS;
   test('each links to its event; Ctrl-click opens it elsewhere, a click here', async () => {
-    await withPhone(browser, 'news-links', DESKTOP, async (phone) => {
+    await withPhone(chromium.browser, 'news-links', DESKTOP, async (phone) => {
       const { page } = phone;
       await startAtHome(page);
       await shown(page.getByRole('button', { name: 'Notifications' })).click();

@@ -1,9 +1,9 @@
 // The backend out of reach from the start: the app keeps its placeholders and does not crash.
 // And lost once the app is running: what the app draws itself (icons, back arrow) stays.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -20,16 +20,10 @@ import {
   suiteEnv,
   withPhone,
   openApp,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 const ROUTES = '**/server/orvane_function/**';
 
@@ -78,7 +72,7 @@ function frames(page: Page): Promise<void> {
 describe('backend unreachable', () => {
   test('home keeps 10 + 10 placeholders and a bell without action; no crash, no error page', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'offline',
       PHONE,
       async (phone) => {
@@ -121,7 +115,7 @@ describe('backend unreachable', () => {
 
   test('"Try again" shows the events once the backend answers, without a reload', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'offline-retry',
       PHONE,
       async ({ page }) => {
@@ -147,7 +141,7 @@ describe('backend unreachable', () => {
 
   test('a 503 and an unreadable reply show the message too; a touch pull retries', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'server-error',
       PHONE,
       async ({ page }) => {
@@ -178,7 +172,7 @@ describe('backend unreachable', () => {
 
   test('the same app recovers on a reload once the backend answers', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'offline-reload',
       PHONE,
       async ({ page }) => {
@@ -197,7 +191,7 @@ describe('backend unreachable', () => {
 describe('connection lost after start', () => {
   test('the details page keeps its icons and back arrow: none is fetched', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'details-offline',
       PHONE,
       async (phone) => {

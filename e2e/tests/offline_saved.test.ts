@@ -1,9 +1,9 @@
 // A visit with the network, then the browser taken offline and the page reloaded: the service
 // worker opens the app, which shows the replies saved on the first visit and says so.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -15,19 +15,13 @@ import {
   startAtHome,
   suiteEnv,
   withPhone,
+  chromiumForFile,
 } from '../support/app.ts';
 import { BLOCKING, scan } from '../support/axe.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin } = EVENTS;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** Resolves once the page is controlled by a service worker that has kept the app shell. */
 async function shellKept(page: Page): Promise<void> {
@@ -45,7 +39,7 @@ const SAVED_LINE = /^Offline · (events|event) saved at \d{2}:\d{2}$/;
 describe('offline after a first visit', () => {
   test('a reload without the network opens the app with the saved events', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'offline-saved',
       PHONE,
       async (phone) => {
@@ -98,7 +92,7 @@ describe('offline after a first visit', () => {
 
   test('a reply saved more than seven days ago is not shown', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'offline-expired',
       PHONE,
       async ({ page, context }) => {

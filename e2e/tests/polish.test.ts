@@ -1,9 +1,9 @@
 // Layout details seen in screenshots: edges, fonts, long words, the country list, and the chips
 // with a mouse on a wide window.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -18,18 +18,12 @@ import {
   suiteEnv,
   withPhone,
   type Viewport,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const NARROW: Viewport = { width: 320, height: 640 };
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** Rewrites the `data` list of the replies of one backend route on their way to the page. */
 async function rewrite(
@@ -68,7 +62,7 @@ const LONG_CATEGORY = 'Extraordinarily-long-category-name-without-spaces';
 describe('edges and fonts', () => {
   for (const viewport of [NARROW, PHONE]) {
     test(`${viewport.width} wide: the bell is as far from the right edge as the title from the left`, async () => {
-      await withPhone(browser, `bell-${viewport.width}`, viewport, async ({ page }) => {
+      await withPhone(chromium.browser, `bell-${viewport.width}`, viewport, async ({ page }) => {
         await startAtHome(page);
         const title = await homeTitle(page).boundingBox();
         const bell = await shown(page.getByRole('button', { name: 'Notifications' })).boundingBox();
@@ -80,7 +74,7 @@ describe('edges and fonts', () => {
   }
 
   test('the Notifications title is in the font of every other text', async () => {
-    await withPhone(browser, 'news-font', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'news-font', PHONE, async ({ page }) => {
       await startAtHome(page);
       const font = (selector: ReturnType<Page['getByText']>) =>
         selector.evaluate((element) => getComputedStyle(element).fontFamily);
@@ -95,7 +89,7 @@ describe('edges and fonts', () => {
 
 describe('long words', () => {
   test('a 200-character word in a title and a long category stay on screen: home, details, news', async () => {
-    await withPhone(browser, 'long-words', NARROW, async ({ page }) => {
+    await withPhone(chromium.browser, 'long-words', NARROW, async ({ page }) => {
       const long = (record: Record<string, unknown>) =>
         record.event_id === EVENTS.berlin.id
           ? { ...record, title: LONG_WORD, type: LONG_CATEGORY }
@@ -140,7 +134,7 @@ describe('long words', () => {
 
 describe('the country list', () => {
   test('marks the current choice, and its last row ends clear of the bottom edge', async () => {
-    await withPhone(browser, 'country-current', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'country-current', PHONE, async ({ page }) => {
       await startAtHome(page);
       await homeTitle(page).tap();
       const list = shown(page.getByLabel('Countries and regions'));
@@ -170,7 +164,7 @@ describe('the country list', () => {
 
 describe('chips with a mouse', () => {
   test('at 1280 wide, the wheel over the strip brings the chips past the edge', async () => {
-    await withPhone(browser, 'chips-mouse', DESKTOP, async ({ page }) => {
+    await withPhone(chromium.browser, 'chips-mouse', DESKTOP, async ({ page }) => {
       const extra = ['Meetup', 'Hackathon', 'Training', 'Summit', 'Roundtable'];
       await rewrite(page, 'getCategoriesCountry', (records) => [
         ...records,
@@ -203,7 +197,7 @@ describe('chips with a mouse', () => {
 
 describe('placeholders where the data goes', () => {
   test('the first chip and card land where their placeholders stood', async () => {
-    await withPhone(browser, 'placeholder-layout', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'placeholder-layout', PHONE, async ({ page }) => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/server/orvane_function/**', async (route) => {
@@ -235,7 +229,7 @@ describe('placeholders where the data goes', () => {
 
 describe('the event page', () => {
   test('at 320 wide "View Agenda" is one line with its arrow at the right end', async () => {
-    await withPhone(browser, 'agenda-320', NARROW, async ({ page }) => {
+    await withPhone(chromium.browser, 'agenda-320', NARROW, async ({ page }) => {
       await startAtHome(page);
       await eventCard(page, EVENTS.berlin.title).tap();
       const agenda = shown(page.getByRole('button', { name: 'View Agenda' }));
@@ -269,7 +263,7 @@ describe('the event page', () => {
 
   test('speaker photos that cannot be loaded leave a placeholder, not a blank square', async () => {
     await withPhone(
-      browser,
+      chromium.browser,
       'speaker-placeholder',
       PHONE,
       async ({ page }) => {
@@ -292,7 +286,7 @@ describe('the event page', () => {
 
 describe('pull to refresh on a phone browser', () => {
   test('the drag shows what it will do, and the card under the finger does not look pressed', async () => {
-    await withPhone(browser, 'pull-drag', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'pull-drag', PHONE, async ({ page }) => {
       await startAtHome(page);
       await page.evaluate(() => window.scrollTo(0, 0));
       const card = eventCard(page, EVENTS.ankara.title);

@@ -1,8 +1,6 @@
 // The tab's title names the screen, and an event's page the event, however it was opened.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -13,22 +11,16 @@ import {
   startAtHome,
   suiteEnv,
   withPhone,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin, data } = EVENTS;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 describe('document titles', () => {
   test('an event page opened at its address, reloaded, and opened from a card names the event', async () => {
-    await withPhone(browser, 'titles-event', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'titles-event', PHONE, async ({ page }) => {
       await page.goto(`${suiteEnv().baseUrl}/events/${berlin.id}`);
       await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
       await eventually(async () =>
@@ -50,7 +42,7 @@ describe('document titles', () => {
   });
 
   test('an address with no such event keeps the screen name', async () => {
-    await withPhone(browser, 'titles-gone', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'titles-gone', PHONE, async ({ page }) => {
       await page.goto(`${suiteEnv().baseUrl}/events/no-such-event`);
       await shown(page.getByText('This event is no longer available')).waitFor();
       assert.equal(await page.title(), 'Event details – Orvane Application');

@@ -1,9 +1,9 @@
 // The web build as a web app: a URL for every screen, the browser's Back and Forward, reloads and
 // links opened in a new tab, the search's keys, and the phone-width column on a wide window.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
@@ -22,8 +22,8 @@ import {
   suiteEnv,
   withPhone,
   type Viewport,
+  chromiumForFile,
 } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 const { berlin, data, cloudconf, ankara } = EVENTS;
 const VIEWPORTS: readonly [string, Viewport][] = [
@@ -31,13 +31,7 @@ const VIEWPORTS: readonly [string, Viewport][] = [
   ['desktop', DESKTOP],
 ];
 
-let browser: Browser;
-before(async () => {
-  browser = await launchChromium(suiteEnv().chromiumPath);
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 /** The page's path and query, e.g. `/events/e-berlin`. */
 function here(page: Page): string {
@@ -67,7 +61,7 @@ async function openAt(page: Page, path: string): Promise<void> {
 for (const [name, viewport] of VIEWPORTS) {
   describe(`URLs at ${name} size`, () => {
     test('every screen has its URL as the user moves, and Back and Forward go through them', async () => {
-      await withPhone(browser, `urls-${name}`, viewport, async ({ page }) => {
+      await withPhone(chromium.browser, `urls-${name}`, viewport, async ({ page }) => {
         await startAtHome(page);
         assert.equal(here(page), '/');
 
@@ -118,7 +112,7 @@ for (const [name, viewport] of VIEWPORTS) {
     });
 
     test('a reload of the details page shows the same event, loaded by its id, without the splash', async () => {
-      await withPhone(browser, `reload-details-${name}`, viewport, async ({ page }) => {
+      await withPhone(chromium.browser, `reload-details-${name}`, viewport, async ({ page }) => {
         await startAtHome(page);
         await eventCard(page, data.title).click();
         await waitForPath(page, `/events/${data.id}`);
@@ -154,19 +148,24 @@ describe('links opened in a new tab', () => {
   ];
   for (const [path, check] of screens) {
     test(`${path} shows its screen at once`, async () => {
-      await withPhone(browser, `new-tab-${path.replace(/\W+/g, '-')}`, PHONE, async (phone) => {
-        const tab = await phone.context.newPage();
-        await openAt(tab, path);
-        await check(tab);
-        assert.equal(here(tab), path);
-        assert.equal(await shown(tab.getByRole('img', { name: 'Orvane' })).count(), 0);
-        await tab.close();
-      });
+      await withPhone(
+        chromium.browser,
+        `new-tab-${path.replace(/\W+/g, '-')}`,
+        PHONE,
+        async (phone) => {
+          const tab = await phone.context.newPage();
+          await openAt(tab, path);
+          await check(tab);
+          assert.equal(here(tab), path);
+          assert.equal(await shown(tab.getByRole('img', { name: 'Orvane' })).count(), 0);
+          await tab.close();
+        },
+      );
     });
   }
 
   test('/?country=Türkiye starts with the splash, then that country', async () => {
-    await withPhone(browser, 'new-tab-country', PHONE, async ({ page }) => {
+    await withPhone(chromium.browser, 'new-tab-country', PHONE, async ({ page }) => {
       await openAt(page, '/?country=Türkiye');
       await page.getByRole('img', { name: 'Orvane' }).waitFor();
       await eventsHeading(page).waitFor({ timeout: SPLASH_MS + 5000 });
@@ -180,7 +179,7 @@ describe('links opened in a new tab', () => {
 
 describe('keyboard', () => {
   test('Enter keeps the matches and focuses the first; Escape closes the search, focus returns', async () => {
-    await withPhone(browser, 'search-keys', DESKTOP, async ({ page }) => {
+    await withPhone(chromium.browser, 'search-keys', DESKTOP, async ({ page }) => {
       await startAtHome(page);
       await shown(page.getByRole('button', { name: 'Search events' })).click();
       await searchField(page).fill('cloud');
@@ -212,7 +211,7 @@ describe('the phone-width column', () => {
   ];
   for (const [viewport, columnWidth] of cases) {
     test(`at ${viewport.width} × ${viewport.height} the app is ${columnWidth} wide, centred`, async () => {
-      await withPhone(browser, `column-${viewport.width}`, viewport, async ({ page }) => {
+      await withPhone(chromium.browser, `column-${viewport.width}`, viewport, async ({ page }) => {
         await openAt(page, '/');
         const logo = await page.getByRole('img', { name: 'Orvane' }).boundingBox();
         const column = await page.getByTestId('app-column').boundingBox();
