@@ -4,7 +4,6 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { startTransition, useEffect, type ComponentType } from 'react';
@@ -19,7 +18,6 @@ import { APP_TITLE, documentTitle } from './document_title';
 import { createLinking, linkPrefixes } from './linking';
 import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite, transparent } from './styleguide';
-import { webBackArrow } from './ui/common/back_arrow';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { useFocusReturn } from './ui/common/focus_return';
@@ -28,6 +26,7 @@ import { useHeadingFocus } from './ui/common/heading_focus';
 import { installTextWrap } from './ui/common/text_wrap';
 import { themeFonts } from './ui/common/theme_fonts';
 import { ScreenColumn } from './ui/common/screen_size';
+import { createAppStackNavigator } from './ui/navigator/app_stack_navigator';
 import { startMetrics } from './ui/common/start_metrics';
 import {
   CountryRegionPage,
@@ -55,7 +54,7 @@ export const appTheme: Theme = {
   },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStackNavigator<RootStackParamList>();
 
 function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   const Guarded = (props: P) => (
@@ -82,7 +81,6 @@ export function AppStack() {
     <Stack.Navigator
       initialRouteName="Splash"
       screenOptions={{
-        ...webBackArrow,
         headerShadowVisible: false,
         headerTintColor: textWhite,
         headerStyle: { backgroundColor: appBackground },

@@ -1,0 +1,106 @@
+import {
+  NavigationProvider,
+  useLinkBuilder,
+  useTheme,
+  type Descriptor,
+  type ParamListBase,
+  type RouteProp,
+  type StackNavigationState,
+} from '@react-navigation/native';
+import type {
+  NativeStackHeaderProps,
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { screenTitle, TitleBar } from './title_bar.web';
+
+type NativeStackDescriptor = Descriptor<
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp<ParamListBase>,
+  RouteProp<ParamListBase>
+>;
+
+interface StackViewProps {
+  readonly state: StackNavigationState<ParamListBase>;
+  readonly descriptors: Record<string, NativeStackDescriptor>;
+  readonly describe: (
+    route: RouteProp<ParamListBase>,
+    placeholder: boolean,
+  ) => NativeStackDescriptor;
+}
+
+/**
+ * Every screen of the stack at once, the focused one shown and the rest kept as they were
+ * (hidden, and hidden from assistive technology), as a browser shows one page at a time: no
+ * transition, as the native stack does on the web.
+ */
+export function StackView({ state, descriptors, describe }: StackViewProps) {
+  const { buildHref } = useLinkBuilder();
+  const preloaded = new Map(
+    state.preloadedRoutes.map((route) => [
+      route.key,
+      descriptors[route.key] ?? describe(route, true),
+    ]),
+  );
+  return (
+    <View style={styles.stack}>
+      {state.routes.concat(state.preloadedRoutes).map((route, i) => {
+        const previous =
+          i > 0 && i < state.routes.length ? descriptors[state.routes[i - 1]!.key] : undefined;
+        const back = previous && {
+          title: screenTitle(previous.options, previous.route.name),
+          href: buildHref(previous.route.name, previous.route.params),
+        };
+        const descriptor = descriptors[route.key] ?? preloaded.get(route.key);
+        if (!descriptor) return null;
+        return (
+          <Scene key={route.key} descriptor={descriptor} back={back} focused={i === state.index} />
+        );
+      })}
+    </View>
+  );
+}
+
+interface SceneProps {
+  readonly descriptor: NativeStackDescriptor;
+  readonly back: NativeStackHeaderProps['back'];
+  readonly focused: boolean;
+}
+
+const Scene = memo(function Scene({ descriptor, back, focused }: SceneProps) {
+  const { colors } = useTheme();
+  const { options, navigation, route } = descriptor;
+  const header = { back, options, route, navigation };
+  return (
+    <View
+      aria-hidden={!focused}
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: colors.background, display: focused ? 'flex' : 'none' },
+      ]}
+    >
+      {options.headerShown === false ? null : (
+        // The bar's own controls ask for the navigation of the screen they sit on.
+        <NavigationProvider route={route} navigation={navigation}>
+          <View style={styles.header}>
+            {options.header ? options.header(header) : <TitleBar {...header} />}
+          </View>
+        </NavigationProvider>
+      )}
+      <View style={styles.content}>
+        <View style={[styles.fill, options.contentStyle]}>{descriptor.render()}</View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  header: { zIndex: 1 },
+  // A numeric flex would take a percentage basis in browsers.
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,155 @@
+import { useTheme } from '@react-navigation/native';
+import type {
+  NativeStackHeaderProps,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BACK_ARROW } from './back_arrow';
+import { decorative } from '../common/decorative';
+import { ScreenLink } from '../common/screen_link';
+
+const BAR_HEIGHT = 64;
+
+/** The title a screen's bar shows, and the one the next screen's back control is named after. */
+export function screenTitle(options: NativeStackNavigationOptions, routeName: string): string {
+  if (typeof options.headerTitle === 'string') return options.headerTitle;
+  return options.title ?? routeName;
+}
+
+/**
+ * A screen's title bar on the web, laid out as the native stack's web header: the back control
+ * (a link to the page beneath), the title as the page's first heading, then the screen's own
+ * controls.
+ */
+export function TitleBar({ options, back, navigation, route }: NativeStackHeaderProps) {
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [width, setWidth] = useState<number>();
+  const align = options.headerTitleAlign ?? 'left';
+  const tint = options.headerTintColor ?? colors.text;
+  const title = screenTitle(options, route.name);
+  const label = options.headerBackTitle ?? back?.title;
+
+  let left: ReactNode = null;
+  if (options.headerLeft) {
+    left = options.headerLeft({
+      tintColor: tint,
+      canGoBack: Boolean(back),
+      label,
+      href: back?.href,
+    });
+  } else if (back) {
+    left = (
+      <BackLink
+        href={back.href}
+        label={label}
+        tint={tint}
+        onPress={() => requestAnimationFrame(() => navigation.goBack())}
+      />
+    );
+  }
+  const right = options.headerRight?.({ tintColor: tint, canGoBack: Boolean(back) });
+  const titleStyle = [{ color: tint }, fonts.medium, styles.title];
+  const heading =
+    typeof options.headerTitle === 'function' ? (
+      options.headerTitle({ children: title, tintColor: options.headerTintColor })
+    ) : (
+      <Text role="heading" aria-level={1} numberOfLines={1} style={titleStyle}>
+        {title}
+      </Text>
+    );
+  // Keeps a long title clear of the controls either side.
+  const maxWidth =
+    width === undefined
+      ? undefined
+      : align === 'center'
+        ? width - ((left ? 32 : 16) + (right ? 16 : 0) + Math.max(insets.left, insets.right)) * 2
+        : width - ((left ? 52 : 16) + (right ? 52 : 16) + insets.left - insets.right);
+
+  const barStyle = StyleSheet.flatten(options.headerStyle);
+  return (
+    <View
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[
+        {
+          height: BAR_HEIGHT + insets.top,
+          backgroundColor: barStyle?.backgroundColor ?? colors.card,
+        },
+        options.headerShadowVisible === false
+          ? null
+          : { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+      ]}
+    >
+      <View style={{ height: insets.top }} />
+      <View style={styles.row}>
+        <View
+          style={[styles.start, align === 'center' && styles.expand, { marginStart: insets.left }]}
+        >
+          {left}
+        </View>
+        <View
+          style={[
+            styles.titleBox,
+            { maxWidth },
+            align === 'left' && left ? styles.afterLeft : styles.apart,
+          ]}
+        >
+          {heading}
+        </View>
+        <View style={[styles.end, styles.expand, { marginEnd: insets.right }]}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+interface BackLinkProps {
+  readonly href: string | undefined;
+  readonly label: string | undefined;
+  readonly tint: string;
+  readonly onPress: () => void;
+}
+
+/** The way back to the page beneath: a real link to it, so it opens in a new tab as well. */
+function BackLink({ href, label, tint, onPress }: BackLinkProps) {
+  return (
+    <ScreenLink
+      href={href ?? '/'}
+      onPress={onPress}
+      accessibilityLabel={label && label !== 'Back' ? `${label}, back` : 'Go back'}
+      hitSlop={16}
+      pressedOpacity={0.3}
+      style={styles.back}
+    >
+      <Image
+        source={BACK_ARROW}
+        resizeMode="contain"
+        tintColor={tint}
+        style={styles.arrow}
+        {...decorative}
+      />
+    </ScreenLink>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
+  start: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  end: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  expand: { flexGrow: 1, flexBasis: 0 },
+  titleBox: { justifyContent: 'center' },
+  afterLeft: { marginStart: 4 },
+  apart: { marginHorizontal: 16 },
+  title: { fontSize: 18 },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    marginVertical: 3,
+    marginHorizontal: 11,
+    cursor: 'pointer',
+  },
+  arrow: { width: 24, height: 24, margin: 3 },
+});
