@@ -1,5 +1,5 @@
 // Writes a copy of the web export's page for each of the app's addresses below `/` that opens a
-// screen of its own chunk (`/news`, `/events/ID`, ...), asking for that chunk, and the picture
+// later screen (`/news`, `/events/ID`, ...), asking for the later screens' chunk, and the picture
 // that fills most of the screen, from the start: a phone opening a shared link fetches them
 // alongside the entry chunk, not one after the other.
 // The server answers `/SEGMENT...` with `_pages/SEGMENT.html` when there is one.
@@ -13,15 +13,18 @@ const CHUNKS_DIR = '_expo/static/js/web';
 const IMAGES_DIR = 'assets/assets/images';
 const SPLASH_PRELOAD = /<link rel="preload" href="\/splash-logo\.svg"[^>]*>/;
 
+// Every later screen is in this chunk (src/later_pages.ts).
+const LATER_CHUNK = 'later_pages';
+
 /**
  * The first segment of each screen's address (see src/linking.ts), its chunk's name, and the
  * app's own pictures it shows largest (its background, under assets/images).
  */
 export const ROUTE_PAGES = {
-  news: { chunk: 'news_page', images: ['notification-bg'] },
-  events: { chunk: 'event_details_page', images: ['detail-bg'] },
-  search: { chunk: 'search_page', images: [] },
-  country: { chunk: 'country_region', images: [] },
+  news: { chunk: LATER_CHUNK, images: ['notification-bg'] },
+  events: { chunk: LATER_CHUNK, images: ['detail-bg'] },
+  search: { chunk: LATER_CHUNK, images: [] },
+  country: { chunk: LATER_CHUNK, images: [] },
 };
 
 /** The one file of `names` that is `stem` with a content hash (`stem-HASH.js`, `stem.HASH.png`). */

@@ -1,20 +1,16 @@
-// The screens after the first, and the home screen's body, each in a chunk of its own on the web,
-// so the page a phone opens first fetches and runs only what that page needs. While the browser is idle the chunks are
-// fetched ahead, so opening one later is as quick as when they were all in the entry chunk.
+// The screens after the first, and the home screen's body, in one chunk of the web build
+// (later_pages.ts), so the page a phone opens first fetches and runs only what that page needs.
+// The splash, or a linked page's own page, asks for the chunk at once; elsewhere it is fetched
+// ahead once the first page has settled, so opening a screen later is not slower.
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { laterCode } from './later_code';
 import { appBackground } from './styleguide';
-import { laterComponent, laterModule, prefetchInTurn } from './ui/common/later_component';
+import { laterComponent, prefetchInTurn } from './ui/common/later_component';
 
-const home = laterModule(() => import('./ui/homepage/home_page'));
-const details = laterModule(() => import('./ui/event_details/event_details_page'));
-const search = laterModule(() => import('./ui/homepage/search_page'));
-const news = laterModule(() => import('./ui/notification/news_page'));
-const country = laterModule(() => import('./ui/region/country_region'));
-
-const LaterHomePage = laterComponent(home, (m) => m.HomePage, { name: 'HomePage' });
+const LaterHomePage = laterComponent(laterCode, (m) => m.HomePage, { name: 'HomePage' });
 
 /**
  * The home screen's body. Beneath a page opened by its link it is built when first shown: until
@@ -29,31 +25,25 @@ export function HomePage() {
 
 /** Starts fetching the home screen's code at once: the splash in front of it hides the wait. */
 export function loadHomePage(): void {
-  void home.prefetch();
+  void laterCode.prefetch();
 }
 
-export const EventDetailsPage = laterComponent(details, (m) => m.EventDetailsPage, {
+export const EventDetailsPage = laterComponent(laterCode, (m) => m.EventDetailsPage, {
   name: 'EventDetailsPage',
 });
-export const SearchPage = laterComponent(search, (m) => m.SearchPage, { name: 'SearchPage' });
-export const NewsPage = laterComponent(news, (m) => m.NewsPage, { name: 'NewsPage' });
-export const CountryRegionPage = laterComponent(country, (m) => m.CountryRegionPage, {
+export const SearchPage = laterComponent(laterCode, (m) => m.SearchPage, { name: 'SearchPage' });
+export const NewsPage = laterComponent(laterCode, (m) => m.NewsPage, { name: 'NewsPage' });
+export const CountryRegionPage = laterComponent(laterCode, (m) => m.CountryRegionPage, {
   name: 'CountryRegionPage',
 });
-export const CountryRegionTitleBar = laterComponent(country, (m) => m.CountryRegionTitleBar, {
+export const CountryRegionTitleBar = laterComponent(laterCode, (m) => m.CountryRegionTitleBar, {
   name: 'CountryRegionTitleBar',
   bar: true,
 });
 
-/** Fetches every later screen's chunk, one at a time, while the browser has nothing else to do. */
+/** Fetches the later screens' chunk once the first page has settled and the browser is idle. */
 export function prefetchLaterScreens(): void {
-  prefetchInTurn([
-    home.prefetch,
-    details.prefetch,
-    news.prefetch,
-    search.prefetch,
-    country.prefetch,
-  ]);
+  prefetchInTurn([laterCode.prefetch]);
 }
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: appBackground } });

@@ -7,9 +7,8 @@ import { gzipSync } from 'node:zlib';
 
 import { suiteEnv } from '../support/app.ts';
 
-// What the entry chunk is today with the later screens split off (the goal is 180 KB: bench).
-const BUDGET_BYTES = 250 * 1024;
-const TOLERANCE = 0.1;
+// What a phone must fetch and run before the first screen (the bench reports it beside this).
+const BUDGET_BYTES = 180 * 1024;
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
@@ -60,7 +59,7 @@ export function findSecrets(text: string): { rule: string; excerpt: string }[] {
 describe('web export', () => {
   const { webRoot } = suiteEnv();
 
-  test('the scripts the page loads at start stay within 250 KB gzipped (+10 %)', () => {
+  test('the scripts the page loads at start stay within 180 KB gzipped', () => {
     const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
     // The entry chunk and the bundler's runtime and shared chunks beside it: all run first.
     const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!);
@@ -74,11 +73,11 @@ describe('web export', () => {
       gzipped += gzipSync(chunk, { level: 9 }).length;
     }
     console.log(
-      `scripts at start (${sources.length}): ${kb(gzipped)} gzip (budget ${kb(BUDGET_BYTES)} + 10 %)`,
+      `scripts at start (${sources.length}): ${kb(gzipped)} gzip (budget ${kb(BUDGET_BYTES)})`,
     );
     assert.ok(
-      gzipped <= BUDGET_BYTES * (1 + TOLERANCE),
-      `the scripts at start are ${kb(gzipped)} gzipped, over ${kb(BUDGET_BYTES * (1 + TOLERANCE))}`,
+      gzipped <= BUDGET_BYTES,
+      `the scripts at start are ${kb(gzipped)} gzipped, over ${kb(BUDGET_BYTES)}`,
     );
   });
 

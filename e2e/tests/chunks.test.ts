@@ -1,6 +1,6 @@
-// The later screens as chunks of their own: the first page fetches only what it needs, each later
-// screen arrives with its own file (fetched ahead once the browser is idle) and still opens by a
-// tap and by its URL, and a chunk that fails to arrive is told and fetched again. The first render
+// The later screens in a chunk of their own: the first page fetches only what it needs, the later
+// screens arrive in one file (fetched ahead once the page has settled) and still open by a tap and
+// by their URL, and a chunk that fails to arrive is told and fetched again. The first render
 // is the whole first screen, not an empty frame that the app replaces in one long task. Offline,
 // the service worker's copy of the chunks opens them by their URL.
 import assert from 'node:assert/strict';
@@ -26,14 +26,8 @@ import {
 } from '../support/app.ts';
 
 const { berlin } = EVENTS;
-// The file each later screen's code is in, by the name its chunk is given.
-const LATER = [
-  'home_page',
-  'event_details_page',
-  'news_page',
-  'search_page',
-  'country_region',
-] as const;
+// The file the later screens' code is in (the home screen's body with them), by its chunk's name.
+const LATER = 'later_pages';
 
 const chromium = chromiumForFile();
 
@@ -76,15 +70,14 @@ describe('the first render', () => {
 });
 
 describe('later screens as chunks', () => {
-  test('the export has one chunk for each later screen besides the entry', () => {
+  test('the export has one chunk for the later screens besides the entry', () => {
     const dir = join(suiteEnv().webRoot, '_expo', 'static', 'js', 'web');
     const chunks = readdirSync(dir).filter((name) => name.endsWith('.js'));
-    for (const screen of LATER) {
-      assert.ok(
-        chunks.some((name) => name.startsWith(`${screen}-`)),
-        `no chunk for ${screen} in ${chunks.join(', ')}`,
-      );
-    }
+    assert.equal(
+      chunks.filter((name) => name.startsWith(`${LATER}-`)).length,
+      1,
+      `chunks: ${chunks.join(', ')}`,
+    );
   });
 
   test('the server keeps each chunk and hashed image for a year, and has the page asked after', async () => {
@@ -93,7 +86,7 @@ describe('later screens as chunks', () => {
       .map((name) => name.split(sep).join('/'))
       .filter((name) => /\.(?:js|png|jpg|html|json|ico)$/.test(name));
     const hashed = (name: string) => /(?:^|[-.])[0-9a-f]{32}(?:@\d+x)?\.\w+$/.test(name);
-    assert.ok(files.filter(hashed).length >= LATER.length + 1, files.join(', '));
+    assert.ok(files.filter(hashed).length >= 2, files.join(', '));
     assert.ok(files.includes('index.html'));
     for (const name of files) {
       const response = await fetch(`${baseUrl}/${name}`);
@@ -106,19 +99,21 @@ describe('later screens as chunks', () => {
     }
   });
 
-  test('/news by its URL fetches the news chunk and not the details one before it shows', async () => {
+  test('/news by its URL fetches the later chunk once, the code that can wait after it', async () => {
     await withPhone(chromium.browser, 'chunks-news-url', PHONE, async ({ page }) => {
       const asked = scriptsAskedFor(page);
       await page.goto(`${suiteEnv().baseUrl}/news`);
-      await shown(page.getByRole('heading', { name: 'Notifications' })).waitFor();
-      assert.ok(asked.includes('news_page'), `scripts: ${asked.join(', ')}`);
-      // Fetched ahead only once the page has settled, after the news have shown.
-      const before = asked.indexOf('event_details_page');
-      assert.ok(before < 0 || before > asked.indexOf('news_page'), `scripts: ${asked.join(', ')}`);
+      await shown(notificationCard(page, NOTIFICATIONS[0].title)).waitFor();
+      // Past the page settling, when the orientation lock's code is fetched.
+      await page.waitForTimeout(3000);
+      // The page's own preload and the app's import are one request.
+      assert.equal(asked.filter((name) => name === LATER).length, 1, asked.join(', '));
+      const lock = asked.indexOf('ScreenOrientation');
+      assert.ok(lock > asked.indexOf(LATER), `scripts: ${asked.join(', ')}`);
     });
   });
 
-  test('from home, a card opens its details and the search its page, their chunks fetched ahead', async () => {
+  test('from home, a card opens its details and the search its page, from the chunk fetched once', async () => {
     await withPhone(chromium.browser, 'chunks-taps', PHONE, async ({ page }) => {
       const asked = scriptsAskedFor(page);
       await startAtHome(page);
@@ -129,13 +124,7 @@ describe('later screens as chunks', () => {
       await eventsHeading(page).waitFor();
       await shown(page.getByRole('button', { name: 'Search events' })).click();
       await shown(page.getByRole('textbox', { name: 'Search' })).waitFor();
-      for (const screen of ['event_details_page', 'search_page']) {
-        assert.equal(
-          asked.filter((name) => name === screen).length,
-          1,
-          `${screen}: ${asked.join(', ')}`,
-        );
-      }
+      assert.equal(asked.filter((name) => name === LATER).length, 1, asked.join(', '));
     });
   });
 
@@ -173,10 +162,10 @@ describe('later screens as chunks', () => {
   test("a link's page asks for its chunk and its background at once; other addresses do not", async () => {
     const { baseUrl } = suiteEnv();
     const table: [string, string[]][] = [
-      [`/events/${berlin.id}`, ['event_details_page-', 'detail-bg.']],
-      ['/news', ['news_page-', 'notification-bg.']],
-      ['/search', ['search_page-']],
-      ['/country?country=Germany', ['country_region-']],
+      [`/events/${berlin.id}`, [`${LATER}-`, 'detail-bg.']],
+      ['/news', [`${LATER}-`, 'notification-bg.']],
+      ['/search', [`${LATER}-`]],
+      ['/country?country=Germany', [`${LATER}-`]],
       ['/', ['splash-logo.']],
     ];
     for (const [path, wanted] of table) {
@@ -228,7 +217,7 @@ describe('later screens as chunks', () => {
             if (request.url().endsWith(`/${route}`)) sent.push(request.method());
           });
           let refuse = true;
-          await context.route(/(event_details|news)_page-[0-9a-f]+\.js$/, (request) =>
+          await context.route(/later_pages-[0-9a-f]+\.js$/, (request) =>
             refuse ? request.abort('internetdisconnected') : request.fallback(),
           );
           await page.goto(`${suiteEnv().baseUrl}${path}`);
@@ -248,14 +237,14 @@ describe('later screens as chunks', () => {
     }
   });
 
-  test('a details chunk that fails to arrive is told, and "Try again" fetches it again', async () => {
+  test('a later chunk that fails to arrive is told, and "Try again" fetches it again', async () => {
     await withPhone(
       chromium.browser,
       'chunks-failure',
       PHONE,
       async ({ context, page }) => {
         let refuse = true;
-        await context.route('**/event_details_page-*.js', (route) =>
+        await context.route('**/later_pages-*.js', (route) =>
           refuse ? route.abort('internetdisconnected') : route.fallback(),
         );
         await page.goto(`${suiteEnv().baseUrl}/events/${berlin.id}`);

@@ -1,0 +1,6 @@
+import { laterModule } from './ui/common/later_component';
+
+// Only the web build imports it: the phones bundle every screen with the app.
+
+/** The chunk of everything after the first page (later_pages.ts), fetched once. */
+export const laterCode = laterModule(() => import('./later_pages'));
