@@ -1,5 +1,6 @@
 // Event cards and news items are links to the event's page: the browser's own ways of opening a
-// link elsewhere work, and a plain click, Enter or a tap still opens it in the app.
+// link elsewhere work, and a plain click, Enter or a tap still opens it in the app. The title
+// bar's back control is a link to the page beneath, the same way.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -7,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
+  backButton,
   DESKTOP,
   eventCard,
   eventsHeading,
@@ -128,6 +130,38 @@ describe('news items are links', () => {
 
       await item.click();
       await page.waitForURL(`**/events/${EVENTS[first.event].id}`);
+    });
+  });
+});
+
+describe("the title bar's back control is a link", () => {
+  test('to the page beneath: Ctrl-click opens it elsewhere; a click goes back, not forward', async () => {
+    await withPhone(chromium.browser, 'back-link', DESKTOP, async (phone) => {
+      const { page, context } = phone;
+      await startAtHome(page);
+      await eventCard(page, berlin.title).click();
+      await page.waitForURL(`**/events/${berlin.id}`);
+      const back = backButton(page);
+      assert.equal(await linkAddress(back), `${suiteEnv().baseUrl}/`);
+      const opened = await openedElsewhere(
+        phone,
+        back,
+        (link) => link.click({ modifiers: ['Control'] }),
+        ankara.title,
+      );
+      assert.equal(path(opened), '/');
+      assert.equal(path(page), `/events/${berlin.id}`);
+      await opened.close();
+
+      const entries = await page.evaluate(() => history.length);
+      await back.click();
+      await eventsHeading(page).waitFor();
+      assert.equal(path(page), '/');
+      // Went back through history: no new entry, and Forward returns to the event.
+      assert.equal(await page.evaluate(() => history.length), entries);
+      await page.goForward();
+      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      assert.equal(context.pages().length, 1);
     });
   });
 });
