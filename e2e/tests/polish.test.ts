@@ -225,6 +225,37 @@ describe('placeholders where the data goes', () => {
       );
     });
   });
+
+  test("the placeholders' shine runs as browser animations, not a rewrite of the page each frame", async () => {
+    await withPhone(chromium.browser, 'placeholder-shine', PHONE, async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/server/orvane_function/**', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await page.goto(`${suiteEnv().baseUrl}/`);
+      await eventsHeading(page).waitFor({ timeout: 10_000 });
+      await shown(page.getByTestId('skeleton-shine')).first().waitFor();
+      const seen = await page.evaluate(async () => {
+        const bands = [...document.querySelectorAll('[data-testid="skeleton-shine"]')]
+          .map((shine) => shine.parentElement)
+          .filter((band) => band !== null);
+        let rewrites = 0;
+        const observer = new MutationObserver((records) => (rewrites += records.length));
+        for (const band of bands) observer.observe(band, { attributes: true, subtree: true });
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        observer.disconnect();
+        const running = bands.filter((band) =>
+          band.getAnimations().some((animation) => animation.playState === 'running'),
+        );
+        return { bands: bands.length, running: running.length, rewrites };
+      });
+      release();
+      assert.ok(seen.bands > 0, 'no placeholder shines');
+      assert.deepEqual(seen, { bands: seen.bands, running: seen.bands, rewrites: 0 });
+    });
+  });
 });
 
 describe('the event page', () => {
