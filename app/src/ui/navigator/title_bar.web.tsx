@@ -3,13 +3,14 @@ import type {
   NativeStackHeaderProps,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACK_ARROW } from './back_arrow';
 import { decorative } from '../common/decorative';
 import { ScreenLink } from '../common/screen_link';
+import { useScreenSize } from '../common/screen_size';
 
 const BAR_HEIGHT = 64;
 
@@ -27,7 +28,7 @@ export function screenTitle(options: NativeStackNavigationOptions, routeName: st
 export function TitleBar({ options, back, navigation, route }: NativeStackHeaderProps) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
-  const [width, setWidth] = useState<number>();
+  const { width } = useScreenSize();
   const align = options.headerTitleAlign ?? 'left';
   const tint = options.headerTintColor ?? colors.text;
   const title = screenTitle(options, route.name);
@@ -63,16 +64,13 @@ export function TitleBar({ options, back, navigation, route }: NativeStackHeader
     );
   // Keeps a long title clear of the controls either side.
   const maxWidth =
-    width === undefined
-      ? undefined
-      : align === 'center'
-        ? width - ((left ? 32 : 16) + (right ? 16 : 0) + Math.max(insets.left, insets.right)) * 2
-        : width - ((left ? 52 : 16) + (right ? 52 : 16) + insets.left - insets.right);
+    align === 'center'
+      ? width - ((left ? 32 : 16) + (right ? 16 : 0) + Math.max(insets.left, insets.right)) * 2
+      : width - ((left ? 52 : 16) + (right ? 52 : 16) + insets.left - insets.right);
 
   const barStyle = StyleSheet.flatten(options.headerStyle);
   return (
     <View
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         {
           height: BAR_HEIGHT + insets.top,
