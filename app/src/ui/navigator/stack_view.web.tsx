@@ -8,7 +8,6 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import type {
-  NativeStackHeaderProps,
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
@@ -38,7 +37,6 @@ interface StackViewProps {
  * transition, as the native stack does on the web.
  */
 export function StackView({ state, descriptors, describe }: StackViewProps) {
-  const { buildHref } = useLinkBuilder();
   const preloaded = new Map(
     state.preloadedRoutes.map((route) => [
       route.key,
@@ -50,14 +48,15 @@ export function StackView({ state, descriptors, describe }: StackViewProps) {
       {state.routes.concat(state.preloadedRoutes).map((route, i) => {
         const previous =
           i > 0 && i < state.routes.length ? descriptors[state.routes[i - 1]!.key] : undefined;
-        const back = previous && {
-          title: screenTitle(previous.options, previous.route.name),
-          href: buildHref(previous.route.name, previous.route.params),
-        };
         const descriptor = descriptors[route.key] ?? preloaded.get(route.key);
         if (!descriptor) return null;
         return (
-          <Scene key={route.key} descriptor={descriptor} back={back} focused={i === state.index} />
+          <Scene
+            key={route.key}
+            descriptor={descriptor}
+            previous={previous}
+            focused={i === state.index}
+          />
         );
       })}
     </View>
@@ -66,13 +65,21 @@ export function StackView({ state, descriptors, describe }: StackViewProps) {
 
 interface SceneProps {
   readonly descriptor: NativeStackDescriptor;
-  readonly back: NativeStackHeaderProps['back'];
+  /** The screen beneath, which the back control returns to. */
+  readonly previous: NativeStackDescriptor | undefined;
   readonly focused: boolean;
 }
 
-const Scene = memo(function Scene({ descriptor, back, focused }: SceneProps) {
+// Descriptors are kept while their screen's options and state stay the same: a screen beneath is
+// not drawn again when another is pushed on top.
+const Scene = memo(function Scene({ descriptor, previous, focused }: SceneProps) {
   const { colors } = useTheme();
+  const { buildHref } = useLinkBuilder();
   const { options, navigation, route } = descriptor;
+  const back = previous && {
+    title: screenTitle(previous.options, previous.route.name),
+    href: buildHref(previous.route.name, previous.route.params),
+  };
   const header = { back, options, route, navigation };
   return (
     <View
