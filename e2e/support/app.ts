@@ -192,6 +192,23 @@ export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/**
+ * Holds back the backend's replies (every route of it, unless `pattern` says otherwise) until the
+ * returned release is called: the screens stay loading until then.
+ */
+export async function holdReplies(
+  page: Page,
+  pattern = '**/server/orvane_function/**',
+): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
 export const SPLASH_MS = 3000;
 
 /** Loads the app and waits for the splash logo; returns when it appeared. */

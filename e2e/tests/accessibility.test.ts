@@ -21,6 +21,7 @@ import {
   startAtHome,
   withPhone,
   chromiumForFile,
+  holdReplies,
 } from '../support/app.ts';
 import { BLOCKING, impactTable, scan, type Finding } from '../support/axe.ts';
 
@@ -107,12 +108,7 @@ function newsCard(page: Page, index: number) {
 describe('accessibility scan', () => {
   test('splash, home loading, loaded, chip selected', async () => {
     await scanned('axe-home', async (page) => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(ROUTES, async (route) => {
-        await held;
-        await route.fallback();
-      });
+      const release = await holdReplies(page, ROUTES);
       await openApp(page);
       await check(page, 'splash');
       await eventsHeading(page).waitFor({ timeout: 10_000 });

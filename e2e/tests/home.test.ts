@@ -22,6 +22,7 @@ import {
   backButton,
   type Viewport,
   chromiumForFile,
+  holdReplies,
 } from '../support/app.ts';
 
 const { berlin, data, cloudconf, ankara, izmir } = EVENTS;
@@ -35,12 +36,7 @@ describe('start', () => {
     await withPhone(chromium.browser, 'start', PHONE, async (phone) => {
       const { page } = phone;
       // Replies are held back until the placeholders have been seen.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/server/orvane_function/**', async (route) => {
-        await held;
-        await route.fallback();
-      });
+      const release = await holdReplies(page);
 
       const splashShown = await openApp(page);
       await screenshot(phone, 'splash');

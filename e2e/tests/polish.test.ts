@@ -19,6 +19,7 @@ import {
   withPhone,
   type Viewport,
   chromiumForFile,
+  holdReplies,
 } from '../support/app.ts';
 
 const NARROW: Viewport = { width: 320, height: 640 };
@@ -198,12 +199,7 @@ describe('chips with a mouse', () => {
 describe('placeholders where the data goes', () => {
   test('the first chip and card land where their placeholders stood', async () => {
     await withPhone(chromium.browser, 'placeholder-layout', PHONE, async ({ page }) => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/server/orvane_function/**', async (route) => {
-        await held;
-        await route.fallback();
-      });
+      const release = await holdReplies(page);
       await page.goto(`${suiteEnv().baseUrl}/`);
       await eventsHeading(page).waitFor({ timeout: 10_000 });
       const box = async (locator: ReturnType<Page['getByTestId']>) => {
@@ -228,12 +224,7 @@ describe('placeholders where the data goes', () => {
 
   test("the placeholders' shine runs as browser animations, not a rewrite of the page each frame", async () => {
     await withPhone(chromium.browser, 'placeholder-shine', PHONE, async ({ page }) => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/server/orvane_function/**', async (route) => {
-        await held;
-        await route.fallback();
-      });
+      const release = await holdReplies(page);
       await page.goto(`${suiteEnv().baseUrl}/`);
       await eventsHeading(page).waitFor({ timeout: 10_000 });
       await shown(page.getByTestId('skeleton-shine')).first().waitFor();
