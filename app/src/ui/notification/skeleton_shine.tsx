@@ -1,9 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { shineColors } from '../../styleguide';
-import { SHIMMER_EASING, SHIMMER_MS } from './shimmer';
+import { SHIMMER_EASING, SHIMMER_MS, ShineGradient } from './shimmer';
 
 // The web sweeps the band with a browser animation instead; it has its own file beside this one.
 
@@ -27,13 +25,7 @@ export function SkeletonShine({ width }: { width: number }) {
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
   return (
     <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
-      <LinearGradient
-        testID="skeleton-shine"
-        colors={shineColors}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <ShineGradient />
     </Animated.View>
   );
 }

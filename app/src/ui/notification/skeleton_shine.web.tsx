@@ -1,9 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { shineColors } from '../../styleguide';
-import { SHIMMER_BEZIER, SHIMMER_MS } from './shimmer';
+import { SHIMMER_BEZIER, SHIMMER_MS, ShineGradient } from './shimmer';
 
 // A browser animation of the band's transform: the compositor moves it. The animation library
 // would re-render each placeholder on every frame here, and the page's own first render would
@@ -31,13 +29,7 @@ export function SkeletonShine({ width }: { width: number }) {
   }, []);
   return (
     <View ref={band} style={[styles.band, { width: Math.max(width / 2, 1) }]}>
-      <LinearGradient
-        testID="skeleton-shine"
-        colors={shineColors}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <ShineGradient />
     </View>
   );
 }
