@@ -13,6 +13,11 @@ export function savedAt(value: unknown): number | undefined {
   return typeof value === 'object' && value !== null ? savedAtOf.get(value) : undefined;
 }
 
+/** Marks `value` as handed out from the device, as kept at `at`. */
+export function markFromDevice(value: object, at: number): void {
+  savedAtOf.set(value, at);
+}
+
 /** A saved list read again by the reply's own decoder: what the device kept is outside input. */
 function records<T>(decode: Decoder<T>): (value: unknown) => T[] | undefined {
   return (value) => each(value, (element) => decode(element, 'saved'));

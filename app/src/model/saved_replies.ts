@@ -106,3 +106,14 @@ export class SavedReplies {
     return { value: parsed.value, savedAt: parsed.savedAt };
   }
 }
+
+/** Storage in memory only, gone with the process: for a scope that keeps nothing. */
+export function memoryStorage(): DeviceStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => Promise.resolve(items.get(key) ?? null),
+    setItem: (key, value) => Promise.resolve(void items.set(key, value)),
+    removeItem: (key) => Promise.resolve(void items.delete(key)),
+    getAllKeys: () => Promise.resolve([...items.keys()]),
+  };
+}

@@ -1,20 +1,12 @@
 import { act } from '@testing-library/react-native';
 
 import { withSavedReplies } from '../model/offline_backend';
-import type { DeviceStorage, SavedReplies } from '../model/saved_replies';
+import type { SavedReplies } from '../model/saved_replies';
 import { FakeBackend } from './fake_backend';
 import { renderApp } from './render_app';
 
-/** The device's storage, kept between two runs of the app. */
-export function memoryStorage(): DeviceStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => Promise.resolve(items.get(key) ?? null),
-    setItem: (key, value) => Promise.resolve(void items.set(key, value)),
-    removeItem: (key) => Promise.resolve(void items.delete(key)),
-    getAllKeys: () => Promise.resolve([...items.keys()]),
-  };
-}
+// The device's storage, kept between two runs of the app.
+export { memoryStorage } from '../model/saved_replies';
 
 /** The app on its home screen over a fake server, with replies kept in `saved` (fake timers). */
 export async function openHome(saved: SavedReplies) {

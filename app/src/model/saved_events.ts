@@ -1,0 +1,384 @@
+import type { Backend } from './backend';
+import { calendarEntries } from './calendar_entries';
+import { isJsonObject } from './decode';
+import { markFromDevice, savedAt as fromDeviceAt } from './offline_backend';
+import { eventRecord, type EventRecord } from './records';
+import type { DeviceStorage } from './saved_replies';
+
+/** How long before the first session a reminder comes, as the reader chose. */
+export type ReminderChoice = 'none' | '15m' | '1h' | '1d';
+
+export const REMINDER_CHOICES: readonly ReminderChoice[] = ['none', '15m', '1h', '1d'];
+
+const LEAD_MS: Record<ReminderChoice, number | undefined> = {
+  none: undefined,
+  '15m': 15 * 60_000,
+  '1h': 60 * 60_000,
+  '1d': 24 * 60 * 60_000,
+};
+
+/** The lead of a reminder in minutes (the calendar file's alarm), undefined for none. */
+export function reminderMinutes(choice: ReminderChoice): number | undefined {
+  const lead = LEAD_MS[choice];
+  return lead === undefined ? undefined : lead / 60_000;
+}
+
+/** An event the reader keeps, with its record as last read from the backend. */
+export interface SavedEvent {
+  /** The key the app's event store and the event's address use. */
+  readonly id: string;
+  readonly record: EventRecord;
+  readonly savedAt: number;
+  /** When the record last came from the backend (the save, or the latest refresh). */
+  readonly checkedAt: number;
+  /** The backend answered, when last asked, that it has no such event any more. */
+  readonly gone: boolean;
+  readonly reminder: ReminderChoice;
+  /** The local notification standing for the reminder, where the platform gave one an id. */
+  readonly notificationId?: string;
+}
+
+/** Puts a reminder on the device and takes it off again (the phones' local notifications). */
+export interface ReminderScheduler {
+  /** Resolves with the id of the notification scheduled for `at`, or undefined if none was. */
+  schedule(event: SavedEvent, at: number): Promise<string | undefined>;
+  cancel(notificationId: string): Promise<void>;
+}
+
+/** Past events stay this long after their end, unless removed before. */
+export const PAST_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
+// One version of the stored form: a later change of it starts afresh rather than misreads.
+export const SAVED_EVENTS_KEY = 'orvane.my-events.v1';
+
+// The replies name no end: a session is an hour, as in the calendar file; a day ends at midnight.
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function localDay(day: string): number {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return new Date(year, month - 1, date).getTime();
+}
+
+/**
+ * When the event starts (its first session) and ends (its last), as far as the record tells; a
+ * yearless badge is read from when the event was saved, so it does not move on each year.
+ */
+export function eventSpan(
+  record: EventRecord,
+  savedAt: number,
+): { start: number; end: number } | undefined {
+  const entries = calendarEntries(record, { now: savedAt });
+  let start = Infinity;
+  let end = -Infinity;
+  for (const entry of entries) {
+    const from = entry.start ?? (entry.day !== undefined ? localDay(entry.day) : undefined);
+    const to = entry.end ?? (entry.day !== undefined ? localDay(entry.day) + DAY_MS : undefined);
+    if (from === undefined || to === undefined || Number.isNaN(from)) continue;
+    start = Math.min(start, from);
+    end = Math.max(end, to);
+  }
+  return Number.isFinite(start) && Number.isFinite(end) ? { start, end } : undefined;
+}
+
+/** When the reminder of `saved` is due, or undefined: none chosen, no start known, or past. */
+export function reminderAt(saved: SavedEvent, now: number): number | undefined {
+  const lead = LEAD_MS[saved.reminder];
+  const span = eventSpan(saved.record, saved.savedAt);
+  if (lead === undefined || span === undefined || saved.gone) return undefined;
+  const at = span.start - lead;
+  return at > now ? at : undefined;
+}
+
+/** My events as shown: the coming ones, then the past, each in start order. */
+export function groupSaved(
+  events: readonly SavedEvent[],
+  now: number,
+): { coming: SavedEvent[]; past: SavedEvent[] } {
+  const timed = events.map((saved) => ({ saved, span: eventSpan(saved.record, saved.savedAt) }));
+  // An event of unknown time comes last, in the order it was saved.
+  timed.sort(
+    (a, b) =>
+      (a.span?.start ?? Infinity) - (b.span?.start ?? Infinity) ||
+      a.saved.savedAt - b.saved.savedAt,
+  );
+  const coming: SavedEvent[] = [];
+  const past: SavedEvent[] = [];
+  for (const { saved, span } of timed) (span && span.end <= now ? past : coming).push(saved);
+  return { coming, past };
+}
+
+function expired(saved: SavedEvent, now: number): boolean {
+  const span = eventSpan(saved.record, saved.savedAt);
+  return span !== undefined && now - span.end >= PAST_KEPT_MS;
+}
+
+function readReminder(value: unknown): ReminderChoice {
+  return REMINDER_CHOICES.find((choice) => choice === value) ?? 'none';
+}
+
+/** One stored entry read back, or undefined: what the device kept is read as outside input. */
+function readEntry(value: unknown): SavedEvent | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { id, record, savedAt, checkedAt, gone, reminder, notificationId } = value;
+  if (typeof id !== 'string' || typeof savedAt !== 'number') return undefined;
+  let decoded: EventRecord;
+  try {
+    decoded = eventRecord(record, 'saved event');
+  } catch {
+    return undefined;
+  }
+  return {
+    id,
+    record: decoded,
+    savedAt,
+    checkedAt: typeof checkedAt === 'number' ? checkedAt : savedAt,
+    gone: gone === true,
+    reminder: readReminder(reminder),
+    ...(typeof notificationId === 'string' ? { notificationId } : {}),
+  };
+}
+
+type Listener = () => void;
+
+/**
+ * The events the reader saved, kept on the device in one entry of its storage until removed
+ * (past ones for 30 days after their end). Nothing of it leaves the device. Read once with
+ * `load`; every change is written at once, one write after another, and told to the listeners.
+ */
+export class SavedEvents {
+  private events: readonly SavedEvent[] = [];
+  private loading: Promise<void> | undefined;
+  private loaded = false;
+  private writes: Promise<boolean> = Promise.resolve(true);
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly storage: DeviceStorage,
+    private readonly now: () => number = Date.now,
+    private scheduler?: ReminderScheduler,
+  ) {}
+
+  /** Hands over the device's reminders (the phones' notifications), once the app has them. */
+  useScheduler(scheduler: ReminderScheduler): void {
+    this.scheduler = scheduler;
+  }
+
+  /** Reads the device's copy once; later calls wait for the same read. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  list(): readonly SavedEvent[] {
+    return this.events;
+  }
+
+  get(id: string): SavedEvent | undefined {
+    return this.events.find((saved) => saved.id === id);
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  /** Same value until the next change: for readers that compare snapshots. */
+  snapshot = (): readonly SavedEvent[] => this.events;
+
+  /**
+   * Saves `record` under `id` (or keeps the saved one's reminder, with the record updated).
+   * Resolves false when the device could not keep it: then it is not saved.
+   */
+  async save(id: string, record: EventRecord): Promise<boolean> {
+    await this.load();
+    const now = this.now();
+    const had = this.get(id);
+    const saved: SavedEvent = had
+      ? { ...had, record, checkedAt: now, gone: false }
+      : { id, record, savedAt: now, checkedAt: now, gone: false, reminder: 'none' };
+    return this.change(had ? this.replaced(saved) : [...this.events, saved]);
+  }
+
+  /** Removes the event and its reminder. */
+  async remove(id: string): Promise<boolean> {
+    await this.load();
+    const had = this.get(id);
+    if (had === undefined) return true;
+    await this.cancel(had);
+    return this.change(this.events.filter((saved) => saved.id !== id));
+  }
+
+  /**
+   * Sets the reminder and schedules it. A scheduler that fails (a refused permission, say)
+   * leaves the choice and the save in place with nothing scheduled: its error is handed back
+   * for the caller to tell. `stored`: the device kept the choice.
+   */
+  async setReminder(
+    id: string,
+    reminder: ReminderChoice,
+  ): Promise<{ stored: boolean; error?: unknown }> {
+    await this.load();
+    const had = this.get(id);
+    if (had === undefined) return { stored: false };
+    await this.cancel(had);
+    const chosen = { ...withoutNotification(had), reminder };
+    let failure: { error: unknown } | undefined;
+    let scheduled: SavedEvent = chosen;
+    try {
+      scheduled = await this.scheduled(chosen);
+    } catch (error) {
+      failure = { error };
+    }
+    const stored = await this.change(this.replaced(scheduled));
+    return failure === undefined ? { stored } : { stored, error: failure.error };
+  }
+
+  /**
+   * Takes in the backend's reply for a saved event, when it came from the network: the record
+   * as it now is (the reminder moved with its time), or "no longer available" for an empty one.
+   */
+  async refreshed(id: string, reply: readonly EventRecord[]): Promise<void> {
+    await this.load();
+    const had = this.get(id);
+    if (had === undefined) return;
+    const [record] = reply;
+    const now = this.now();
+    let next: SavedEvent =
+      record === undefined
+        ? { ...had, gone: true, checkedAt: now }
+        : { ...had, record, gone: false, checkedAt: now };
+    const before = eventSpan(had.record, had.savedAt)?.start;
+    const after = next.gone ? undefined : eventSpan(next.record, next.savedAt)?.start;
+    if (before !== after || next.gone !== had.gone) {
+      await this.cancel(had);
+      next = await this.scheduled(withoutNotification(next)).catch(() => withoutNotification(next));
+    }
+    await this.change(this.replaced(next));
+  }
+
+  /** Asks the backend for every saved event again; one that fails keeps what it had. */
+  async refreshAll(backend: Pick<Backend, 'fetchEvent'>): Promise<void> {
+    await this.load();
+    await Promise.all(
+      this.events.map((saved) => backend.fetchEvent(saved.id).catch(() => undefined)),
+    );
+  }
+
+  private replaced(next: SavedEvent): SavedEvent[] {
+    return this.events.map((saved) => (saved.id === next.id ? next : saved));
+  }
+
+  private async scheduled(saved: SavedEvent): Promise<SavedEvent> {
+    const at = reminderAt(saved, this.now());
+    if (at === undefined || this.scheduler === undefined) return saved;
+    const notificationId = await this.scheduler.schedule(saved, at);
+    return notificationId === undefined ? saved : { ...saved, notificationId };
+  }
+
+  private async cancel(saved: SavedEvent): Promise<void> {
+    if (saved.notificationId === undefined || this.scheduler === undefined) return;
+    await this.scheduler.cancel(saved.notificationId).catch(() => undefined);
+  }
+
+  private async read(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.storage.getItem(SAVED_EVENTS_KEY);
+    } catch {
+      // Unreadable storage: nothing saved, this time.
+    }
+    let stored: unknown;
+    try {
+      stored = text === null ? [] : JSON.parse(text);
+    } catch {
+      stored = [];
+    }
+    const now = this.now();
+    const all = (Array.isArray(stored) ? stored : []).map(readEntry);
+    const read = all.filter((saved): saved is SavedEvent => saved !== undefined);
+    const kept = read.filter((saved) => !expired(saved, now));
+    // Saves made while the device was read come after the stored ones.
+    this.events = [...kept, ...this.events.filter((saved) => !kept.some((k) => k.id === saved.id))];
+    this.loaded = true;
+    for (const gone of read.filter((saved) => expired(saved, now))) await this.cancel(gone);
+    if (kept.length !== all.length) await this.write(this.events);
+    this.notify();
+  }
+
+  private async change(next: readonly SavedEvent[]): Promise<boolean> {
+    const before = this.events;
+    this.events = next;
+    this.notify();
+    const kept = await this.write(next);
+    if (!kept && this.events === next) {
+      this.events = before;
+      this.notify();
+    }
+    return kept;
+  }
+
+  private write(events: readonly SavedEvent[]): Promise<boolean> {
+    const text = JSON.stringify(events);
+    this.writes = this.writes.then(() =>
+      this.storage.setItem(SAVED_EVENTS_KEY, text).then(
+        () => true,
+        () => false,
+      ),
+    );
+    return this.writes;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function withoutNotification(saved: SavedEvent): SavedEvent {
+  const { notificationId: _dropped, ...rest } = saved;
+  return rest;
+}
+
+/**
+ * The backend with the saved events in front: a one-event reply from the network refreshes the
+ * saved copy (or marks it no longer available); offline, a saved event's page gets the saved
+ * record, with no time limit, marked as from the device.
+ */
+export function withSavedEvents(backend: Backend, saved: SavedEvents): Backend {
+  return {
+    ...backend,
+    fetchEvent: async (id, options) => {
+      let reply: EventRecord[];
+      try {
+        reply = await backend.fetchEvent(id, options);
+      } catch (error) {
+        await saved.load();
+        const kept = saved.get(id);
+        if (kept === undefined) throw error;
+        return fromDevice(kept);
+      }
+      if (fromDeviceAt(reply) === undefined) {
+        await saved.refreshed(id, reply);
+        return reply;
+      }
+      // A reply saved for a week or a list's record: the saved event is at least as new.
+      const kept = saved.get(id);
+      return kept === undefined ? reply : fromDevice(kept);
+    },
+  };
+}
+
+function fromDevice(saved: SavedEvent): EventRecord[] {
+  // A copy is marked: the saved record itself is also shown when the network answers.
+  const record = { ...saved.record };
+  const reply = [record];
+  markFromDevice(reply, saved.checkedAt);
+  markFromDevice(record, saved.checkedAt);
+  return reply;
+}
