@@ -13,6 +13,7 @@ import { compression } from './plugins/external/compress.ts';
 import { drain } from './plugins/app/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/app/errors.ts';
 import { jsonBody } from './plugins/app/json_body.ts';
+import { nodeRefusals } from './plugins/app/node_refusals.ts';
 import { openApi } from './plugins/external/openapi.ts';
 import { security, securityHeaders } from './plugins/external/security.ts';
 import { pageFallback, staticFiles } from './plugins/external/static.ts';
@@ -59,11 +60,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const headerUrl = options.publicUrl ?? `${options.https ? 'https' : 'http'}://127.0.0.1`;
   const headers = securityHeaders(headerUrl);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  // Node checks the request timeout on this period, by default every 30 s.
-  const timeouts = {
+  const serverOptions = {
     headersTimeout: limits.requestTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    // Node checks the request timeout on this period, by default every 30 s.
     connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.requestTimeoutMs / 5)),
+    // Node's own 400 has neither the JSON body nor the headers: nodeRefusals answers it.
+    requireHostHeader: false,
   };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -71,8 +74,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...(options.https
-      ? { https: { cert: options.https.cert, key: options.https.key, ...timeouts } }
-      : { http: timeouts }),
+      ? { https: { cert: options.https.cert, key: options.https.key, ...serverOptions } }
+      : { http: serverOptions }),
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // A connection silent this long is closed: also one that never sent a request, which the
@@ -129,6 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     publicUrl: headerUrl,
     corsOrigins: options.corsOrigins ?? [],
   });
+  await app.register(nodeRefusals, { headers });
   await app.register(compression);
   await app.register(jsonBody);
   await app.register(drain, { headers, graceMs: limits.requestTimeoutMs });

@@ -142,6 +142,32 @@ const cases: [string, string | (string | Buffer)[], number, RegExp][] = [
     /^Not a valid preflight request$/,
   ],
   ['bytes that are not HTTP', `${MARK} \u0001\r\n\r\n`, 400, /^Bad request$/],
+  // Node answers these itself unless told otherwise.
+  [
+    'an HTTP/1.1 request without Host',
+    `GET ${P}/getCountry HTTP/1.1\r\nConnection: close\r\n\r\n`,
+    400,
+    /^The request names no Host$/,
+  ],
+  [
+    'an expectation other than 100-continue',
+    request('POST', event, { ...json, Expect: `${MARK}-please` }, '{"event_id":"101"}'),
+    417,
+    /^Only 100-continue can be expected$/,
+  ],
+  [
+    'a CONNECT request',
+    `CONNECT ${MARK}.test:443 HTTP/1.1\r\nHost: ${MARK}.test:443\r\n\r\n`,
+    405,
+    /^Method not allowed$/,
+  ],
+  [
+    'chunk extensions over the size limit',
+    request('POST', event, { ...json, 'Transfer-Encoding': 'chunked' }) +
+      `2;${MARK.repeat(3000)}\r\n{}\r\n0\r\n\r\n`,
+    413,
+    /too large/,
+  ],
   [
     'headers over the size limit',
     request('GET', `${P}/getCountry`, { 'X-Big': MARK.repeat(3000) }),
@@ -197,5 +223,18 @@ describe('CORS replies', () => {
       assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       assert.equal(answer.headers.get('vary'), 'Origin, Accept-Encoding');
     }
+  });
+});
+
+describe('what Node lets through', () => {
+  it('an HTTP/1.0 request without Host and an Expect: 100-continue are answered', async () => {
+    const old = await rawRequest(port, [`GET ${P}/getCountry HTTP/1.0\r\n\r\n`]);
+    assert.equal(old.status, 200, old.body);
+    // The interim 100 comes first, then the reply to the body sent with the headers.
+    const expecting = await rawRequest(port, [
+      request('POST', event, { ...json, Expect: '100-continue' }, '{"event_id":"101"}'),
+    ]);
+    assert.equal(expecting.status, 100);
+    assert.match(expecting.body, /^HTTP\/1\.1 200 OK\r\n[^]*"event_id":"101"/);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 // Every error reply is {"error": "..."} with the security headers. Messages are fixed texts or
 // our own: a parser's message can quote the body, and a router's the path.
@@ -63,6 +64,8 @@ export function clientErrorHandler(headers: Record<string, string>) {
     if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') answer(socket, 408, REQUEST_TIMEOUT);
     else if (error.code === 'HPE_HEADER_OVERFLOW')
       answer(socket, 431, 'Request headers are too large');
+    else if (error.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW')
+      answer(socket, 413, 'Chunk extensions are too large');
     else answer(socket, 400, 'Bad request');
   };
 }
@@ -74,7 +77,7 @@ export function socketAnswer(headers: Record<string, string>) {
   const lines = Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  return (socket: Socket, status: number, message: string) => {
+  return (socket: Duplex, status: number, message: string) => {
     const body = errorBody(message);
     if (socket.writable) {
       socket.end(
