@@ -1,5 +1,5 @@
-import { existsSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.ts';
@@ -14,6 +14,7 @@ import { DEMO_DAY_KEY } from './demo/demo.ts';
 import { exportCatalogue, importCatalogue } from './import/catalogue_import.ts';
 import { formatProblems } from './import/validate.ts';
 import { CatalogueBusyError, CatalogueRepository } from './repositories/catalogue_repository.ts';
+import { writeWhole } from './whole_file.ts';
 
 export const USAGE = `usage:
   npm run admin -- import FILE.json [--replace]   load a catalogue file (merged by id unless --replace)
@@ -116,21 +117,6 @@ export function describeFailure(error: unknown): string {
   if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return `a read or write failed (${code})`;
   if (isDatabaseUnavailable(error)) return `the database is unavailable: ${reasonOf(error)}`;
   return reasonOf(error);
-}
-
-/**
- * Writes `text` to a temporary file beside `file`, then renames it over `file`: a failed write
- * (a full disk) leaves the earlier file whole.
- */
-function writeWhole(file: string, text: string): void {
-  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
-  try {
-    writeFileSync(temporary, text, { flush: true });
-    renameSync(temporary, file);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
 }
 
 /** Runs one admin command; returns the process exit code. A string is a SQLite file. */

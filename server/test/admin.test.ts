@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
@@ -42,6 +54,41 @@ describe('admin import and export', () => {
     assert.equal((await quietly(() => runAdmin(['import', good], db))).result, 0);
     assert.equal(await runAdmin(['export', exported], db), 0);
     assert.deepEqual(JSON.parse(readFileSync(exported, 'utf8')), fixture());
+  });
+
+  it('keeps the mode of the file it replaces, and makes a new one owner-only', async () => {
+    // An export carries the drafts: a file kept from other readers stays so.
+    for (const mode of [0o600, 0o400, 0o640]) {
+      const file = join(dir, `mode-${mode.toString(8)}.json`);
+      writeFileSync(file, 'earlier');
+      chmodSync(file, mode);
+      assert.equal(await runAdmin(['export', file], db), 0);
+      assert.equal(statSync(file).mode & 0o777, mode, mode.toString(8));
+      assert.deepEqual(JSON.parse(readFileSync(file, 'utf8')), fixture());
+    }
+    const fresh = join(dir, 'fresh.json');
+    const umask = process.umask(0);
+    try {
+      assert.equal(await runAdmin(['export', fresh], db), 0);
+    } finally {
+      process.umask(umask);
+    }
+    assert.equal(statSync(fresh).mode & 0o777, 0o600);
+  });
+
+  it('never writes through a link planted at the temporary name it once used', async () => {
+    const victim = join(dir, 'victim.txt');
+    writeFileSync(victim, 'not yours');
+    const target = join(dir, 'linked.json');
+    const planted = join(dir, `.linked.json.${process.pid}.tmp`);
+    symlinkSync(victim, planted);
+    assert.equal(await runAdmin(['export', target], db), 0);
+    assert.equal(readFileSync(victim, 'utf8'), 'not yours');
+    assert.ok(lstatSync(target).isFile(), 'the export is a link');
+    assert.deepEqual(JSON.parse(readFileSync(target, 'utf8')), fixture());
+    assert.equal(readlinkSync(planted), victim);
+    const left = readdirSync(dir).filter((name) => name.startsWith('.linked.json.'));
+    assert.deepEqual(left, [`.linked.json.${process.pid}.tmp`]);
   });
 
   it('is idempotent', async () => {
