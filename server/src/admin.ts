@@ -12,7 +12,8 @@ import {
 } from './db/database.ts';
 import { DEMO_DAY_KEY } from './demo/demo.ts';
 import { exportCatalogue, importCatalogue } from './import/catalogue_import.ts';
-import { formatProblems } from './import/validate.ts';
+import { formatProblem } from './import/validate.ts';
+import { printError, printLine } from './printable.ts';
 import { CatalogueBusyError, CatalogueRepository } from './repositories/catalogue_repository.ts';
 import { writeWhole } from './whole_file.ts';
 
@@ -150,14 +151,14 @@ export async function runAdmin(
   const sqliteFile = settings.url === undefined ? settings.path : undefined;
   if (command.kind === 'export' && sqliteFile !== undefined && !existsSync(sqliteFile)) {
     // Opening would create an empty database and export nothing.
-    console.error(`no database at ${sqliteFile} (set DB_PATH to the server's database file)`);
+    printError(`no database at ${sqliteFile} (set DB_PATH to the server's database file)`);
     return 1;
   }
   let input: unknown;
   if (command.kind === 'import') {
     const read = readCatalogueFile(file!);
     if (!read.ok) {
-      console.error(`${shown}: nothing imported; ${read.reason}`);
+      printError(`${shown}: nothing imported; ${read.reason}`);
       return 1;
     }
     input = read.input;
@@ -168,7 +169,7 @@ export async function runAdmin(
     db = await Database.open(settings);
   } catch (error) {
     const what = command.kind === 'import' ? 'nothing imported' : 'nothing exported';
-    console.error(`${shown ?? 'admin'}: ${what}; ${describeFailure(error)}`);
+    printError(`${shown ?? 'admin'}: ${what}; ${describeFailure(error)}`);
     return 1;
   }
   try {
@@ -180,13 +181,13 @@ export async function runAdmin(
         else process.stdout.write(text);
       } catch (error) {
         const kept = file && existsSync(file) ? '; the earlier file is unchanged' : '';
-        console.error(`${shown ?? 'export'}: nothing exported; ${describeFailure(error)}${kept}`);
+        printError(`${shown ?? 'export'}: nothing exported; ${describeFailure(error)}${kept}`);
         return 1;
       }
       return 0;
     }
 
-    repository.onWait = (line) => console.error(`${shown}: ${line}`);
+    repository.onWait = (line) => printError(`${shown}: ${line}`);
     let result;
     try {
       result = await importCatalogue(repository, input, {
@@ -195,17 +196,15 @@ export async function runAdmin(
         meta: { [DEMO_DAY_KEY]: null },
       });
     } catch (error) {
-      console.error(`${shown}: nothing imported; ${describeFailure(error)}`);
+      printError(`${shown}: nothing imported; ${describeFailure(error)}`);
       return 1;
     }
     if (!result.ok) {
       const { problems } = result;
-      console.error(
-        `${shown}: nothing imported; ${counted(problems.length, 'problem', 'problems')}:`,
-      );
-      console.error(formatProblems(problems.slice(0, PRINTED_PROBLEMS)));
+      printError(`${shown}: nothing imported; ${counted(problems.length, 'problem', 'problems')}:`);
+      for (const problem of problems.slice(0, PRINTED_PROBLEMS)) printError(formatProblem(problem));
       if (problems.length > PRINTED_PROBLEMS) {
-        console.error(`... and ${problems.length - PRINTED_PROBLEMS} more`);
+        printError(`... and ${problems.length - PRINTED_PROBLEMS} more`);
       }
       return 1;
     }
@@ -217,7 +216,7 @@ export async function runAdmin(
       counted(counts.events, 'event', 'events'),
       counted(counts.notifications, 'notification', 'notifications'),
     ].join(', ');
-    console.log(`${shown}: imported; the catalogue now holds ${summary}`);
+    printLine(`${shown}: imported; the catalogue now holds ${summary}`);
     return 0;
   } finally {
     await db.close().catch(() => {});
@@ -230,9 +229,9 @@ if (entry && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url)
     (code) => (process.exitCode = code),
     (error: unknown) => {
       // Faults of the setting or of the database are one line, not a stack trace.
-      if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
-      else if (error instanceof DatabaseStartupError) console.error(`Database: ${error.message}`);
-      else console.error(`admin: ${describeFailure(error)}`);
+      if (error instanceof ConfigError) printError(`Configuration: ${error.message}`);
+      else if (error instanceof DatabaseStartupError) printError(`Database: ${error.message}`);
+      else printError(`admin: ${describeFailure(error)}`);
       process.exitCode = 1;
     },
   );

@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { DatabaseStartupError } from './db/database.ts';
 import { CatalogueBusyError } from './repositories/catalogue_repository.ts';
 import { ensureDemo } from './demo/demo.ts';
+import { printError, printLine, printUnexpected } from './printable.ts';
 
 async function main() {
   const config = loadConfig();
@@ -46,15 +47,15 @@ async function main() {
 
   const listening = await app.listen({ port: config.port, host: config.host });
   const url = config.publicUrl ?? listening;
-  console.log(`Orvane server: ${url}`);
-  if (config.webRoot) console.log(`Open ${url}/ in a browser.`);
+  printLine(`Orvane server: ${url}`);
+  if (config.webRoot) printLine(`Open ${url}/ in a browser.`);
 }
 
 main().catch((error: unknown) => {
   // Faults of the setting or of the database at start-up are one line, not a stack trace.
-  if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
+  if (error instanceof ConfigError) printError(`Configuration: ${error.message}`);
   else if (error instanceof DatabaseStartupError || error instanceof CatalogueBusyError) {
-    console.error(`Database: ${error.message}`);
-  } else console.error(error);
+    printError(`Database: ${error.message}`);
+  } else printUnexpected(error);
   process.exit(1);
 });

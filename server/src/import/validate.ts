@@ -193,6 +193,7 @@ export function validateCatalogue(input: unknown, options: ValidateOptions = {})
   };
 }
 
-export function formatProblems(problems: readonly ImportProblem[]): string {
-  return problems.map((problem) => `${problem.position}: ${problem.reason}`).join('\n');
+/** A problem as its report line: "events[4] (id "105"): ...". */
+export function formatProblem(problem: ImportProblem): string {
+  return `${problem.position}: ${problem.reason}`;
 }

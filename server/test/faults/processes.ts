@@ -25,6 +25,20 @@ export function runEntry(
   );
 }
 
+/** Runs an entry point to its end: its exit code and everything it wrote, in order. */
+export async function runToExit(
+  entry: 'main' | 'admin',
+  args: readonly string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
+  const child = runEntry(entry, args, env);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const [code] = await once(child, 'exit');
+  return { code: typeof code === 'number' ? code : null, output };
+}
+
 export interface ServerChild {
   readonly child: ChildProcess;
   readonly url: string;
