@@ -3,7 +3,6 @@
 // earlier export stays whole.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { once } from 'node:events';
 import {
   closeSync,
   mkdtempSync,
@@ -22,7 +21,7 @@ import { after, before, describe, it } from 'node:test';
 import { catalogueDigest, DIALECT, freshDatabase } from '../database.ts';
 import { fixture } from '../helpers.ts';
 import { bigCatalogue } from './big_catalogue.ts';
-import { runEntry } from './processes.ts';
+import { runToExit } from './processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-full-'));
 const disk = join(dir, 'disk');
@@ -62,12 +61,8 @@ function fill(leave = 0): string {
 }
 
 async function admin(args: readonly string[], env: Record<string, string>) {
-  const child = runEntry('admin', args, env);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const [code] = await once(child, 'exit');
-  return { code: code as number | null, output: output.trim() };
+  const { code, output } = await runToExit('admin', args, env);
+  return { code, output: output.trim() };
 }
 
 describe('a full disk under the admin commands', () => {
