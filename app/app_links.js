@@ -9,7 +9,7 @@ const SCHEME = 'orvane';
  * The screens' paths that a link may open in the app (the app's own linking config). The server's
  * /.well-known files name the same (server/src/routes/app_links.ts).
  */
-const LINK_PATHS = ['/', '/search', '/news', '/country'];
+const LINK_PATHS = ['/', '/search', '/news', '/country', '/saved'];
 const LINK_PATH_PREFIXES = ['/events/'];
 
 /** The host of an https PUBLIC_URL, or undefined when there is none to claim. */

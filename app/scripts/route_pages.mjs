@@ -25,6 +25,7 @@ export const ROUTE_PAGES = {
   events: { chunk: LATER_CHUNK, images: ['detail-bg'] },
   search: { chunk: LATER_CHUNK, images: [] },
   country: { chunk: LATER_CHUNK, images: [] },
+  saved: { chunk: LATER_CHUNK, images: [] },
 };
 
 /** The one file of `names` that is `stem` with a content hash (`stem-HASH.js`, `stem.HASH.png`). */

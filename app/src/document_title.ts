@@ -6,6 +6,7 @@ const SCREEN_TITLES: Record<string, string> = {
   News: 'Notifications',
   Search: 'Search events',
   EventDetails: 'Event details',
+  MyEvents: 'My events',
 };
 
 /**

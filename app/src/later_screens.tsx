@@ -5,6 +5,7 @@ export { HomePage } from './ui/homepage/home_page';
 export { EventDetailsPage } from './ui/event_details/event_details_page';
 export { SearchPage } from './ui/homepage/search_page';
 export { NewsPage } from './ui/notification/news_page';
+export { MyEventsPage } from './ui/saved/my_events_page';
 export { CountryRegionPage, CountryRegionTitleBar } from './ui/region/country_region';
 
 /** Nothing to fetch ahead on the phones. */

@@ -33,6 +33,9 @@ export const EventDetailsPage = laterComponent(laterCode, (m) => m.EventDetailsP
 });
 export const SearchPage = laterComponent(laterCode, (m) => m.SearchPage, { name: 'SearchPage' });
 export const NewsPage = laterComponent(laterCode, (m) => m.NewsPage, { name: 'NewsPage' });
+export const MyEventsPage = laterComponent(laterCode, (m) => m.MyEventsPage, {
+  name: 'MyEventsPage',
+});
 export const CountryRegionPage = laterComponent(laterCode, (m) => m.CountryRegionPage, {
   name: 'CountryRegionPage',
 });

@@ -24,6 +24,7 @@ export const linkingConfig = {
     EventDetails: 'events/:id',
     News: 'news',
     CountryRegion: 'country',
+    MyEvents: 'saved',
   },
 };
 
@@ -55,7 +56,8 @@ function isRouteName(name: string): name is RouteName {
     name === 'Search' ||
     name === 'EventDetails' ||
     name === 'News' ||
-    name === 'CountryRegion'
+    name === 'CountryRegion' ||
+    name === 'MyEvents'
   );
 }
 

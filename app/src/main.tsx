@@ -32,6 +32,7 @@ import {
   CountryRegionPage,
   CountryRegionTitleBar,
   EventDetailsPage,
+  MyEventsPage,
   NewsPage,
   prefetchLaterScreens,
   SearchPage,
@@ -73,6 +74,7 @@ const screens = {
   News: guarded(NewsPage),
   Search: guarded(SearchPage),
   EventDetails: guarded(EventDetailsPage),
+  MyEvents: guarded(MyEventsPage),
 };
 
 /** The navigator alone, so tests can mount it inside their own container. */
@@ -114,6 +116,11 @@ export function AppStack() {
         options={{ title: 'Notifications', headerTitleAlign: 'center' }}
       />
       <Stack.Screen name="Search" component={screens.Search} />
+      <Stack.Screen
+        name="MyEvents"
+        component={screens.MyEvents}
+        options={{ title: 'My events', headerTitleAlign: 'center' }}
+      />
       <Stack.Screen
         name="EventDetails"
         component={screens.EventDetails}

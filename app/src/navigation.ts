@@ -15,6 +15,8 @@ export type RootStackParamList = {
   Home: { country?: string } | undefined;
   CountryRegion: undefined;
   News: undefined;
+  /** The events the reader saved on this device. */
+  MyEvents: undefined;
   /** The home screen's loaded events at the moment of the tap: the same array, never a copy. */
   Search: { events?: readonly EventRecord[] } | undefined;
   /**

@@ -6,17 +6,19 @@ import { AppstateScope } from '../app_state';
 import { BackendProvider } from '../backend_context';
 import { AppStack, appTheme } from '../main';
 import type { Backend } from '../model/backend';
+import type { SavedEvents } from '../model/saved_events';
 import type { RootStackParamList } from '../navigation';
 import { MessageHost } from '../ui/common/message_host';
 
 /**
  * Mounts the real navigator with its app-wide Appstate and the given backend, then (optionally)
- * pushes a first screen above the splash, as the app would.
+ * pushes a first screen above the splash, as the app would; `saved`: the saved events to start
+ * with (none otherwise).
  */
-export async function renderApp(backend: Backend) {
+export async function renderApp(backend: Backend, saved?: SavedEvents) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const utils = await render(
-    <BackendProvider backend={backend}>
+    <BackendProvider backend={backend} {...(saved ? { saved } : {})}>
       <AppstateScope>
         <NavigationContainer ref={navigation} theme={appTheme}>
           <AppStack />

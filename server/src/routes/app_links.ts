@@ -8,7 +8,7 @@ export const APP_ID = 'com.orvane.events';
  * The web addresses the app opens itself, as its link config claims them (app/app_links.js):
  * these paths exactly, and everything under the prefixes.
  */
-export const LINK_PATHS = ['/', '/search', '/news', '/country'] as const;
+export const LINK_PATHS = ['/', '/search', '/news', '/country', '/saved'] as const;
 export const LINK_PATH_PREFIXES = ['/events/'] as const;
 
 export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';

@@ -80,6 +80,7 @@ describe('with both settings, through src/main.ts', () => {
                 { '/': '/search' },
                 { '/': '/news' },
                 { '/': '/country' },
+                { '/': '/saved' },
                 { '/': '/events/*' },
               ],
             },

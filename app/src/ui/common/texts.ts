@@ -24,4 +24,12 @@ export const texts = {
   shareFailed: 'The event could not be shared.',
   linkCopied: 'Link copied',
   linkNotCopied: 'Copy this link:',
+  save: 'Save',
+  saved: 'Saved',
+  notSaved: 'The event could not be kept on this device.',
+  savedMark: 'Saved',
+  myEvents: 'My events',
+  noSavedEvents: 'Nothing saved yet: tap Save on an event to keep it here.',
+  pastEvents: 'Past',
+  savedGone: 'No longer available',
 } as const;

@@ -9,6 +9,7 @@ import { useScreenSize } from '../common/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
 import { ScreenLink } from '../common/screen_link';
+import { useSavedEvent } from '../common/use_saved';
 
 /**
  * The tappable card of one event, in the home list and the search results. A tap opens the
@@ -19,19 +20,20 @@ function EventCard({ event }: { event: EventRecord }) {
   const events = useEventStore();
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
+  const saved = useSavedEvent(event.event_id) !== undefined;
   return (
     <ScreenLink
       href={eventPath(event.event_id)}
       // On the web the card is named by its words as drawn; the phones' screen readers get the
       // same words in one label.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(event, width)}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(event, width, saved)}
       ripple={{ color: rippleLight }}
       onPress={() => {
         events.put([event]);
         navigation.push('EventDetails', { id: event.event_id });
       }}
     >
-      <EventWidget record={event} />
+      <EventWidget record={event} saved={saved} />
     </ScreenLink>
   );
 }

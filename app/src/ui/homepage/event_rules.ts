@@ -1,4 +1,5 @@
 import type { EventRecord } from '../../model/records';
+import { texts } from '../common/texts';
 
 /** The chip value that stands for no category filter. */
 export const ALL_CATEGORIES = 'All';
@@ -22,13 +23,15 @@ export function shortenTitle(title: string, width: number): string {
 
 /**
  * What a card is called: its words in the order it shows them (so saying what is seen selects it),
- * then the whole title when the card shows it shortened.
+ * "Saved" for its mark, then the whole title when the card shows it shortened.
  */
-export function eventCardLabel(record: EventRecord, width: number): string {
+export function eventCardLabel(record: EventRecord, width: number, saved = false): string {
   const title = record.title;
   const shown = shortenTitle(title, width);
   const date = `${record.event_date} ${record.event_month}`.trim();
-  const seen = [date, record.type, shown, record.country].filter((part) => part !== '').join(', ');
+  const seen = [date, record.type, shown, record.country, saved ? texts.savedMark : '']
+    .filter((part) => part !== '')
+    .join(', ');
   return shown === title ? seen : `${seen}. ${title}`;
 }
 

@@ -8,14 +8,19 @@ import {
   textWhite,
   transparent,
 } from '../../styleguide';
+import { texts } from '../common/texts';
 import { DateBox } from './date_box';
+import { BookmarkIcon } from './home_icons';
 import { shortenTitle } from './event_rules';
 import { DayMonth } from '../common/day_month';
 import { HeardOnly } from '../common/heard_only';
 import { useScreenSize } from '../common/screen_size';
 
-/** The card of one event: the date box, then its category, shortened title and country. */
-export function EventWidget({ record }: { record: EventRecord }) {
+/**
+ * The card of one event: the date box, then its category, shortened title and country, and a
+ * small mark when the reader saved it.
+ */
+export function EventWidget({ record, saved = false }: { record: EventRecord; saved?: boolean }) {
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
   const title = record.title;
@@ -44,11 +49,22 @@ export function EventWidget({ record }: { record: EventRecord }) {
         <View style={styles.lineGap} />
         <Text style={styles.country}>{record.country}</Text>
       </View>
+      {saved ? <SavedMark /> : null}
+    </View>
+  );
+}
+
+/** Named "Saved" as a picture, so the card's name on the web says it too. */
+function SavedMark() {
+  return (
+    <View style={styles.mark} role="img" aria-label={texts.savedMark} testID="event-card-saved">
+      <BookmarkIcon color={eventTypeOrange} size={18} filled />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  mark: { paddingHorizontal: 10 },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: transparent },
   dateBox: {
     width: 70,

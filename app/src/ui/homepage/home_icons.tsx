@@ -46,3 +46,12 @@ export function BackArrowIcon({ color, size }: IconProps) {
     </Svg>
   );
 }
+
+/** A bookmark: outlined, or filled for a saved event. */
+export function BookmarkIcon({ color, size, filled = false }: IconProps & { filled?: boolean }) {
+  return (
+    <Svg {...decorativeDrawing} width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path d="M6 3h12v18l-6-4.5L6 21z" stroke={color} fill={filled ? color : 'none'} {...stroke} />
+    </Svg>
+  );
+}

@@ -1,0 +1,21 @@
+import { useSavedEvents } from '../../backend_context';
+import type { EventRecord } from '../../model/records';
+import { showMessage } from '../common/message';
+import { texts } from '../common/texts';
+import { useSavedEvent } from '../common/use_saved';
+import { ActionButton } from './action_button';
+
+/** "Save" keeps the event on the device; "Saved" (its state, read out as its name) removes it. */
+export function SaveToggle({ event }: { event: EventRecord }) {
+  const id = event.event_id;
+  const saved = useSavedEvents();
+  const isSaved = useSavedEvent(id) !== undefined;
+  const toggle = async () => {
+    if (isSaved) {
+      await saved.remove(id);
+      return;
+    }
+    if (!(await saved.save(id, event))) showMessage(texts.notSaved);
+  };
+  return <ActionButton label={isSaved ? texts.saved : texts.save} onPress={() => void toggle()} />;
+}

@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AppNavigation } from '../../navigation';
+import { rippleBright, roundButtonFill, textWhite } from '../../styleguide';
+import { AppPressable } from '../common/app_pressable';
+import { texts } from '../common/texts';
+import { useSavedList } from '../common/use_saved';
+import { BookmarkIcon } from './home_icons';
+
+/** What the button is called: the screen it opens and, for screen readers, how many it holds. */
+export function myEventsLabel(count: number | null): string {
+  if (count === null) return texts.myEvents;
+  return `${texts.myEvents}, ${count === 0 ? 'none' : count} saved`;
+}
+
+/** The title bar's way to My events: a bookmark, filled while something is saved. */
+export function MyEventsButton({ navigation }: { navigation: AppNavigation }) {
+  const list = useSavedList();
+  const count = list === null ? null : list.length;
+  return (
+    <AppPressable
+      accessibilityRole="button"
+      accessibilityLabel={myEventsLabel(count)}
+      onPress={() => navigation.push('MyEvents')}
+      ripple={{ color: rippleBright, borderless: true, radius: 22 }}
+      style={styles.target}
+      testID="my-events-button"
+    >
+      <View style={styles.circle}>
+        <BookmarkIcon color={textWhite} size={20} filled={count !== null && count > 0} />
+      </View>
+    </AppPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A finger's target around the bar's 40-wide circle.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: roundButtonFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
