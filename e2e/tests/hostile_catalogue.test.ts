@@ -6,8 +6,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  chainedIcons,
+  costlyIcon,
   freezingIcon,
+  gradientIcon,
   HOSTILE_ICON_PATH,
+  ICON_CATEGORIES,
+  iconFileOf,
   HOSTILE_TITLE,
   NAMED_IMAGE_HOSTS,
   TRACKING_ICON,
@@ -68,16 +73,23 @@ describe('a hostile catalogue from the real server', () => {
         await page.route(`${hostileUrl}${HOSTILE_ICON_PATH}*`, async (route) => {
           const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
           served.push(name);
+          const bodies: Record<string, string> = {
+            'freeze.svg': freezingIcon(),
+            'tracking.svg': TRACKING_ICON,
+          };
           await route.fulfill({
             contentType: 'image/svg+xml',
-            body: name === 'freeze.svg' ? freezingIcon() : TRACKING_ICON,
+            body: bodies[name] ?? gradientIcon('#fff'),
           });
         });
         await openApp(page);
         await eventsHeading(page).waitFor({ timeout: 10_000 });
         await shown(eventCards(page)).first().waitFor();
         await eventually(() => {
-          assert.deepEqual(served.sort(), ['freeze.svg', 'tracking.svg']);
+          assert.deepEqual(served.filter((name) => !/^\d+\.svg$/.test(name)).sort(), [
+            'freeze.svg',
+            'tracking.svg',
+          ]);
           return Promise.resolve();
         });
         // Both icons read and sanitised: the page still answers at once (the pattern check froze
@@ -118,5 +130,172 @@ describe('a hostile catalogue from the real server', () => {
     );
     const others = [...new Set(asked)].filter((host) => !NAMED_IMAGE_HOSTS.includes(host));
     assert.deepEqual(others, [], 'hosts the catalogue did not name for an image');
+  });
+});
+
+/**
+ * Opens the home page with the icon categories' icons answered by `icons` (in their order), held
+ * back until the page is drawn. Returns when every icon has been answered and two frames drawn,
+ * with the long tasks of the page's main thread from the answers on.
+ */
+async function homeWithIcons(
+  page: Page,
+  icons: readonly string[],
+): Promise<{ longTasks: number[] }> {
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    Object.defineProperty(window, 'longTasksForTest', { value: tasks });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        tasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let answered = 0;
+  await page.route(`${hostileUrl}${HOSTILE_ICON_PATH}*`, async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    const index = ICON_CATEGORIES.findIndex((category) => iconFileOf(category) === name);
+    if (index >= 0) await held;
+    await route.fulfill({
+      contentType: 'image/svg+xml',
+      body: icons[index] ?? gradientIcon('#fff'),
+    });
+    if (index >= 0) answered++;
+  });
+  await openApp(page);
+  await eventsHeading(page).waitFor({ timeout: 10_000 });
+  await shown(eventCards(page)).first().waitFor();
+  const from = await page.evaluate(() => performance.now());
+  release();
+  await eventually(() => {
+    assert.equal(answered, ICON_CATEGORIES.length);
+    return Promise.resolve();
+  });
+  await frameTime(page);
+  // Wait for whatever the icons cost to draw: the next two frames come after it.
+  await frameTime(page);
+  const longTasks = await page.evaluate((since) => {
+    const tasks: unknown = Reflect.get(window, 'longTasksForTest');
+    if (!Array.isArray(tasks)) throw new Error('no long tasks were recorded');
+    return tasks.flatMap((task: { start: number; duration: number }) =>
+      task.start >= since ? [Math.round(task.duration)] : [],
+    );
+  }, from);
+  return { longTasks };
+}
+
+/**
+ * What the icons on the page draw as the page resolves their references: every element, and
+ * for each `<use>` what the id it names is in this document.
+ */
+function drawnOnPage(page: Page): Promise<number[]> {
+  // No named functions inside: the page has not the helpers the test's compiler names them by.
+  return page.evaluate(
+    (names) =>
+      names.map((name) => {
+        const svg = document.querySelector(`[role="tab"][aria-label="${name}"] svg`);
+        if (svg === null) return 0;
+        let drawn = 0;
+        const stack: [Element, number][] = [[svg, 0]];
+        for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+          const [element, depth] = next;
+          // A reference that goes round, or a drawing past any sense: counted as endless.
+          if (depth > 64 || drawn > 1_000_000) return Infinity;
+          drawn++;
+          if (element.localName === 'use') {
+            const target = document.getElementById((element.getAttribute('href') ?? '').slice(1));
+            if (target !== null) stack.push([target, depth + 1]);
+          }
+          for (const child of Array.from(element.children)) stack.push([child, depth + 1]);
+        }
+        return drawn;
+      }),
+    ICON_CATEGORIES,
+  );
+}
+
+/** The colour at the middle of a chip's icon as drawn on the screen, as [r, g, b]. */
+async function iconColour(page: Page, name: string): Promise<number[]> {
+  const png = await chip(page, name).locator('svg').screenshot();
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1);
+    return [data[0]!, data[1]!, data[2]!];
+  }, png.toString('base64'));
+}
+
+describe('icons side by side on one page', () => {
+  // Three chained icons drew 30^3 rectangles (a second's freeze) when the page shared their ids.
+  const chained = chainedIcons(3, 30);
+
+  test('an icon reaches only its own ids: no chain through the icons before it', async () => {
+    await withPhone(
+      browser,
+      'icons-chained',
+      PHONE,
+      async ({ page }) => {
+        const red = gradientIcon('#ff0000');
+        const blue = gradientIcon('#0000ff');
+        const { longTasks } = await homeWithIcons(page, [...chained, red, blue]);
+        const drawn = await drawnOnPage(page);
+        // Each icon draws what it drew alone: a few dozen elements, not copies of its neighbours'.
+        assert.ok(
+          drawn.every((count) => count > 0 && count < 200),
+          `elements drawn per icon: ${drawn.join(', ')}`,
+        );
+        // Every reference inside a chip's icon names an element of that same icon.
+        const strays = await page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll('[role="tab"] svg [href], [role="tab"] svg [fill^="url"]'),
+          )
+            .map((element) => {
+              const ref = element.getAttribute('href') ?? element.getAttribute('fill') ?? '';
+              const id = /#([^)\s]+)/.exec(ref)?.[1] ?? '';
+              const target = document.getElementById(id);
+              return target !== null && target.closest('svg') === element.closest('svg')
+                ? null
+                : ref;
+            })
+            .filter((ref) => ref !== null),
+        );
+        assert.deepEqual(strays, []);
+        // Two icons that both name their gradient `g`: each is painted by its own.
+        await chip(page, 'Icons 4').scrollIntoViewIfNeeded();
+        assert.deepEqual(await iconColour(page, 'Icons 4'), [255, 0, 0]);
+        await chip(page, 'Icons 5').scrollIntoViewIfNeeded();
+        assert.deepEqual(await iconColour(page, 'Icons 5'), [0, 0, 255]);
+        // Loose on purpose (a busy machine): the shared ids froze the page for a second or more.
+        assert.ok(Math.max(0, ...longTasks) < 500, `long tasks: ${longTasks.join(', ')} ms`);
+        // The raster icon's host is out of reach: the page logs its refusal.
+      },
+      { console: false },
+    );
+  });
+
+  test('icons under their own cap draw no more together than the page allows', async () => {
+    await withPhone(
+      browser,
+      'icons-costly',
+      PHONE,
+      async ({ page }) => {
+        // Each fits its own cap; the six together would draw 18 000 elements.
+        const { longTasks } = await homeWithIcons(
+          page,
+          ICON_CATEGORIES.map(() => costlyIcon(3000)),
+        );
+        const drawn = await drawnOnPage(page);
+        const total = drawn.reduce((sum, count) => sum + count, 0);
+        assert.ok(total > 0 && total <= 4000, `elements drawn per icon: ${drawn.join(', ')}`);
+        assert.ok(Math.max(0, ...longTasks) < 500, `long tasks: ${longTasks.join(', ')} ms`);
+        // The raster icon's host is out of reach: the page logs its refusal.
+      },
+      { console: false },
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { isJsonObject, type Decoder } from './decode';
 import { dataArray, exchange, jsonBody, readReply, shapeError, type BackendOptions } from './http';
 import { createMainService, type MainService } from './main_service';
-import { fetchSvgIcon } from './svg_icon';
+import { fetchSvgIcon, type SanitizedIcon } from './svg_icon';
 import { categoryRecord, eventRecord, type CategoryRecord, type EventRecord } from './records';
 
 export type { BackendOptions, FetchLike } from './http';
@@ -17,8 +17,11 @@ export interface Backend extends MainService {
    * for on its own may come from a saved list when the network fails (a page opened by its URL).
    */
   fetchEvent(eventId: string, options?: { orSavedList?: boolean }): Promise<EventRecord[]>;
-  /** A category's SVG icon: capped in size, with nothing else loaded from inside it. */
-  fetchIcon(url: string): Promise<string>;
+  /**
+   * A category's SVG icon: capped in size, with nothing else loaded from inside it, its ids its
+   * own, and what it costs to draw.
+   */
+  fetchIcon(url: string): Promise<SanitizedIcon>;
 }
 
 const COUNTRY_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };

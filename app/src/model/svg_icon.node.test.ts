@@ -31,7 +31,19 @@ describe('fetchSvgIcon', () => {
 
   it('reads a small self-contained icon', async () => {
     bodies.set('/ok.svg', { body: circle });
-    assert.equal(await fetchSvgIcon(options, `${base}/ok.svg`), circle);
+    assert.deepEqual(await fetchSvgIcon(options, `${base}/ok.svg`), { xml: circle, drawn: 2 });
+  });
+
+  it('gives each icon read ids of its own', async () => {
+    const gradient =
+      '<svg xmlns="http://www.w3.org/2000/svg"><linearGradient id="g"/><rect fill="url(#g)"/></svg>';
+    bodies.set('/g.svg', { body: gradient });
+    const icons = await Promise.all([1, 2].map(() => fetchSvgIcon(options, `${base}/g.svg`)));
+    const ids = icons.map((icon) => /id="([^"]+)"/.exec(icon.xml)?.[1]);
+    assert.equal(new Set(ids).size, 2);
+    for (const [index, icon] of icons.entries()) {
+      assert.ok(icon.xml.includes(`fill="url(#${ids[index]!})"`), icon.xml);
+    }
   });
 
   it('hands over the sanitised drawing, never the original', async () => {
@@ -39,7 +51,7 @@ describe('fetchSvgIcon', () => {
       body: '<svg><image href="http://127.0.0.2/x"/><rect style="fill:image-set(\'http://127.0.0.2/p\')" width="2"/></svg>',
     });
     assert.equal(
-      await fetchSvgIcon(options, `${base}/image.svg`),
+      (await fetchSvgIcon(options, `${base}/image.svg`)).xml,
       '<svg xmlns="http://www.w3.org/2000/svg"><rect width="2"/></svg>',
     );
   });
@@ -50,7 +62,7 @@ describe('fetchSvgIcon', () => {
     const body = `${head}${' '.repeat(ICON_MAX_BYTES - head.length - 12)}#"/></svg>`;
     bodies.set('/blanks.svg', { body });
     assert.equal(
-      await fetchSvgIcon(options, `${base}/blanks.svg`),
+      (await fetchSvgIcon(options, `${base}/blanks.svg`)).xml,
       '<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>',
     );
   });

@@ -2,19 +2,25 @@ import { BackendError, fetchBody, type BackendOptions } from './http';
 import { decodeBody } from './charset';
 import { ICON_MAX_BYTES } from './icon_limit';
 import { loadSanitizer } from './load_sanitizer';
+import type { SanitizedIcon } from './svg_sanitizer';
 import { isWebUrl } from './web_url';
 
 export { ICON_MAX_BYTES };
+export type { SanitizedIcon };
+
+// Each icon read gets ids of its own: inline drawings on one web page share one id space.
+let iconsRead = 0;
 
 /**
  * The SVG icon at `url`, redrawn by sanitizeSvg: http(s) only, at most ICON_MAX_BYTES. The text
- * returned is the sanitised one, never the original. Anything else rejects with a BackendError,
- * and the icon area stays empty.
+ * returned is the sanitised one, never the original, its ids renamed apart from every other
+ * icon's, with its drawing cost. Anything else rejects with a BackendError, and the icon area
+ * stays empty.
  */
 export async function fetchSvgIcon(
   options: Pick<BackendOptions, 'fetch' | 'timeoutMs'>,
   url: string,
-): Promise<string> {
+): Promise<SanitizedIcon> {
   const label = 'icon';
   if (!isWebUrl(url)) throw new BackendError('shape', `${label}: not a web address`);
   // Read only from the host the catalogue named: a redirect fails the read where fetch can refuse
@@ -40,8 +46,8 @@ export async function fetchSvgIcon(
   } catch (error) {
     throw new BackendError('decode', `${label}: ${(error as Error).message}`, { cause: error });
   }
-  const { sanitizeSvg } = await loadSanitizer();
-  const clean = sanitizeSvg(text);
+  const { sanitizeSvgIcon } = await loadSanitizer();
+  const clean = sanitizeSvgIcon(text, `icon${++iconsRead}-`);
   if (clean === null) throw new BackendError('shape', `${label}: not a drawable SVG`);
   return clean;
 }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { parseXml, XmlElement } from '@rgrove/parse-xml';
 import fc from 'fast-check';
 
-import { sanitizeSvg, SVG_MAX_DEPTH, SVG_MAX_ELEMENTS } from './svg_sanitizer';
+import { sanitizeSvg, sanitizeSvgIcon, SVG_MAX_DEPTH, SVG_MAX_ELEMENTS } from './svg_sanitizer';
 
 const NS = 'xmlns="http://www.w3.org/2000/svg"';
 const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
@@ -102,6 +102,50 @@ describe('sanitizeSvg', () => {
   for (const [name, text, expected] of cases) {
     it(name, () => assert.equal(sanitizeSvg(text), expected));
   }
+});
+
+describe('sanitizeSvgIcon: ids of its own', () => {
+  const cases: [string, string, string][] = [
+    [
+      'ids renamed in document order, href and url() with them',
+      `<svg ${XLINK}><defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient><path id="p" d="M0 0h1"/></defs><use xlink:href="#p" fill="url(#g)"/></svg>`,
+      `<svg ${NS}><defs><linearGradient id="k-0"><stop offset="0" stop-color="red"/></linearGradient><path id="k-1" d="M0 0h1"/></defs><use href="#k-1" fill="url(#k-0)"/></svg>`,
+    ],
+    [
+      'references from a style attribute and with blanks inside url()',
+      `<svg><clipPath id="c"><rect/></clipPath><mask id="m"><rect/></mask><rect style="clip-path: url( #c ); mask:url(#m)" stroke="url(#m) red"/></svg>`,
+      `<svg ${NS}><clipPath id="k-0"><rect/></clipPath><mask id="k-1"><rect/></mask><rect stroke="url(#k-1) red" clip-path="url(#k-0)" mask="url(#k-1)"/></svg>`,
+    ],
+    [
+      'a gradient that inherits from another, and a second element of one id left without it',
+      `<svg><linearGradient id="a"/><radialGradient id="b" href="#a"/><rect id="a" fill="url(#b)"/></svg>`,
+      `<svg ${NS}><linearGradient id="k-0"/><radialGradient id="k-1" href="#k-0"/><rect fill="url(#k-1)"/></svg>`,
+    ],
+    [
+      // What reached into the icon before it on the page: a name defined here is renamed here,
+      // one not defined here is dropped.
+      'a reference to an id of another icon',
+      `<svg><g id="a1"><use href="#a0"/></g><use href="#a1"/><rect fill="url(#a0)"/></svg>`,
+      `<svg ${NS}><g id="k-0"/><use href="#k-0"/><rect fill="none"/></svg>`,
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    it(name, () => assert.equal(sanitizeSvgIcon(text, 'k-')?.xml, expected));
+  }
+
+  it('counts what the icon draws, every <use> expanded', () => {
+    const uses = '<use href="#r"/>'.repeat(10);
+    const icon = sanitizeSvgIcon(
+      `<svg><defs><g id="r"><rect/><rect/></g></defs>${uses}</svg>`,
+      'k-',
+    );
+    // svg, defs, g and its two rects, then ten uses of three elements each.
+    assert.equal(icon?.drawn, 5 + 10 * 4);
+  });
+
+  it('refuses what sanitizeSvg refuses', () => {
+    assert.equal(sanitizeSvgIcon('<svg><rect></svg>', 'k-'), null);
+  });
 });
 
 // --- Generated icons --------------------------------------------------------------------

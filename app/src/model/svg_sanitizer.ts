@@ -144,12 +144,33 @@ interface Kept {
 
 class Refused extends Error {}
 
+/** A sanitised icon and what it costs to draw: its elements with every `<use>` expanded. */
+export interface SanitizedIcon {
+  readonly xml: string;
+  readonly drawn: number;
+}
+
 /**
  * The icon redrawn from an allowlist: drawing elements and presentation attributes only, every
  * reference to an id inside it, no styles. Null when it does not parse, is not an SVG, or is
  * longer than the cap, too deep or too large to draw.
  */
 export function sanitizeSvg(text: string): string | null {
+  return sanitize(text, null)?.xml ?? null;
+}
+
+/**
+ * As sanitizeSvg, for an icon drawn beside others in one page: its ids are renamed
+ * `${idPrefix}0`, `${idPrefix}1`… and every reference with them, so a `<use>` or `url(#…)` can
+ * only reach its own icon (inline drawings on a web page share one id space). Each icon needs a
+ * prefix no other drawing on the page starts an id with, and no id can be read as another
+ * prefix's: it should end in a character that is not a digit.
+ */
+export function sanitizeSvgIcon(text: string, idPrefix: string): SanitizedIcon | null {
+  return sanitize(text, idPrefix);
+}
+
+function sanitize(text: string, idPrefix: string | null): SanitizedIcon | null {
   if (text.length > ICON_MAX_BYTES) return null;
   // Every element costs at least one `<`: an icon with far more tags than the cap allows is
   // refused before the parser builds them all.
@@ -167,8 +188,9 @@ export function sanitizeSvg(text: string): string | null {
     const kept = keep(root, new Map(), 0, state);
     if (kept === null || kept.name !== 'svg') return null;
     dropDanglingRefs(kept, state.ids);
-    checkDrawnSize(kept, state.ids);
-    return serialize(kept, true);
+    const drawn = checkDrawnSize(kept, state.ids);
+    if (idPrefix !== null) renameIds(kept, state.ids, idPrefix);
+    return { xml: serialize(kept, true), drawn };
   } catch (error) {
     if (error instanceof Refused || error instanceof RangeError) return null;
     throw error;
@@ -347,7 +369,7 @@ function dropDanglingRefs(kept: Kept, ids: ReadonlyMap<string, Kept>): void {
  * Refuses an icon whose references go round in a circle, chain too deep, or whose `<use>`
  * copies multiply past SVG_MAX_DRAWN elements (a few nested uses can ask for millions).
  */
-function checkDrawnSize(root: Kept, ids: ReadonlyMap<string, Kept>): void {
+function checkDrawnSize(root: Kept, ids: ReadonlyMap<string, Kept>): number {
   const sizes = new Map<Kept, number>();
   const open = new Set<Kept>();
   const drawn = (kept: Kept, chain: number): number => {
@@ -371,7 +393,35 @@ function checkDrawnSize(root: Kept, ids: ReadonlyMap<string, Kept>): void {
     sizes.set(kept, size);
     return size;
   };
-  drawn(root, 0);
+  return drawn(root, 0);
+}
+
+const URL_REF = /url\(\s*#([A-Za-z_][\w.-]*)\s*\)/g;
+
+/**
+ * Every kept id renamed `${prefix}${n}` in document order, and every reference with it: after
+ * dropDanglingRefs each reference names a kept id, and each value holding one passed checkValue.
+ */
+function renameIds(root: Kept, ids: ReadonlyMap<string, Kept>, prefix: string): void {
+  const names = new Map<string, string>();
+  for (const [id, kept] of ids) {
+    const name = `${prefix}${names.size}`;
+    names.set(id, name);
+    kept.attributes.set('id', name);
+  }
+  const rename = (kept: Kept): void => {
+    for (const attribute of kept.refs.keys()) {
+      const value = kept.attributes.get(attribute) ?? '';
+      kept.attributes.set(
+        attribute,
+        attribute === 'href'
+          ? `#${names.get(value.slice(1)) ?? ''}`
+          : value.replace(URL_REF, (_, id: string) => `url(#${names.get(id) ?? ''})`),
+      );
+    }
+    for (const child of kept.children) if (typeof child !== 'string') rename(child);
+  };
+  rename(root);
 }
 
 function escapeText(text: string): string {

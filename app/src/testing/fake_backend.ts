@@ -1,4 +1,5 @@
 import type { Backend } from '../model/backend';
+import type { SanitizedIcon } from '../model/svg_sanitizer';
 import { list, type Decoder } from '../model/decode';
 import { decodeReply } from '../model/http';
 import {
@@ -44,7 +45,7 @@ export class FakeBackend implements Backend {
   fetchEvent = (eventId: string) => this.call<EventRecord[]>('fetchEvent', eventId);
   getNotifications = () => this.call<never[]>('getNotifications');
   getCountry = () => this.call<never[]>('getCountry');
-  fetchIcon = (url: string) => this.call<string>('fetchIcon', url);
+  fetchIcon = (url: string) => this.call<SanitizedIcon>('fetchIcon', url);
 
   /** Calls made so far to one method, oldest first. */
   callsTo(method: Method): Pending[] {

@@ -5,7 +5,10 @@ import { FakeBackend } from '../testing/fake_backend';
 import { unnamedImages } from '../testing/images';
 import { renderApp } from '../testing/render_app';
 
-const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle r="1"/></svg>';
+const ICON = {
+  xml: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle r="1"/></svg>',
+  drawn: 2,
+};
 const CATEGORIES = [
   { name: 'Conference', image_path: 'https://img.test/conference.png' },
   { name: 'Cloud', image_path: 'https://img.test/cloud.svg' },

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppstateScope } from '../../app_state';
 import { BackendProvider } from '../../backend_context';
-import { sanitizeSvg } from '../../model/svg_sanitizer';
+import { sanitizeSvgIcon } from '../../model/svg_sanitizer';
 import { FakeBackend } from '../../testing/fake_backend';
 import { CategoryWidget } from './category_widget';
 
@@ -29,7 +29,7 @@ function hostTypes(): string[] {
 
 describe('a hostile SVG icon, sanitised, on the chip', () => {
   it('is drawn by react-native-svg as its shapes only', async () => {
-    const clean = sanitizeSvg(HOSTILE);
+    const clean = sanitizeSvgIcon(HOSTILE, 'icon1-');
     expect(clean).not.toBeNull();
     const backend = new FakeBackend();
     await render(

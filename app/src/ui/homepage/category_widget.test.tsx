@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 
 import { AppstateScope, useAppstate, type Appstate } from '../../app_state';
 import { BackendProvider } from '../../backend_context';
+import { PAGE_MAX_DRAWN } from '../../model/icon_limit';
 import type { CategoryRecord } from '../../model/records';
 import { categoryJson } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
@@ -111,7 +112,7 @@ describe('CategoryWidget icon', () => {
 
   it('draws the icon the backend reads, and stays empty when that read fails', async () => {
     const backend = new FakeBackend();
-    const svg = '<svg viewBox="0 0 2 2"><circle r="1"/></svg>';
+    const svg = { xml: '<svg viewBox="0 0 2 2"><circle r="1"/></svg>', drawn: 2 };
     await render(
       <BackendProvider backend={backend}>
         <AppstateScope>
@@ -135,6 +136,40 @@ describe('CategoryWidget icon', () => {
     const [drawn, failed] = iconAreas();
     expect(drawn!.children).toHaveLength(1);
     expect(failed!.children).toHaveLength(0);
+  });
+
+  it("draws icons only while the page's drawing budget holds them", async () => {
+    const backend = new FakeBackend();
+    const icon = (drawn: number) => ({
+      xml: '<svg viewBox="0 0 2 2"><circle r="1"/></svg>',
+      drawn,
+    });
+    const chipsOf = (names: string[]) => (
+      <BackendProvider backend={backend}>
+        <AppstateScope>
+          {names.map((name) => (
+            <CategoryWidget
+              key={name}
+              record={{ name, image_path: `https://img.example/${name}.svg` }}
+              height={160}
+            />
+          ))}
+        </AppstateScope>
+      </BackendProvider>
+    );
+    const view = await render(chipsOf(['a', 'b', 'c']));
+    // Each fits alone; the three together would draw more than the page may.
+    await act(async () => backend.answer('fetchIcon', icon(PAGE_MAX_DRAWN / 2)));
+    await act(async () => backend.answer('fetchIcon', icon(PAGE_MAX_DRAWN / 2)));
+    await act(async () => backend.answer('fetchIcon', icon(1)));
+    expect(iconAreas().map((area) => area.children.length)).toEqual([1, 1, 0]);
+    // A chip gone gives its share back to the next icon read.
+    await view.rerender(chipsOf(['b', 'd']));
+    await act(async () => backend.answer('fetchIcon', icon(PAGE_MAX_DRAWN / 2)));
+    expect(iconAreas().map((area) => area.children.length)).toEqual([1, 1]);
+    await view.rerender(chipsOf(['e']));
+    await act(async () => backend.answer('fetchIcon', icon(PAGE_MAX_DRAWN + 1)));
+    expect(iconAreas().map((area) => area.children.length)).toEqual([0]);
   });
 
   it('draws a raster address through the image view, without reading it itself', async () => {

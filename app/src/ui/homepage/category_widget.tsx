@@ -5,6 +5,8 @@ import { SvgXml } from 'react-native-svg';
 
 import { useAppstate } from '../../app_state';
 import { useBackend } from '../../backend_context';
+import { pageIcons } from '../../model/icon_limit';
+import type { SanitizedIcon } from '../../model/svg_sanitizer';
 import { isWebUrl } from '../../model/web_url';
 import type { CategoryRecord } from '../../model/records';
 import {
@@ -75,17 +77,28 @@ function RasterCategoryIcon({ uri, size }: { uri: string; size: number }) {
   );
 }
 
-/** `uri` is a web address: CategoryIcon checked it. */
+/**
+ * `uri` is a web address: CategoryIcon checked it. The drawing takes its cost from the page's
+ * budget while shown; one that does not fit leaves the area empty.
+ */
 function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
   const backend = useBackend();
-  // The drawing read for an address; another address shows nothing until its own arrives.
-  const [read, setRead] = useState<{ uri: string; xml: string | null } | null>(null);
-  const xml = read?.uri === uri ? read.xml : null;
+  // The drawing read for an address, with its share of the budget; another address shows
+  // nothing until its own arrives.
+  const [read, setRead] = useState<{
+    uri: string;
+    icon: SanitizedIcon;
+    release: () => void;
+  } | null>(null);
+  const icon = read?.uri === uri ? read.icon : null;
   useEffect(() => {
     let live = true;
     backend.fetchIcon(uri).then(
       (text) => {
-        if (live) setRead({ uri, xml: text });
+        if (!live) return;
+        const release = pageIcons.claim(text.drawn);
+        // Over what the page may still draw: the area stays empty.
+        if (release !== null) setRead({ uri, icon: text, release });
       },
       () => {
         // The area stays empty.
@@ -95,16 +108,18 @@ function SvgCategoryIcon({ uri, size }: { uri: string; size: number }) {
       live = false;
     };
   }, [backend, uri]);
+  // The share goes back once the drawing is replaced, fails or leaves the screen.
+  useEffect(() => read?.release, [read]);
   return (
     <IconArea size={size}>
-      {xml !== null ? (
+      {icon !== null ? (
         <SvgXml
           {...decorativeDrawing}
-          xml={xml}
+          xml={icon.xml}
           width={size}
           height={size}
           preserveAspectRatio="xMidYMid meet"
-          onError={() => setRead({ uri, xml: null })}
+          onError={() => setRead(null)}
           fallback={<View />}
         />
       ) : null}
