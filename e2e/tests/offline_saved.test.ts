@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
+  chip,
   eventCard,
   eventsHeading,
   PHONE,
@@ -34,7 +35,7 @@ async function shellKept(page: Page): Promise<void> {
   });
 }
 
-const SAVED_LINE = /^Offline · (events|event) saved at \d{2}:\d{2}$/;
+const SAVED_LINE = /^Offline · (events and categories|events|event) saved at \d{2}:\d{2}$/;
 
 describe('offline after a first visit', () => {
   test('a reload without the network opens the app with the saved events', async () => {
@@ -86,6 +87,42 @@ describe('offline after a first visit', () => {
         await shown(page.getByText(berlin.title, { exact: true })).waitFor();
       },
       // The browser logs the requests that fail while offline.
+      { console: false },
+    );
+  });
+
+  test('only the categories request fails: the saved strip beside fresh events, marked', async () => {
+    await withPhone(
+      chromium.browser,
+      'offline-strip',
+      PHONE,
+      async ({ page }) => {
+        await startAtHome(page);
+        await chip(page, 'Conference').waitFor();
+        assert.equal(await page.getByTestId('offline-line').count(), 0);
+
+        // The next visit: the events arrive, the categories do not.
+        await page.route('**/server/orvane_function/getCategoriesCountry', (route) =>
+          route.abort('connectionfailed'),
+        );
+        await page.reload();
+        await eventsHeading(page).waitFor({ timeout: 20_000 });
+        await shown(eventCard(page, berlin.title)).waitFor();
+        await chip(page, 'Conference').waitFor();
+        const line = shown(page.getByTestId('offline-line'));
+        await line.waitFor();
+        assert.match(
+          (await line.getByRole('status').textContent()) ?? '',
+          /^Offline · categories saved at \d{2}:\d{2}$/,
+        );
+
+        // The server answers again: Try again brings the strip up to date and the line goes.
+        await page.unroute('**/server/orvane_function/getCategoriesCountry');
+        await line.getByRole('button', { name: 'Try again' }).tap();
+        await line.waitFor({ state: 'detached' });
+        await chip(page, 'Conference').waitFor();
+      },
+      // The browser logs the request refused.
       { console: false },
     );
   });

@@ -45,13 +45,44 @@ describe('saved replies across two visits', () => {
     await act(async () => second.server.fail('fetchNotificationIndicator'));
     await settle();
     const line = await screen.findByTestId('offline-line');
-    expect(within(line).getByText('Offline · events saved at 14:32')).toBeOnTheScreen();
+    expect(
+      within(line).getByText('Offline · events and categories saved at 14:32'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Berlin Summit')).toBeOnTheScreen();
     // No failure message over the saved list: the line says what happened.
     expect(screen.queryByTestId('load-failure')).toBeNull();
 
     await fireEvent.press(within(line).getByRole('button', { name: 'Try again' }));
     expect(second.server.pending('fetchEvents')).toBe(1);
+    expect(second.server.pending('fetchCategories')).toBe(1);
+    await act(async () => second.server.answer('fetchEvents', EVENTS));
+    await act(async () => second.server.answer('fetchCategories', CATEGORIES));
+    await settle();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+  });
+
+  it('home: fresh events beside saved categories, and the line says the categories are saved', async () => {
+    const saved = new SavedReplies(memoryStorage());
+    const first = await openHome(saved);
+    await act(async () => first.server.answer('fetchCategories', CATEGORIES));
+    await act(async () => first.server.answer('fetchEvents', EVENTS));
+    await act(async () => first.server.answer('fetchNotificationIndicator', '2'));
+    await settle();
+    await first.app.unmount();
+
+    jest.setSystemTime(new Date(2026, 2, 2, 9, 5));
+    const second = await openHome(saved);
+    await act(async () => second.server.fail('fetchCategories'));
+    await act(async () => second.server.answer('fetchEvents', EVENTS));
+    await act(async () => second.server.answer('fetchNotificationIndicator', '2'));
+    await settle();
+    // The saved strip is shown, and marked as what it is.
+    expect(screen.getByRole('tab', { name: 'Conference' })).toBeOnTheScreen();
+    const line = await screen.findByTestId('offline-line');
+    expect(within(line).getByText('Offline · categories saved 1 Mar at 14:32')).toBeOnTheScreen();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+
+    await fireEvent.press(within(line).getByRole('button', { name: 'Try again' }));
     expect(second.server.pending('fetchCategories')).toBe(1);
     await act(async () => second.server.answer('fetchEvents', EVENTS));
     await act(async () => second.server.answer('fetchCategories', CATEGORIES));

@@ -42,6 +42,14 @@ describe('saved replies on the screens', () => {
       await screen.findByText('Offline · notifications saved 1 Mar at 14:32'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Doors open')).toBeOnTheScreen();
+    // Its age as the server told it then, not as if it were now.
+    expect(screen.queryByText('1 day ago')).toBeNull();
+    expect(screen.getByText('1 day ago, as of 1 Mar at 14:32')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'Conference, 1 day ago, as of 1 Mar at 14:32, Doors open',
+      }),
+    ).toBeOnTheScreen();
   });
 
   it('details of an event from a saved list: the line, and Try again asks for the event', async () => {

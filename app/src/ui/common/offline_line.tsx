@@ -8,8 +8,11 @@ import { texts } from './texts';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "Offline · events saved at 14:32"; a day other than today is named ("saved 3 Mar at 9:05"). */
-export function offlineText(what: string, savedAt: number, now: number): string {
+/** When a reply was saved: "14:32" today, "3 Mar at 09:05" on another day. */
+function savedWhen(
+  savedAt: number,
+  now: number,
+): { readonly text: string; readonly today: boolean } {
   const saved = new Date(savedAt);
   const today = new Date(now);
   const time = `${two(saved.getHours())}:${two(saved.getMinutes())}`;
@@ -17,8 +20,23 @@ export function offlineText(what: string, savedAt: number, now: number): string 
     saved.getFullYear() === today.getFullYear() &&
     saved.getMonth() === today.getMonth() &&
     saved.getDate() === today.getDate();
-  const when = sameDay ? time : `${saved.getDate()} ${MONTHS[saved.getMonth()] ?? ''} at ${time}`;
-  return `Offline · ${what} saved ${sameDay ? 'at ' : ''}${when}`;
+  return sameDay
+    ? { text: time, today: true }
+    : { text: `${saved.getDate()} ${MONTHS[saved.getMonth()] ?? ''} at ${time}`, today: false };
+}
+
+/** "Offline · events saved at 14:32"; a day other than today is named ("saved 3 Mar at 9:05"). */
+export function offlineText(what: string, savedAt: number, now: number): string {
+  const when = savedWhen(savedAt, now);
+  return `Offline · ${what} saved ${when.today ? 'at ' : ''}${when.text}`;
+}
+
+/**
+ * A relative time ("2 hours ago") read from a saved reply, as of when it was saved: the reply
+ * holds no instant to count it again from.
+ */
+export function savedAge(age: string, savedAt: number, now: number): string {
+  return `${age}, as of ${savedWhen(savedAt, now).text}`;
 }
 
 /**

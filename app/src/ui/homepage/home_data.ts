@@ -16,8 +16,11 @@ export interface HomeData {
   /** The failure to tell the user about (the bell's is silent: it just stays inert). */
   readonly problem: Problem | null;
   readonly refreshing: boolean;
-  /** When the events shown were saved on the device, if the server could not be reached. */
-  readonly savedAt: number | null;
+  /**
+   * What of the screen is a reply saved on the device, standing in for one the server did not
+   * give, and when the oldest of it was saved; null when everything shown is current.
+   */
+  readonly offline: { readonly what: string; readonly savedAt: number } | null;
   /** Pull-to-refresh and "Try again": the events again, and whatever else failed. */
   readonly refresh: () => void;
 }
@@ -52,7 +55,20 @@ export function useHomeData(): HomeData {
     indicatorStatus: indicator.data ?? '0',
     problem: events.problem ?? categories.problem,
     refreshing: events.refreshing,
-    savedAt: events.savedAt,
+    offline: offlineParts([
+      ['events', events.savedAt],
+      ['categories', categories.savedAt],
+    ]),
     refresh,
+  };
+}
+
+/** "events", "categories", "events and categories", as of the older of the two. */
+function offlineParts(parts: [what: string, savedAt: number | null][]): HomeData['offline'] {
+  const saved = parts.filter((part): part is [string, number] => part[1] !== null);
+  if (saved.length === 0) return null;
+  return {
+    what: saved.map(([what]) => what).join(' and '),
+    savedAt: Math.min(...saved.map(([, at]) => at)),
   };
 }

@@ -58,8 +58,12 @@ export function HomePage() {
         message={texts.eventsNotLoaded}
         onRetry={data.refresh}
         offline={
-          data.savedAt !== null ? (
-            <OfflineLine what="events" savedAt={data.savedAt} onRetry={data.refresh} />
+          data.offline !== null ? (
+            <OfflineLine
+              what={data.offline.what}
+              savedAt={data.offline.savedAt}
+              onRetry={data.refresh}
+            />
           ) : null
         }
       />

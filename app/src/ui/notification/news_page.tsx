@@ -89,10 +89,11 @@ export function NewsPage() {
       role="list"
       accessibilityLabel="Notifications"
       data={notifications}
+      extraData={call.savedAt}
       keyExtractor={(notification, index) => `${index}:${notification.eventId}`}
       renderItem={({ item }) => (
         <View role="listitem">
-          <NotificationWidget notification={item} />
+          <NotificationWidget notification={item} savedAt={call.savedAt} />
         </View>
       )}
       contentContainerStyle={{ paddingBottom: insets.bottom }}

@@ -10,6 +10,7 @@ import { useAppNavigation } from '../../navigation';
 import { lavender, notificationPanel, rippleBright, textWhite } from '../../styleguide';
 import { decorative } from '../common/decorative';
 import { LoadFailure } from '../common/load_failure';
+import { savedAge } from '../common/offline_line';
 import { showMessage } from '../common/message';
 import { ScreenLink } from '../common/screen_link';
 import { useScreenSize } from '../common/screen_size';
@@ -19,22 +20,34 @@ export const notificationBackground =
   require('../../../assets/images/notification-bg.jpg') as number;
 
 /** What a card is called: its words in the order it shows them, so saying them selects it. */
-export function notificationLabel(notification: NotificationResponse): string {
-  return [notification.category, notification.timesince, notification.title]
-    .filter((part) => part !== '')
-    .join(', ');
+export function notificationLabel(
+  notification: NotificationResponse,
+  age: string = notification.timesince,
+): string {
+  return [notification.category, age, notification.title].filter((part) => part !== '').join(', ');
 }
 
 /**
  * One notification. A tap loads the event it announces and opens its details; every tap sends its
- * own request, and every reply that finds the card still there opens its own page.
+ * own request, and every reply that finds the card still there opens its own page. From a saved
+ * reply (`savedAt`), its age is told as of when it was saved.
  */
-export function NotificationWidget({ notification }: { notification: NotificationResponse }) {
+export function NotificationWidget({
+  notification,
+  savedAt = null,
+}: {
+  notification: NotificationResponse;
+  savedAt?: number | null;
+}) {
   const backend = useBackend();
   const events = useEventStore();
   const navigation = useAppNavigation();
   const { height } = useScreenSize();
   const mounted = useRef(true);
+  // "Today" as of when the card appeared, as the offline line above it counts it.
+  const [now] = useState(Date.now);
+  const age =
+    savedAt === null ? notification.timesince : savedAge(notification.timesince, savedAt, now);
   // Why the latest tap could not open the event: said under the card, with "Try again".
   const [problem, setProblem] = useState<Problem | null>(null);
 
@@ -70,7 +83,9 @@ export function NotificationWidget({ notification }: { notification: Notificatio
       <ScreenLink
         href={eventPath(notification.eventId)}
         // Named by its words as drawn on the web; the same words in one label on the phones.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : notificationLabel(notification)}
+        accessibilityLabel={
+          Platform.OS === 'web' ? undefined : notificationLabel(notification, age)
+        }
         accessibilityHint="Opens the event"
         onPress={open}
         ripple={{ color: rippleBright, foreground: true }}
@@ -85,7 +100,7 @@ export function NotificationWidget({ notification }: { notification: Notificatio
         >
           <View style={styles.firstLine}>
             <Text style={styles.category}>{notification.category}</Text>
-            <Text style={styles.age}>{notification.timesince}</Text>
+            <Text style={styles.age}>{age}</Text>
           </View>
           <View style={{ height: 0.015 * height }} />
           <Text style={styles.title}>{notification.title}</Text>
@@ -103,6 +118,7 @@ const styles = StyleSheet.create({
   panel: { padding: 16, backgroundColor: notificationPanel },
   firstLine: { flexDirection: 'row', alignItems: 'baseline' },
   category: { flex: 1, color: lavender, fontSize: 14 },
-  age: { marginLeft: 8, color: textWhite, fontSize: 12 },
+  // A saved card's age is longer ("2 hours ago, as of 3 Mar at 09:05"): it wraps, at the right.
+  age: { flexShrink: 1, marginLeft: 8, color: textWhite, fontSize: 12, textAlign: 'right' },
   title: { color: textWhite, fontWeight: '700', fontSize: 18 },
 });
