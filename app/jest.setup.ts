@@ -12,3 +12,10 @@ configure({ asyncUtilTimeout: 15_000 });
 
 // The device storage of saved replies, in memory.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// jest-expo's native stand-ins lack the notification channels' module: an Android channel is
+// made and nothing more.
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: { setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)) },
+}));

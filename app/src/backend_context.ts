@@ -7,13 +7,17 @@ import { EventStore } from './model/event_store';
 import { withSavedReplies } from './model/offline_backend';
 import { SavedEvents, withSavedEvents } from './model/saved_events';
 import { memoryStorage, SavedReplies } from './model/saved_replies';
+import { deviceReminders } from './reminders';
 
 // The last reply of each request, on the device (AsyncStorage; localStorage on the web).
 const savedReplies = new SavedReplies(AsyncStorage);
 void savedReplies.dropExpired();
 
-/** The events the reader saved, in the same storage; read when a screen first asks. */
-export const appSavedEvents = new SavedEvents(AsyncStorage);
+/**
+ * The events the reader saved, in the same storage, read when a screen first asks; their
+ * reminders are the device's.
+ */
+export const appSavedEvents = new SavedEvents(AsyncStorage, Date.now, deviceReminders);
 
 /**
  * The app's backend: the configured address over the platform's fetch, looked up per call so

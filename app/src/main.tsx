@@ -1,6 +1,7 @@
 import {
   DarkTheme,
   NavigationContainer,
+  StackActions,
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
@@ -10,12 +11,18 @@ import { startTransition, useEffect, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
-import { appEventStore } from './backend_context';
+import { appEventStore, appSavedEvents } from './backend_context';
 import { sendFirstRequests } from './first_requests';
 import { hideNativeSplash, holdNativeSplash, lockPortrait, paintWindow } from './platform_start';
 import { registerServiceWorker } from './service_worker';
 import { APP_TITLE, documentTitle } from './document_title';
 import { createLinking, linkPrefixes } from './linking';
+import {
+  installReminders,
+  openTappedReminders,
+  rearmReminders,
+  withReminderLinks,
+} from './reminders';
 import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite, transparent } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
@@ -139,7 +146,7 @@ export function AppStack() {
 
 // One root per app: its container's ref and linking options live as long as the process.
 const navigation = createNavigationContainerRef<RootStackParamList>();
-const linking = createLinking(navigation, linkPrefixes());
+const linking = withReminderLinks(createLinking(navigation, linkPrefixes()));
 const metrics = startMetrics();
 
 /**
@@ -150,6 +157,13 @@ export function MyApp() {
   useFocusReturn(navigation);
   useHeadingFocus(navigation);
   useEffect(prefetchLaterScreens, []);
+  useEffect(
+    () =>
+      openTappedReminders((id) => {
+        if (navigation.isReady()) navigation.dispatch(StackActions.push('EventDetails', { id }));
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       {/* The native splash stays until this first layout, so no blank frame shows between. */}
@@ -193,6 +207,8 @@ export function main(): void {
   lockPortrait();
   installFocusStyle();
   installTextWrap();
+  installReminders();
+  rearmReminders(appSavedEvents);
   // The first render in slices the browser can interleave with its own work, not one long task.
   startTransition(() => registerRootComponent(MyApp));
   registerServiceWorker();

@@ -94,6 +94,30 @@ describe('calendarFile', () => {
     ]);
   });
 
+  it("carries the reader's reminder as a display alarm before the first session only", () => {
+    const later = { ...berlin, dateList: [...berlin.dateList].reverse() };
+    for (const [minutes, trigger] of [
+      [15, '-PT15M'],
+      [60, '-PT1H'],
+      [24 * 60, '-P1D'],
+    ] as const) {
+      const text = calendarFile(calendarEntries(later, { now: NOW }), NOW, minutes);
+      parse(text);
+      const events = ICAL.Component.fromString(text).getAllSubcomponents('vevent');
+      const alarms = events.map((vevent) =>
+        vevent.getAllSubcomponents('valarm').map((alarm) => ({
+          action: alarm.getFirstPropertyValue('action'),
+          trigger: String(alarm.getFirstPropertyValue('trigger')),
+          description: alarm.getFirstPropertyValue('description'),
+        })),
+      );
+      // The date list names the second day first: the alarm goes with the 12th, listed second.
+      assert.deepEqual(alarms, [[], [{ action: 'DISPLAY', trigger, description: berlin.title }]]);
+    }
+    const none = calendarFile(calendarEntries(berlin, { now: NOW }), NOW);
+    assert.doesNotMatch(none, /VALARM/);
+  });
+
   const allDay: [string, EventRecord, string[]][] = [
     [
       'sessions without an instant (an older backend)',

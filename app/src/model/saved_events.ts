@@ -38,6 +38,17 @@ export interface SavedEvent {
   readonly notificationId?: string;
 }
 
+/**
+ * The device will not show reminders: the reader refused them (`refused`), or this platform has
+ * no way to show one (`unavailable`, a browser without notifications).
+ */
+export class RemindersOff extends Error {
+  override name = 'RemindersOff';
+  constructor(readonly reason: 'refused' | 'unavailable') {
+    super(`reminders ${reason}`);
+  }
+}
+
 /** Puts a reminder on the device and takes it off again (the phones' local notifications). */
 export interface ReminderScheduler {
   /** Resolves with the id of the notification scheduled for `at`, or undefined if none was. */

@@ -32,4 +32,10 @@ export const texts = {
   noSavedEvents: 'Nothing saved yet: tap Save on an event to keep it here.',
   pastEvents: 'Past',
   savedGone: 'No longer available',
+  remindMe: 'Remind me before it starts',
+  reminderFailed: 'The reminder could not be set.',
+  remindersRefused:
+    'Notifications are off for this app, so no reminder will show. The event stays saved.',
+  reminderInCalendar:
+    'This browser will not show the reminder. Add to calendar: the calendar entry carries it.',
 } as const;

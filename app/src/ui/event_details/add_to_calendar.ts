@@ -15,11 +15,13 @@ function dayStart(day: string, after = 0): Date {
 
 /**
  * The system's own add-event sheet, once per entry, one after the other: it asks for no
- * calendar permission (on iOS from 17; older iOS refuses, and the reader is told).
+ * calendar permission (on iOS from 17; older iOS refuses, and the reader is told). The reminder
+ * is the app's own notification on the phones, so the entry carries none.
  */
 export async function addToCalendar(
   entries: readonly CalendarEntry[],
   _title: string,
+  _alarmMinutes?: number,
 ): Promise<void> {
   try {
     for (const entry of entries) {

@@ -4,15 +4,17 @@ import { texts } from '../common/texts';
 
 /**
  * An iCalendar file with every entry, handed to the browser as a download (a phone's browser
- * offers it to its calendar). The writer loads only when asked for.
+ * offers it to its calendar), with the reader's reminder as its alarm. The writer loads only
+ * when asked for.
  */
 export async function addToCalendar(
   entries: readonly CalendarEntry[],
   title: string,
+  alarmMinutes?: number,
 ): Promise<void> {
   try {
     const { calendarFile, calendarFileName } = await import('../../model/calendar_file');
-    const blob = new Blob([calendarFile(entries, Date.now())], {
+    const blob = new Blob([calendarFile(entries, Date.now(), alarmMinutes)], {
       type: 'text/calendar;charset=utf-8',
     });
     const href = URL.createObjectURL(blob);

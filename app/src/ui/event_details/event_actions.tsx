@@ -9,7 +9,10 @@ import { texts } from '../common/texts';
 import { addToCalendar } from './add_to_calendar';
 import { shareEvent } from './share_event';
 import { ActionButton } from './action_button';
+import { ReminderChoice } from './reminder_choice';
 import { SaveToggle } from './save_toggle';
+import { reminderMinutes } from '../../model/saved_events';
+import { useSavedEvent } from '../common/use_saved';
 
 /**
  * "Add to calendar", "Share" and "Save" under "Register now": what an attendee reaches for first.
@@ -20,18 +23,23 @@ export function EventActions({ event }: { event: EventRecord }) {
   // The day a yearless badge falls on is counted from when the page opened.
   const [openedAt] = useState(Date.now);
   const entries = calendarEntries(event, { ...(pageUrl ? { pageUrl } : {}), now: openedAt });
+  const kept = useSavedEvent(event.event_id);
+  const alarm = kept === undefined ? undefined : reminderMinutes(kept.reminder);
   return (
-    <View style={styles.row}>
-      {entries.length > 0 ? (
-        <ActionButton
-          label={texts.addToCalendar}
-          onPress={() => void addToCalendar(entries, title)}
-        />
-      ) : null}
-      {pageUrl !== undefined ? (
-        <ActionButton label={texts.share} onPress={() => void shareEvent(title, pageUrl)} />
-      ) : null}
-      <SaveToggle event={event} />
+    <View>
+      <View style={styles.row}>
+        {entries.length > 0 ? (
+          <ActionButton
+            label={texts.addToCalendar}
+            onPress={() => void addToCalendar(entries, title, alarm)}
+          />
+        ) : null}
+        {pageUrl !== undefined ? (
+          <ActionButton label={texts.share} onPress={() => void shareEvent(title, pageUrl)} />
+        ) : null}
+        <SaveToggle event={event} />
+      </View>
+      <ReminderChoice id={event.event_id} />
     </View>
   );
 }

@@ -1,0 +1,96 @@
+// The web's reminders: a browser Notification at the chosen time while the page is open and the
+// browser allows it; a closed page has none, and the calendar file's alarm stands in for it.
+import {
+  reminderAt,
+  RemindersOff,
+  type ReminderScheduler,
+  type SavedEvent,
+  type SavedEvents,
+} from './model/saved_events';
+import { reminderBody } from './reminder_text';
+import { whenSettled } from './ui/common/when_idle';
+
+// setTimeout holds at most 2^31 - 1 ms (about 24 days): a later one is set again on the way.
+const LONGEST_WAIT = 2 ** 31 - 1;
+
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
+let opener: (eventId: string) => void = () => undefined;
+
+function hasNotifications(): boolean {
+  return typeof window !== 'undefined' && 'Notification' in window;
+}
+
+async function allowed(): Promise<boolean> {
+  if (!hasNotifications()) throw new RemindersOff('unavailable');
+  if (Notification.permission === 'granted') return true;
+  if (Notification.permission === 'denied') return false;
+  return (await Notification.requestPermission()) === 'granted';
+}
+
+function show(saved: SavedEvent): void {
+  const note = new Notification(saved.record.title, { body: reminderBody(saved), tag: saved.id });
+  note.onclick = () => {
+    window.focus();
+    opener(saved.id);
+    note.close();
+  };
+}
+
+function arm(saved: SavedEvent, at: number): string {
+  const key = `web:${saved.id}`;
+  clearTimeout(timers.get(key));
+  const wait = () => {
+    const left = at - Date.now();
+    if (left <= 0) {
+      timers.delete(key);
+      show(saved);
+      return;
+    }
+    timers.set(key, setTimeout(wait, Math.min(left, LONGEST_WAIT)));
+  };
+  timers.set(key, setTimeout(wait, Math.min(Math.max(0, at - Date.now()), LONGEST_WAIT)));
+  return key;
+}
+
+export const deviceReminders: ReminderScheduler = {
+  async schedule(saved, at) {
+    if (!(await allowed())) throw new RemindersOff('refused');
+    return arm(saved, at);
+  },
+  cancel(notificationId) {
+    clearTimeout(timers.get(notificationId));
+    timers.delete(notificationId);
+    return Promise.resolve();
+  },
+};
+
+/** A clicked reminder opens its event on the page. */
+export function openTappedReminders(open: (eventId: string) => void): () => void {
+  opener = open;
+  return () => {
+    opener = () => undefined;
+  };
+}
+
+/**
+ * A page's timers end with it: at each start, the reminders still to come are set again, where
+ * the browser already allows them (the page never asks at start).
+ */
+export function rearmReminders(saved: SavedEvents): void {
+  whenSettled(() => {
+    if (!hasNotifications() || Notification.permission !== 'granted') return;
+    void saved.load().then(() => {
+      for (const event of saved.list()) {
+        const at = reminderAt(event, Date.now());
+        if (at !== undefined && event.notificationId !== undefined) arm(event, at);
+      }
+    });
+  });
+}
+
+export function installReminders(): void {}
+
+/** The web's links are its addresses: a clicked reminder opens its event on the page instead. */
+export function withReminderLinks<T>(linking: T): T {
+  return linking;
+}
