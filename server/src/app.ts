@@ -68,6 +68,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Node's own 400 has neither the JSON body nor the headers: nodeRefusals answers it.
     requireHostHeader: false,
   };
+  const given = options.database;
+  // An open database stays its caller's to close.
+  const owned = !(given instanceof Database);
+  const database = given instanceof Database ? given : await Database.open(given ?? {});
   const app = Fastify({
     logger: options.logger ?? false,
     // Only errors are logged; a line per request would cost more than the request.
@@ -88,11 +92,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler: clientErrorHandler(headers),
   });
   app.server.maxConnections = limits.maxConnections;
+  // PostgreSQL going away and coming back: one line each time, not one per request.
+  database.onStateLine = (level, line) => app.log[level](line);
+  keepSocketsForAnswers(app, 2 * limits.requestTimeoutMs, database.answerWithinMs + 1000);
 
-  const given = options.database;
-  // An open database stays its caller's to close.
-  const owned = !(given instanceof Database);
-  const database = given instanceof Database ? given : await Database.open(given ?? {});
   const cache = new ReplyCache(() => watch.version, options.replyCache);
   const watch = new CatalogueWatch(database, () => cache.refresh());
   const catalogue = new CatalogueRepository(database);
@@ -125,7 +128,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Everything under /server/ is the API, whatever the route; /.well-known/ is for machines.
     page: pageFallback(options.webRoot, ['/server', IMAGES_PREFIX, '/.well-known']),
     unavailable: isDatabaseUnavailable,
-    reason: unavailableReason,
+    // PostgreSQL's pool logs each change of state itself.
+    reason: database.dialect === 'sqlite' ? unavailableReason : undefined,
   });
   await app.register(security, {
     headers,
@@ -154,6 +158,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/**
+ * A socket whose request waits on the database is not closed as silent before the answer (503
+ * at worst) can go out; once answered it has the usual time again.
+ */
+function keepSocketsForAnswers(app: FastifyInstance, idleMs: number, busyMs: number): void {
+  if (busyMs <= idleMs) return;
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.raw.socket.setTimeout(busyMs);
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    request.raw.socket.setTimeout(idleMs);
+    done();
+  });
 }
 
 /**

@@ -21,21 +21,37 @@ async function main() {
   });
 
   const demo = await ensureDemo(app.catalogue, Date.now());
-  if (demo !== 'kept') app.log.info(`demo data ${demo}`);
+  if (demo === 'read-only') {
+    app.log.warn('the database is read-only: its catalogue is served as it is, without the demo');
+  } else if (demo !== 'kept') app.log.info(`demo data ${demo}`);
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
-    // Slow requests end at the request timeout; this bounds whatever else holds a connection.
+    let code = 0;
+    // Slow requests end at the request timeout; this bounds whatever else holds a connection,
+    // the database's included: a frozen or unreachable server never answers a goodbye.
     setTimeout(() => {
-      app.log.warn(`still closing after ${config.shutdownTimeoutMs} ms: cutting the connections`);
-      app.server.closeAllConnections();
+      app.server.getConnections((_error, open) => {
+        app.server.closeAllConnections();
+        const cut = app.catalogue.database.cutConnections();
+        // Clients that would not leave are theirs to retry; a database that did not answer its
+        // goodbye makes it a stop that was not clean.
+        code = cut > 0 ? 1 : 0;
+        app.log.warn(
+          `${signal}: still closing after ${config.shutdownTimeoutMs} ms: cut ` +
+            `${counted(open, 'client connection')} and ${counted(cut, 'database connection')}; ` +
+            `exiting with code ${code}`,
+        );
+        // Nothing is left to wait for; should anything still hold the close, it ends here.
+        setTimeout(() => process.exit(code), 1000).unref();
+      });
     }, config.shutdownTimeoutMs).unref();
     // Waits for requests in flight, then closes the database (onClose).
     app.close().then(
-      () => process.exit(0),
+      () => process.exit(code),
       (error: unknown) => {
         app.log.error(error);
         process.exit(1);
@@ -49,6 +65,10 @@ async function main() {
   const url = config.publicUrl ?? listening;
   printLine(`Orvane server: ${url}`);
   if (config.webRoot) printLine(`Open ${url}/ in a browser.`);
+}
+
+function counted(count: number | undefined, what: string): string {
+  return `${count ?? 0} ${what}${count === 1 ? '' : 's'}`;
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,15 @@
 // Needs Debian's postgresql package. PostgreSQL refuses to run as root, so as root its tools run
 // as the `postgres` user (via runuser).
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +29,31 @@ export interface Cluster {
   pause(mode?: 'fast' | 'immediate'): void;
   /** Starts it again on the same port. */
   resume(): void;
+  /** Stops every process of the server (SIGSTOP), as a hung host would: nothing answers. */
+  freeze(): void;
+  /** Lets them run again (SIGCONT). */
+  thaw(): void;
   /** Stops it and removes the folder. */
   stop(): void;
+}
+
+/** The postmaster's pid and those of its children. */
+function clusterPids(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  if (!Number.isSafeInteger(postmaster) || postmaster <= 0) return [];
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // "pid (comm) state ppid ...": the name may hold blanks, so read after its ')'.
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false; // Ended meanwhile.
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 const NOT_INSTALLED = 'PostgreSQL is not installed (apt-get install -y postgresql)';
@@ -81,7 +112,23 @@ export async function startCluster(settings: readonly string[] = []): Promise<Cl
     run('pg_ctl', ['-D', data, '-o', options, '-w', '-l', join(dir, 'log'), 'start']);
     running = true;
   };
+  let frozen: number[] = [];
+  const freeze = () => {
+    frozen = clusterPids(data);
+    for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+  };
+  const thaw = () => {
+    for (const pid of frozen) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // Gone already.
+      }
+    }
+    frozen = [];
+  };
   const stop = () => {
+    thaw();
     try {
       if (running) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } catch {
@@ -107,7 +154,15 @@ export async function startCluster(settings: readonly string[] = []): Promise<Cl
     stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, pause, resume, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    pause,
+    resume,
+    freeze,
+    thaw,
+    stop,
+  };
 }
 
 async function main(args: string[]): Promise<number> {

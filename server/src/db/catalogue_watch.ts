@@ -1,5 +1,7 @@
 import pg from 'pg';
 import type { Kysely } from 'kysely';
+import { retryDelay } from './connections.ts';
+import { codeOf } from './errors.ts';
 import type { Database } from './database.ts';
 import type { Schema } from './schema.ts';
 
@@ -13,7 +15,6 @@ export const CATALOGUE_CHANNEL = 'orvane_catalogue';
  */
 export const PG_POLL_MS = 400;
 export const SQLITE_POLL_MS = 200;
-const RECONNECT_MS = 500;
 
 export async function readVersion(db: Kysely<Schema>): Promise<number> {
   const row = await db
@@ -36,6 +37,8 @@ export class CatalogueWatch {
   private reconnect: NodeJS.Timeout | undefined;
   private stopped = false;
   private checking: Promise<void> | undefined;
+  /** Failed tries to listen since the last one that worked. */
+  private failures = 0;
 
   constructor(
     private readonly database: Database,
@@ -118,7 +121,13 @@ export class CatalogueWatch {
     try {
       await client.connect();
       await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
-    } catch {
+    } catch (error) {
+      if (codeOf(error) === '25006') {
+        // A standby cannot listen ("during recovery"), and hears of imports by polling alone.
+        client.removeAllListeners('end');
+        void client.end().catch(() => {});
+        return;
+      }
       lost();
       return;
     }
@@ -127,16 +136,19 @@ export class CatalogueWatch {
       return;
     }
     this.client = client;
+    this.failures = 0;
     // Imports committed while nobody listened.
     await this.check();
   }
 
   private retry(): void {
     if (this.stopped || this.reconnect) return;
+    // Backing off while the database is away, as the pool does.
+    this.failures += 1;
     this.reconnect = setTimeout(() => {
       this.reconnect = undefined;
       void this.listen();
-    }, RECONNECT_MS);
+    }, retryDelay(this.failures));
     this.reconnect.unref();
   }
 }

@@ -13,6 +13,8 @@ import { Migrator } from 'kysely/migration';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { Availability, GuardedPool, Sockets } from './connections.ts';
+import { codeOf, describeUrl, isBusy, reasonOf, refusesConnections } from './errors.ts';
 import { migrations } from './migrations/index.ts';
 import type { DialectName, Schema } from './schema.ts';
 
@@ -44,8 +46,16 @@ const MIN_CONNECT_TIMEOUT_MS = 3_000;
 const LOCK_CLASS = 0x4f52564e;
 const LOCK_ID = 1;
 
-/** What /readyz says: serving, or why not. */
-export type Readiness = 'ready' | 'not-migrated' | 'refused' | 'unreachable' | 'busy';
+/** What /readyz says: serving (read-only: a standby, or writes switched off), or why not. */
+export type Readiness = 'ready' | 'read-only' | 'not-migrated' | 'refused' | 'unreachable' | 'busy';
+
+/** The PostgreSQL parts a Database owns besides its query builder. */
+interface PgParts {
+  readonly sockets: Sockets;
+  readonly availability: Availability;
+  /** Settings for extra connections (the LISTEN connection). */
+  readonly config: pg.ClientConfig;
+}
 
 /** The database could not be opened at start-up; the message is one readable line. */
 export class DatabaseStartupError extends Error {
@@ -54,15 +64,48 @@ export class DatabaseStartupError extends Error {
 
 /** One connection (SQLite) or a pool (PostgreSQL) behind the same typed query builder. */
 export class Database {
+  /** Whether the last look found the database read-only. */
+  private readOnlySeen = false;
+  /** When a transaction last completed (performance.now()). */
+  private completedAt = -Infinity;
+
   private constructor(
     readonly dialect: DialectName,
     readonly db: Kysely<Schema>,
-    /** Settings for extra PostgreSQL connections (the LISTEN connection). */
-    readonly pgConfig: pg.ClientConfig | undefined,
     /** Longest a statement may run (PostgreSQL) or wait for a lock (SQLite). */
     readonly statementTimeoutMs: number,
     private readonly settings: DatabaseSettings,
+    private readonly pgParts?: PgParts,
   ) {}
+
+  /** Settings for extra PostgreSQL connections (the LISTEN connection). */
+  get pgConfig(): pg.ClientConfig | undefined {
+    return this.pgParts?.config;
+  }
+
+  /** Told once per change between available and unavailable (PostgreSQL). */
+  set onStateLine(line: ((level: 'warn' | 'info', text: string) => void) | undefined) {
+    if (this.pgParts) this.pgParts.availability.onLine = line;
+  }
+
+  /** How long a connect may take: the pool's wait for a connection, and opening one. */
+  get connectTimeoutMs(): number {
+    return Math.max(this.statementTimeoutMs, MIN_CONNECT_TIMEOUT_MS);
+  }
+
+  /** How long a query waits for any answer before its connection is given up as silent. */
+  get queryTimeoutMs(): number {
+    return queryTimeout(this.statementTimeoutMs);
+  }
+
+  /**
+   * The longest a request may wait on the database before it is answered (503 at worst): the
+   * wait for a connection, then one query that gets no answer.
+   */
+  get answerWithinMs(): number {
+    // SQLite answers in this process, holding it while it waits: nothing to wait for here.
+    return this.dialect === 'postgres' ? this.connectTimeoutMs + this.queryTimeoutMs : 0;
+  }
 
   /** How long a writer waits for another one's import. */
   get lockWaitMs(): number {
@@ -84,24 +127,30 @@ export class Database {
         locked: boolean;
       }>`select pg_try_advisory_xact_lock(${LOCK_CLASS}, ${LOCK_ID}) as locked`.execute(tx);
       if (rows[0]?.locked !== true) return false;
-    } else {
-      // SQLite's busy timeout would block the whole process; ask once, and wait between tries.
-      await sql`pragma busy_timeout = 0`.execute(tx);
+      // The row lock of the version row: writers of older servers take it too, and so may a
+      // transaction left open by hand. Asked without waiting, so that its holder is waited for
+      // and named as another import is, not met as a statement timeout.
+      try {
+        await sql`select version from catalogue_version where id = 1 for update nowait`.execute(tx);
+      } catch (error) {
+        if (codeOf(error) === '55P03') return false;
+        throw error;
+      }
+      return true;
     }
+    // SQLite's busy timeout would block the whole process; ask once, and wait between tries.
+    await sql`pragma busy_timeout = 0`.execute(tx);
     try {
-      // The row lock of the version row: writers of older servers take it too.
       await tx
         .updateTable('catalogue_version')
         .set((eb) => ({ version: eb.ref('version') }))
         .where('id', '=', 1)
         .execute();
     } catch (error) {
-      if (this.dialect === 'sqlite' && codeOf(error).startsWith('SQLITE_BUSY')) return false;
+      if (codeOf(error).startsWith('SQLITE_BUSY')) return false;
       throw error;
     } finally {
-      if (this.dialect === 'sqlite') {
-        await sql.raw(`pragma busy_timeout = ${Math.trunc(this.statementTimeoutMs)}`).execute(tx);
-      }
+      await sql.raw(`pragma busy_timeout = ${Math.trunc(this.statementTimeoutMs)}`).execute(tx);
     }
     if (this.holderFile) {
       // SQLite cannot say who holds its lock: the holder says it beside the file.
@@ -123,6 +172,8 @@ export class Database {
   /** Who holds the catalogue's write lock, in words; undefined when nobody seems to. */
   async writeLockHolder(): Promise<string | undefined> {
     if (this.dialect === 'postgres') {
+      // Advisory locks and table locks are per database: another database's catalogue on the
+      // same server is no holder of this one.
       const { rows } = await sql<{
         pid: number;
         name: string;
@@ -131,11 +182,15 @@ export class Database {
       }>`select a.pid, a.application_name as name, host(a.client_addr) as address,
           to_char(a.xact_start at time zone 'UTC', 'HH24:MI:SS') as since
         from pg_locks l join pg_stat_activity a on a.pid = l.pid
-        where l.locktype = 'advisory' and l.granted and l.classid = ${LOCK_CLASS}
-          and l.objid = ${LOCK_ID} and l.objsubid = 2
-          -- Advisory locks are per database: another database's catalogue on the same server
-          -- is no holder of this one.
+        where l.granted and l.pid <> pg_backend_pid()
           and l.database = (select oid from pg_database where datname = current_database())
+          and ((l.locktype = 'advisory' and l.classid = ${LOCK_CLASS} and l.objid = ${LOCK_ID}
+              and l.objsubid = 2)
+            -- Else a transaction that wrote or locked the version row (it holds this table's
+            -- row locks until it ends).
+            or (l.locktype = 'relation' and l.relation = 'catalogue_version'::regclass
+              and l.mode in ('RowShareLock', 'RowExclusiveLock')))
+        order by l.locktype = 'advisory' desc
         limit 1`.execute(this.db);
       const row = rows[0];
       if (!row) return undefined;
@@ -167,7 +222,13 @@ export class Database {
     const timeout = settings.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
     let database: Database;
     if (settings.url) {
-      const config = pgClientConfig(settings.url, timeout, settings.applicationName);
+      const sockets = new Sockets();
+      const availability = new Availability();
+      const config = {
+        ...pgClientConfig(settings.url, timeout, settings.applicationName),
+        // Every connection's socket is known, so that a stop can cut them whatever the server does.
+        stream: sockets.create,
+      };
       const pool = new pg.Pool({
         ...config,
         max: settings.poolSize ?? DEFAULT_POOL_SIZE,
@@ -185,10 +246,12 @@ export class Database {
       pool.on('connect', (client) => client.on('error', () => {}));
       database = new Database(
         'postgres',
-        new Kysely({ dialect: new PostgresTransactionLocked({ pool }) }),
-        config,
+        new Kysely({
+          dialect: new PostgresTransactionLocked({ pool: new GuardedPool(pool, availability) }),
+        }),
         timeout,
         settings,
+        { sockets, availability, config },
       );
       try {
         await sql`select 1`.execute(database.db);
@@ -209,7 +272,6 @@ export class Database {
       database = new Database(
         'sqlite',
         new Kysely({ dialect: new SqliteRollbackAware(sqlite) }),
-        undefined,
         timeout,
         settings,
       );
@@ -238,6 +300,15 @@ export class Database {
       // Kysely hands back whatever a migration threw, not always an Error.
       if (error !== undefined) throw error instanceof Error ? error : new Error(reasonOf(error));
     };
+    // Nothing to do needs no write: a read-only database (a standby) that has the schema
+    // serves, and a server starting during a long import reads and goes on.
+    if (await this.migrated().catch(() => false)) return;
+    if (await this.readOnly()) {
+      throw new DatabaseStartupError(
+        'the database is read-only (a standby, or default_transaction_read_only) and lacks ' +
+          "this server's schema: start an instance on the primary first",
+      );
+    }
     if (this.dialect === 'postgres') {
       // In one transaction, whose end releases the migrator's lock (PostgresTransactionLocked):
       // a session lock would stay behind on a pooler's server connection. The migrator creates
@@ -252,8 +323,6 @@ export class Database {
         }
       }
     }
-    // Nothing to do needs no lock: a server starting during a long import reads and goes on.
-    if (await this.migrated().catch(() => false)) return;
     // The migrator takes no lock on SQLite. Processes starting together on a new file: one
     // migrates, the others wait (busy timeout) and then find nothing left to do.
     await sql`begin immediate`.execute(this.db);
@@ -278,8 +347,23 @@ export class Database {
   }
 
   /**
-   * Whether the database can serve now, asked on a connection of its own (PostgreSQL) so that a
-   * full or stuck pool does not hide the answer, and answered within `timeoutMs`.
+   * Whether the database takes no writes: a hot standby, or default_transaction_read_only. The
+   * pool's connections keep the setting they started with. False on SQLite.
+   */
+  async readOnly(): Promise<boolean> {
+    if (this.dialect === 'sqlite') return false;
+    const { rows } = await sql<{ ro: boolean }>`select
+      pg_is_in_recovery() or current_setting('default_transaction_read_only') = 'on' as ro`.execute(
+      this.db,
+    );
+    this.readOnlySeen = rows[0]?.ro === true;
+    return this.readOnlySeen;
+  }
+
+  /**
+   * Whether the database serves this instance now, asked through its own pool and answered within
+   * `timeoutMs`: what requests meet, whatever a new connection would. A pool too busy to answer
+   * the question in time still counts as serving while its transactions complete.
    */
   async readiness(timeoutMs: number): Promise<Readiness> {
     if (this.dialect === 'sqlite') {
@@ -289,49 +373,34 @@ export class Database {
         return isBusy(error) ? 'busy' : 'unreachable';
       }
     }
-    const client = new pg.Client({
-      ...this.pgConfig,
-      application_name: `${this.pgConfig?.application_name ?? 'orvane'} readyz`,
-      connectionTimeoutMillis: timeoutMs,
-      query_timeout: timeoutMs,
-    });
-    client.on('error', () => {});
-    let connected = false;
-    const deadline = new Promise<Readiness>((resolve) => {
-      setTimeout(() => resolve(connected ? 'busy' : 'unreachable'), timeoutMs + 100).unref();
-    });
-    const ask = async (): Promise<Readiness> => {
-      try {
-        await client.connect();
-      } catch (error) {
-        return refusesConnections(error) ? 'refused' : 'unreachable';
+    const started = performance.now();
+    const ask = this.read(async (tx) => {
+      const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(tx);
+      const names = new Set(rows.map((row) => row.name));
+      if (!Object.keys(migrations(this.dialect)).every((name) => names.has(name))) {
+        return 'not-migrated';
       }
-      connected = true;
-      try {
-        // One transaction, so that the timeout holds behind a transaction-mode pooler as well.
-        // A text of several statements answers with one result each.
-        const results: unknown = await client.query(
-          `begin read only; set local statement_timeout = ${Math.max(1, Math.trunc(timeoutMs))};` +
-            ` select name from kysely_migration; commit`,
-        );
-        const names = new Set<string>();
-        for (const result of Array.isArray(results) ? results : [results]) {
-          const rows: unknown = (result as { rows?: unknown }).rows;
-          if (!Array.isArray(rows)) continue;
-          for (const row of rows) names.add(String((row as { name?: unknown }).name));
-        }
-        return Object.keys(migrations(this.dialect)).every((name) => names.has(name))
-          ? 'ready'
-          : 'not-migrated';
-      } catch (error) {
-        return isBusy(error) ? 'busy' : 'unreachable';
-      }
-    };
+      const mode = await sql<{ ro: boolean }>`select pg_is_in_recovery()
+        or current_setting('default_transaction_read_only') = 'on' as ro`.execute(tx);
+      this.readOnlySeen = mode.rows[0]?.ro === true;
+      return this.readOnlySeen ? 'read-only' : 'ready';
+    }, timeoutMs).catch((error: unknown): Readiness => {
+      if (refusesConnections(error)) return 'refused';
+      if (codeOf(error) === '42P01') return 'not-migrated';
+      return isBusy(error) ? 'busy' : 'unreachable';
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), timeoutMs);
+    });
     try {
-      return await Promise.race([ask(), deadline]);
+      const state = await Promise.race([ask, late]);
+      if (state !== undefined) return state;
     } finally {
-      void client.end().catch(() => {});
+      clearTimeout(timer);
     }
+    if (this.completedAt < started) return 'busy';
+    return this.readOnlySeen ? 'read-only' : 'ready';
   }
 
   /**
@@ -350,40 +419,66 @@ export class Database {
   }
 
   /** Several reads seeing one snapshot: a reply is built from all-old or all-new data. */
-  read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  read<T>(work: (tx: Tx) => Promise<T>, timeoutMs = this.statementTimeoutMs): Promise<T> {
     if (this.dialect === 'sqlite') return this.db.transaction().execute(work);
-    return this.db
-      .transaction()
-      .setIsolationLevel('repeatable read')
-      .setAccessMode('read only')
-      .execute(async (tx) => {
-        await this.limitStatements(tx);
-        return work(tx);
-      });
+    return this.completed(
+      this.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(async (tx) => {
+          await limitStatements(tx, timeoutMs);
+          return work(tx);
+        }),
+    );
   }
 
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     if (this.dialect === 'sqlite') return this.db.transaction().execute(work);
-    return this.db.transaction().execute(async (tx) => {
-      await this.limitStatements(tx);
-      return work(tx);
-    });
+    return this.completed(
+      this.db.transaction().execute(async (tx) => {
+        await limitStatements(tx, this.statementTimeoutMs);
+        return work(tx);
+      }),
+    );
   }
 
-  /**
-   * The statement timeout, for this transaction only: a transaction-mode pooler (PgBouncer)
-   * refuses it as a start-up parameter and would hand a session setting to other clients.
-   */
-  private async limitStatements(tx: Tx): Promise<void> {
-    await sql`select set_config('statement_timeout', ${`${this.statementTimeoutMs}ms`}, true)`.execute(
-      tx,
-    );
+  private async completed<T>(transaction: Promise<T>): Promise<T> {
+    const result = await transaction;
+    this.completedAt = performance.now();
+    return result;
   }
 
   /** Ends every connection; queries still running are answered first. */
   close(): Promise<void> {
     return this.db.destroy();
   }
+
+  /**
+   * Destroys every connection to PostgreSQL at once, answered or not (a stop that cannot wait
+   * any longer); close() then ends at once. Returns how many were cut; 0 on SQLite.
+   */
+  cutConnections(): number {
+    return this.pgParts?.sockets.destroyAll() ?? 0;
+  }
+}
+
+/**
+ * The statement timeout, for this transaction only: a transaction-mode pooler (PgBouncer)
+ * refuses it as a start-up parameter and would hand a session setting to other clients.
+ */
+async function limitStatements(tx: Tx, timeoutMs: number): Promise<void> {
+  await sql`select set_config('statement_timeout', ${`${Math.max(1, Math.trunc(timeoutMs))}ms`}, true)`.execute(
+    tx,
+  );
+}
+
+/**
+ * How long pg waits for the answer to a query: a little past the statement timeout, so that the
+ * server's own cancel arrives first while it is there to send it.
+ */
+function queryTimeout(statementTimeoutMs: number): number {
+  return statementTimeoutMs + 500;
 }
 
 /**
@@ -440,8 +535,9 @@ function pgClientConfig(
     types,
     // No statement_timeout here: poolers in transaction mode refuse start-up parameters other
     // than a few; each transaction sets its own (limitStatements).
-    // A server that vanishes without closing the connection answers nothing; give up a bit later.
-    query_timeout: statementTimeoutMs + 1000,
+    // A server (or a network) that goes silent answers nothing: the query is given up, and its
+    // connection with it (GuardedPool).
+    query_timeout: queryTimeout(statementTimeoutMs),
     keepAlive: true,
     application_name: applicationName,
   };
@@ -452,93 +548,10 @@ function lostStartupRace(error: unknown): boolean {
   return code === '23505' || code === '42P07' || code === '42710' || code === '25P02';
 }
 
-/** The address of a database URL without its credentials, for messages. */
-export function describeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    const user = parsed.username ? `${decodeURIComponent(parsed.username)}@` : '';
-    return `${user}${parsed.host}${parsed.pathname}`;
-  } catch {
-    return 'the configured address';
-  }
-}
-
-/** An error as one line: its first line and its code. */
-export function reasonOf(error: unknown): string {
-  if (error instanceof AggregateError && error.errors.length > 0) return reasonOf(error.errors[0]);
-  if (error instanceof Error) {
-    const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined;
-    const message = error.message.split('\n')[0] ?? '';
-    if (message && code && !message.includes(code)) return `${message} (${code})`;
-    return message || code || error.name;
-  }
-  return String(error);
-}
-
-// Connection-level failures: the database is away, restarting, refusing or too slow.
-const UNAVAILABLE_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EPIPE',
-  '57P01', // admin_shutdown
-  '57P02', // crash_shutdown
-  '57P03', // cannot_connect_now
-  '57014', // query_canceled: the statement timeout
-  '53300', // too_many_connections
-  'SQLITE_BUSY',
-]);
-const UNAVAILABLE_MESSAGES = [
-  /^Connection terminated/,
-  /timeout exceeded when trying to connect/,
-  /^Query read timeout/,
-  /not queryable/,
-  /^Client was closed/,
-];
-
-function codeOf(error: unknown): string {
-  return error instanceof Error && 'code' in error && typeof error.code === 'string'
-    ? error.code
-    : '';
-}
-
-/** PostgreSQL refusing a new connection because every slot is taken (max_connections). */
-export function refusesConnections(error: unknown): boolean {
-  if (error instanceof AggregateError) return error.errors.some(refusesConnections);
-  return (
-    codeOf(error) === '53300' ||
-    (error instanceof Error && /too many (clients|connections)/i.test(error.message))
-  );
-}
-
-/** The database answered but could not finish in time: a lock, a statement timeout. */
-function isBusy(error: unknown): boolean {
-  const code = codeOf(error);
-  return (
-    code === '57014' ||
-    code === '55P03' ||
-    code === 'SQLITE_BUSY' ||
-    (error instanceof Error && /^Query read timeout/.test(error.message))
-  );
-}
-
-/** The cause of a 503, for the log line. */
-export function unavailableReason(error: unknown): string {
-  if (refusesConnections(error)) {
-    return 'PostgreSQL refuses connections: too many clients (max_connections is reached)';
-  }
-  if (isBusy(error)) return 'the database is busy (statement timeout or lock)';
-  return 'the database is unreachable';
-}
-
-/** Whether an error means the database cannot answer now (503) rather than a fault (500). */
-export function isDatabaseUnavailable(error: unknown): boolean {
-  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
-  if (!(error instanceof Error)) return false;
-  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
-  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08')) return true;
-  return UNAVAILABLE_MESSAGES.some((pattern) => pattern.test(error.message));
-}
+export {
+  describeUrl,
+  isDatabaseUnavailable,
+  reasonOf,
+  refusesConnections,
+  unavailableReason,
+} from './errors.ts';

@@ -9,7 +9,7 @@ export interface HealthOptions {
 /** /readyz answers within this time, whatever the database does. */
 export const READY_TIMEOUT_MS = 700;
 
-const NOT_READY: Record<Exclude<Readiness, 'ready'>, string> = {
+const NOT_READY: Record<Exclude<Readiness, 'ready' | 'read-only'>, string> = {
   'not-migrated': 'Database migrations not applied',
   refused: 'Database refuses connections (too many clients)',
   unreachable: 'Database unreachable',
@@ -26,8 +26,8 @@ function reply(target: FastifyReply, status: number, body: Record<string, string
 }
 
 /**
- * GET /healthz: the process answers. GET /readyz: it can serve (the database accepts a connection,
- * answers in time and is migrated), else 503 with the reason.
+ * GET /healthz: the process answers. GET /readyz: it can serve (its pool gets answers in time from
+ * a migrated database), else 503 with the reason. A read-only database serves too, and says so.
  */
 export async function healthRoutes(app: FastifyInstance, { database }: HealthOptions) {
   // Probes for the load balancer, not part of the API the app calls.
@@ -41,6 +41,10 @@ export async function healthRoutes(app: FastifyInstance, { database }: HealthOpt
     const state = await asking;
     if (state === 'ready') {
       reply(target, 200, { status: 'ready' });
+      return;
+    }
+    if (state === 'read-only') {
+      reply(target, 200, { status: 'ready', database: 'read-only: imports are refused' });
       return;
     }
     if (state === 'refused') request.log.warn(`readyz: ${NOT_READY.refused}`);

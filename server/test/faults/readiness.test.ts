@@ -1,5 +1,6 @@
-// /readyz asks the database on a connection of its own and answers within 1 s with the reason it
-// cannot serve: refused (every connection slot taken), busy (locked), unreachable.
+// /readyz asks the database through the instance's own pool and answers within 1 s: ready while
+// the pool serves (whatever a new connection would meet), else the reason it cannot: refused
+// (every connection slot taken and none open), busy (locked), unreachable.
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
@@ -59,9 +60,9 @@ describe('readiness on PostgreSQL', { skip: DIALECT !== 'postgres' }, () => {
     }
     assert.equal((await readyz()).status, 200);
 
-    // Refused: every slot taken, superusers' included.
+    // Every slot taken, superusers' included: the pool's open connections still serve.
     const holders: pg.Client[] = [];
-    try {
+    const fill = async () => {
       for (let i = 0; i < 20; i++) {
         const client = new pg.Client({ connectionString: cluster.url });
         client.on('error', () => {});
@@ -72,7 +73,38 @@ describe('readiness on PostgreSQL', { skip: DIALECT !== 'postgres' }, () => {
           break;
         }
       }
-      const refused = await readyz();
+    };
+    try {
+      await fill();
+      const full = await readyz();
+      t.diagnostic(`full: ${full.ms.toFixed(0)} ms with ${holders.length} held`);
+      assert.deepEqual(full.body, { status: 'ready' });
+      const served = await fetch(`${server.url}/server/orvane_function/getCategoriesCountry`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"country":"Atlantis"}',
+      });
+      assert.equal(served.status, 200);
+
+      // Refused: the instance's connections gone, and no slot for a new one. Its listening
+      // connection comes back when it can: end them until the holders have every slot.
+      const instance = async () =>
+        (
+          await holders[0]!.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity where application_name = 'orvane'`,
+          )
+        ).rows[0]?.n ?? 0;
+      for (let tries = 0; tries < 100 && (await instance()) > 0; tries++) {
+        await holders[0]!.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+           where application_name = 'orvane' and pid <> pg_backend_pid()`,
+        );
+        for (let waits = 0; waits < 100 && (await instance()) > 0; waits++) await sleep(5);
+        await fill();
+      }
+      let refused = await readyz();
+      // A connection the pool has not yet seen end is tried once more and dropped.
+      for (let tries = 0; refused.status === 200 && tries < 20; tries++) refused = await readyz();
       t.diagnostic(`refused: ${refused.ms.toFixed(0)} ms with ${holders.length} held`);
       assert.equal(refused.status, 503);
       assert.deepEqual(refused.body, { error: 'Database refuses connections (too many clients)' });
@@ -84,7 +116,12 @@ describe('readiness on PostgreSQL', { skip: DIALECT !== 'postgres' }, () => {
     } finally {
       await Promise.all(holders.map((client) => client.end()));
     }
-    assert.equal((await readyz()).status, 200);
+    let again = await readyz();
+    for (let tries = 0; again.status !== 200 && tries < 50; tries++) {
+      await sleep(50);
+      again = await readyz();
+    }
+    assert.equal(again.status, 200);
 
     // Unreachable: the server is stopped.
     cluster.pause();

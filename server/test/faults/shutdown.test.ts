@@ -3,8 +3,9 @@ import { existsSync, statSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
-import { freshDatabase } from '../database.ts';
-import { contentDigest, startServerChild } from './processes.ts';
+import { DIALECT, freshDatabase } from '../database.ts';
+import { startCluster } from '../pg_cluster.ts';
+import { contentDigest, startServerChild, type ServerChild } from './processes.ts';
 
 interface Answer {
   status: number;
@@ -124,6 +125,46 @@ describe('SIGTERM under load', () => {
       const wal = `${dbPath}-wal`;
       assert.equal(existsSync(wal) ? statSync(wal).size : 0, 0);
       assert.equal((await contentDigest(dbPath)).integrity, 'ok');
+    }
+  });
+});
+
+describe('SIGTERM while PostgreSQL is frozen', { skip: DIALECT !== 'postgres' }, () => {
+  it('cuts the database connections after the shutdown time and exits', async (t) => {
+    // A cluster of its own: freezing the shared one would stall the other test files.
+    const cluster = await startCluster();
+    let server: ServerChild | undefined;
+    try {
+      server = await startServerChild({
+        DATABASE_URL: cluster.url,
+        SHUTDOWN_TIMEOUT_MS: '1000',
+        PUBLIC_URL: 'http://127.0.0.1:1',
+      });
+      // Pool connections open, the listening one too.
+      const agent = new Agent({ keepAlive: false });
+      assert.equal((await get(server.url, agent, 'getCountry')).status, 200);
+      agent.destroy();
+
+      // A hung host: every PostgreSQL process stopped, its sockets open and silent.
+      cluster.freeze();
+      const signalled = performance.now();
+      server.child.kill('SIGTERM');
+      const code = await Promise.race([
+        server.exited,
+        sleep(20_000, 'still running', { ref: false }),
+      ]);
+      const exitMs = performance.now() - signalled;
+      t.diagnostic(`exited ${Math.round(exitMs)} ms after SIGTERM`);
+      assert.equal(code, 1, server.output());
+      const cut = server.output().match(/SIGTERM: still closing after 1000 ms: cut [^"]*/g) ?? [];
+      assert.equal(cut.length, 1, server.output());
+      assert.match(
+        cut.join(),
+        /cut \d+ client connections? and [1-9]\d* database connections?; exiting with code 1/,
+      );
+    } finally {
+      if (server?.child.exitCode === null) server.child.kill('SIGKILL');
+      cluster.stop();
     }
   });
 });

@@ -96,7 +96,7 @@ export interface ErrorShapeOptions {
   readonly page?: (request: FastifyRequest, reply: FastifyReply) => boolean;
   /** Errors meaning the database is away: answered 503, logged once a second at most. */
   readonly unavailable?: (error: unknown) => boolean;
-  /** The cause of such an error, for the log line. */
+  /** The cause of such an error, for the log line; none: not logged here. */
   readonly reason?: (error: unknown) => string;
 }
 
@@ -107,10 +107,9 @@ export const errorShape = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (options.unavailable?.(error)) {
         // During an outage every request fails the same way: one line is enough.
-        if (Date.now() - unavailableLoggedAt >= 1000) {
+        if (options.reason && Date.now() - unavailableLoggedAt >= 1000) {
           unavailableLoggedAt = Date.now();
-          const reason = options.reason?.(error);
-          request.log.warn({ err: error }, `database unavailable${reason ? `: ${reason}` : ''}`);
+          request.log.warn({ err: error }, `database unavailable: ${options.reason(error)}`);
         }
         reply.code(503).type(JSON_TYPE).send(errorBody('Database unavailable'));
         return;
