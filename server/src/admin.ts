@@ -116,6 +116,9 @@ export function describeFailure(error: unknown): string {
   if (code === 'ENOENT') return `no such file or folder${path}`;
   if (code === 'EISDIR') return `a folder, not a file${path}`;
   if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return `a read or write failed (${code})`;
+  if (code === '25006')
+    return 'the database is read-only (a standby, or default_transaction_read_only)';
+  if (code === '53100') return "the database server's disk is full";
   if (isDatabaseUnavailable(error)) return `the database is unavailable: ${reasonOf(error)}`;
   return reasonOf(error);
 }
@@ -188,6 +191,7 @@ export async function runAdmin(
     }
 
     repository.onWait = (line) => printError(`${shown}: ${line}`);
+    running = { shown: shown ?? 'import', repository };
     let result;
     try {
       result = await importCatalogue(repository, input, {
@@ -219,14 +223,36 @@ export async function runAdmin(
     printLine(`${shown}: imported; the catalogue now holds ${summary}`);
     return 0;
   } finally {
+    running = undefined;
     await db.close().catch(() => {});
   }
 }
 
+/** The import this process is running, for a signal that stops it. */
+let running: { shown: string; repository: CatalogueRepository } | undefined;
+let stopping: NodeJS.Signals | undefined;
+
+/**
+ * SIGINT (Ctrl-C) or SIGTERM during an import: one line, and the process ends. Until its commit
+ * is sent the database rolls the transaction back as the connection ends, so nothing changed; a
+ * commit already sent is let finish, and the import reports as it always does.
+ */
+function onSignal(signal: NodeJS.Signals): void {
+  const code = 128 + (signal === 'SIGINT' ? 2 : 15);
+  if (running?.repository.committing) {
+    stopping ??= signal;
+    return;
+  }
+  if (running) printError(`${running.shown}: interrupted (${signal}); nothing imported`);
+  process.exit(code);
+}
+
 const entry = process.argv[1];
 if (entry && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url))) {
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   runAdmin(process.argv.slice(2)).then(
-    (code) => (process.exitCode = code),
+    (code) => (process.exitCode = stopping ? 128 + (stopping === 'SIGINT' ? 2 : 15) : code),
     (error: unknown) => {
       // Faults of the setting or of the database are one line, not a stack trace.
       if (error instanceof ConfigError) printError(`Configuration: ${error.message}`);

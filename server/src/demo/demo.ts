@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { importWith } from '../import/catalogue_import.ts';
+import { prepareImport } from '../import/catalogue_import.ts';
 import { FORMAT_NAME, FORMAT_VERSION, type CatalogueFile } from '../import/format.ts';
 import type { CatalogueRepository } from '../repositories/catalogue_repository.ts';
 
@@ -54,27 +54,39 @@ export function demoCatalogue(now: number): CatalogueFile {
   };
 }
 
-export type DemoOutcome = 'loaded' | 'refreshed' | 'kept';
+export type DemoOutcome = 'loaded' | 'refreshed' | 'kept' | 'read-only';
+
+function demoNeeds(loadedFor: string | undefined, empty: boolean, today: string): DemoOutcome {
+  if (loadedFor === undefined && empty) return 'loaded';
+  if (loadedFor !== undefined && loadedFor !== today) return 'refreshed';
+  return 'kept';
+}
 
 /**
  * Loads the demo into an empty catalogue. A catalogue that still holds only the demo (no admin
- * import since) is reloaded when the day has changed, so it always has upcoming events. Decided
- * inside the write lock, so instances starting together load it once.
+ * import since) is reloaded when the day has changed, so it always has upcoming events. Most
+ * starts change nothing and find so on a read, taking no lock: a read-only database (a standby)
+ * that holds a catalogue is served as it is ('read-only' when the demo would have needed a
+ * write). A write is decided again inside the write lock, so instances starting together load
+ * it once.
  */
-export function ensureDemo(repository: CatalogueRepository, now: number): Promise<DemoOutcome> {
+export async function ensureDemo(
+  repository: CatalogueRepository,
+  now: number,
+): Promise<DemoOutcome> {
+  const today = dayOf(now);
+  const seen = await repository.demoState(DEMO_DAY_KEY);
+  if (demoNeeds(seen.loadedFor, seen.empty, today) === 'kept') return 'kept';
+  if (await repository.database.readOnly()) return 'read-only';
+  // Checked before the write transaction, which then only writes.
+  const prepared = prepareImport(demoCatalogue(now), undefined, { mode: 'replace' });
+  if (!prepared.ok) {
+    throw new Error(`the shipped demo is invalid: ${JSON.stringify(prepared.problems)}`);
+  }
   return repository.write(async (writer) => {
-    const today = dayOf(now);
-    const loadedFor = await writer.getMeta(DEMO_DAY_KEY);
-    let outcome: DemoOutcome;
-    if (loadedFor === undefined && (await writer.isEmpty())) outcome = 'loaded';
-    else if (loadedFor !== undefined && loadedFor !== today) outcome = 'refreshed';
-    else return 'kept';
-    const result = await importWith(writer, demoCatalogue(now), {
-      mode: 'replace',
-      meta: { [DEMO_DAY_KEY]: today },
-    });
-    if (!result.ok) {
-      throw new Error(`the shipped demo is invalid: ${JSON.stringify(result.problems)}`);
+    const outcome = demoNeeds(await writer.getMeta(DEMO_DAY_KEY), await writer.isEmpty(), today);
+    if (outcome !== 'kept') {
+      await writer.replaceAll(prepared.catalogue, { [DEMO_DAY_KEY]: today });
     }
     return outcome;
   });

@@ -19,25 +19,17 @@ export type ImportResult =
   | { readonly ok: true; readonly counts: Record<keyof ValidCatalogue, number> }
   | { readonly ok: false; readonly problems: ImportProblem[] };
 
-/**
- * Validates the whole input first; writes it in one transaction only when every record is valid.
- * Runs inside the catalogue's write lock, so a merge reads what it merges into.
- */
-export async function importCatalogue(
-  repository: CatalogueRepository,
-  input: unknown,
-  options: ImportOptions = {},
-): Promise<ImportResult> {
-  return repository.write((writer) => importWith(writer, input, options));
-}
+/** A file that passed every check, ready to be written. */
+export type PreparedImport =
+  | { readonly ok: true; readonly catalogue: ValidCatalogue }
+  | { readonly ok: false; readonly problems: ImportProblem[] };
 
-/** The import, inside a transaction that already holds the write lock. */
-export async function importWith(
-  writer: CatalogueWriter,
+/** Checks the whole input against what it merges into (`existing`; none for a replace). */
+export function prepareImport(
   input: unknown,
+  existing: ValidCatalogue | undefined,
   options: ImportOptions = {},
-): Promise<ImportResult> {
-  const existing = options.mode === 'replace' ? undefined : await writer.readAll();
+): PreparedImport {
   const result = validateCatalogue(input, {
     imagesDir: options.imagesDir ?? IMAGES_DIR,
     existing,
@@ -45,8 +37,11 @@ export async function importWith(
   if (!result.ok) return result;
   const problems = nulProblems(result.catalogue);
   if (problems.length > 0) return { ok: false, problems };
-  await writer.replaceAll(result.catalogue, options.meta);
-  const { catalogue } = result;
+  return { ok: true, catalogue: result.catalogue };
+}
+
+/** What an import that wrote `catalogue` reports. */
+export function countsOf(catalogue: ValidCatalogue): ImportResult {
   return {
     ok: true,
     counts: {
@@ -57,6 +52,44 @@ export async function importWith(
       notifications: catalogue.notifications.length,
     },
   };
+}
+
+/**
+ * Validates the whole input first, outside any transaction; writes it in one short transaction
+ * holding the catalogue's write lock, only when every record is valid. A merge is checked
+ * against a snapshot; should another import commit before the lock is ours, it is checked again
+ * against the new catalogue.
+ */
+export async function importCatalogue(
+  repository: CatalogueRepository,
+  input: unknown,
+  options: ImportOptions = {},
+): Promise<ImportResult> {
+  for (;;) {
+    const base = options.mode === 'replace' ? undefined : await repository.snapshot();
+    const prepared = prepareImport(input, base?.catalogue, options);
+    if (!prepared.ok) return prepared;
+    const { catalogue } = prepared;
+    const written = await repository.write(async (writer) => {
+      if (base && (await writer.version()) !== base.version) return false;
+      await writer.replaceAll(catalogue, options.meta);
+      return true;
+    });
+    if (written) return countsOf(catalogue);
+  }
+}
+
+/** The import, inside a transaction that already holds the write lock. */
+export async function importWith(
+  writer: CatalogueWriter,
+  input: unknown,
+  options: ImportOptions = {},
+): Promise<ImportResult> {
+  const existing = options.mode === 'replace' ? undefined : await writer.readAll();
+  const prepared = prepareImport(input, existing, options);
+  if (!prepared.ok) return prepared;
+  await writer.replaceAll(prepared.catalogue, options.meta);
+  return countsOf(prepared.catalogue);
 }
 
 /**

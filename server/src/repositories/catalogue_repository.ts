@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CATALOGUE_CHANNEL } from '../db/catalogue_watch.ts';
+import { CATALOGUE_CHANNEL, readVersion } from '../db/catalogue_watch.ts';
 import type { Database, Tx } from '../db/database.ts';
 import { eventColumns, type Schema } from '../db/schema.ts';
 import type { ValidCatalogue, ValidEvent } from '../import/validate.ts';
@@ -119,6 +119,10 @@ export class CatalogueWriter {
 
   getMeta(key: string): Promise<string | undefined> {
     return getMeta(this.tx, key);
+  }
+
+  version(): Promise<number> {
+    return readVersion(this.tx);
   }
 
   /**
@@ -244,6 +248,8 @@ export class CatalogueRepository {
   onChange: ((version: number) => void) | undefined;
   /** Told once per write that finds another writer's lock, with a line naming the holder. */
   onWait: ((line: string) => void) | undefined;
+  /** Set from the moment a write's work is done until its commit has been answered. */
+  committing = false;
 
   constructor(readonly database: Database) {}
 
@@ -263,13 +269,18 @@ export class CatalogueRepository {
         const result = await this.database.write(async (tx) => {
           locked = await this.database.tryWriteLock(tx);
           if (!locked) throw new NotYourTurn();
-          return work(new CatalogueWriter(tx, this.database.dialect, (v) => (committed = v)));
+          const done = await work(
+            new CatalogueWriter(tx, this.database.dialect, (v) => (committed = v)),
+          );
+          this.committing = true;
+          return done;
         });
         if (committed !== undefined) this.onChange?.(committed);
         return result;
       } catch (error) {
         if (!(error instanceof NotYourTurn)) throw error;
       } finally {
+        this.committing = false;
         if (locked) this.database.releasedWriteLock();
       }
       const holder = (await this.database.writeLockHolder().catch(() => undefined)) ?? OTHER;
@@ -291,6 +302,22 @@ export class CatalogueRepository {
 
   readAll(): Promise<ValidCatalogue> {
     return this.database.read(readCatalogue);
+  }
+
+  /** The catalogue and its version, read together (one snapshot). */
+  snapshot(): Promise<{ version: number; catalogue: ValidCatalogue }> {
+    return this.database.read(async (tx) => ({
+      version: await readVersion(tx),
+      catalogue: await readCatalogue(tx),
+    }));
+  }
+
+  /** What the demo check needs: the day the demo was loaded for, and whether it is empty. */
+  demoState(key: string): Promise<{ loadedFor: string | undefined; empty: boolean }> {
+    return this.database.read(async (tx) => ({
+      loadedFor: await getMeta(tx, key),
+      empty: await isEmpty(tx),
+    }));
   }
 
   isEmpty(): Promise<boolean> {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { Database, type DatabaseSettings } from '../../src/db/database.ts';
 import { exportCatalogue, importCatalogue, importWith } from '../../src/import/catalogue_import.ts';
 import type { CatalogueFile } from '../../src/import/format.ts';
@@ -31,6 +32,7 @@ before(() => {
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 interface Run {
+  readonly pid: number;
   readonly exited: Promise<number | null>;
   output(): string;
 }
@@ -41,7 +43,7 @@ function admin(args: readonly string[], env: Record<string, string>): Run {
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = once(child, 'exit').then(([code]) => code as number | null);
-  return { exited, output: () => output.trim() };
+  return { pid: child.pid!, exited, output: () => output.trim() };
 }
 
 /**
@@ -162,31 +164,68 @@ describe('two writers at once', () => {
     }
   });
 
-  it('a server starting during an import waits for it, then serves', async () => {
-    const { settings, env } = await seeded();
-    const first = await hold(settings, firstCatalogue);
-    const child = runEntry('main', [], { ...env, HOST: '127.0.0.1', PORT: '0' });
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = once(child, 'exit');
-    try {
-      await until(() => output, /waiting for the catalogue: /);
-      assert.doesNotMatch(output, /Server listening/);
-      assert.match(output, HOLDER);
-      first.release();
+  for (const [name, holding] of [
+    // Nothing to write at its start: it reads, takes no lock, and serves at once.
+    ['a server starting on a catalogue during an import serves at once', 'catalogue'],
+    // The demo to load: it waits for the import, then finds the catalogue and leaves it.
+    ['a server starting on an empty database during an import waits for it', 'empty'],
+  ] as const) {
+    it(name, async () => {
+      const { settings, env } = holding === 'catalogue' ? await seeded() : await freshDatabase();
+      const first = await hold(settings, firstCatalogue);
+      const child = runEntry('main', [], { ...env, HOST: '127.0.0.1', PORT: '0' });
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = once(child, 'exit');
+      try {
+        if (holding === 'empty') {
+          await until(() => output, /waiting for the catalogue: /);
+          assert.doesNotMatch(output, /Server listening/);
+          assert.match(output, HOLDER);
+          first.release();
+          assert.ok((await first.done).ok);
+        }
+        await until(() => output, /Server listening at http:\/\/127\.0\.0\.1:\d+/);
+        const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
+        assert.doesNotMatch(output, /schema|SQLITE_BUSY|demo data/);
+        if (holding === 'catalogue') assert.doesNotMatch(output, /waiting/);
+        assert.equal((await fetch(`${url}/readyz`)).status, 200);
+        assert.equal(child.exitCode, null);
+      } finally {
+        first.release();
+        await first.done;
+        child.kill('SIGTERM');
+        await exited;
+      }
+    });
+  }
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    it(`${signal} during an import prints one line and changes nothing`, async () => {
+      const { settings, env } = await seeded();
+      const first = await hold(settings, firstCatalogue);
+      const second = admin(['import', smallFile, '--replace'], env);
+      try {
+        await until(second.output, /waiting for the catalogue/);
+        process.kill(second.pid, signal);
+        assert.equal(await second.exited, signal === 'SIGINT' ? 130 : 143, second.output());
+        const lines = second.output().split('\n');
+        assert.equal(lines.length, 2, second.output());
+        assert.match(
+          lines[1]!,
+          new RegExp(`small\\.json: interrupted \\(${signal}\\); nothing imported$`),
+        );
+      } finally {
+        first.release();
+      }
       assert.ok((await first.done).ok);
-      await until(() => output, /Server listening at http:\/\/127\.0\.0\.1:\d+/);
-      const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
-      assert.doesNotMatch(output, /schema|SQLITE_BUSY/);
-      assert.equal((await fetch(`${url}/readyz`)).status, 200);
-      assert.equal(child.exitCode, null);
-    } finally {
-      first.release();
-      child.kill('SIGTERM');
-      await exited;
-    }
-  });
+      assert.deepEqual(await titles(settings), {
+        first: firstCatalogue.events[0]!.title,
+        events: firstCatalogue.events.length,
+      });
+    });
+  }
 
   it('a real import and a second one at once: both land, one after the other', async () => {
     const { settings, env } = await seeded();
@@ -204,3 +243,58 @@ describe('two writers at once', () => {
     );
   });
 });
+
+describe(
+  'locks and limits of PostgreSQL around an import',
+  { skip: DIALECT !== 'postgres' },
+  () => {
+    it('a transaction left open on the version row is waited for and named', async () => {
+      const { settings, env } = await seeded();
+      const byHand = new pg.Client({ connectionString: settings.url, application_name: 'psql' });
+      await byHand.connect();
+      try {
+        await byHand.query('begin; update catalogue_version set version = version where id = 1');
+        // A short statement timeout: the lock must not be met as one.
+        const second = admin(['import', smallFile, '--replace'], {
+          ...env,
+          DB_STATEMENT_TIMEOUT_MS: '1000',
+        });
+        await until(second.output, /waiting for the catalogue/);
+        assert.match(
+          second.output(),
+          /waiting for the catalogue: psql \(backend pid \d+ on 127\.0\.0\.1\) since \d\d:\d\d:\d\d UTC holds it/,
+        );
+        // Well past the statement timeout, still waiting.
+        await sleep(1500);
+        assert.equal(
+          await Promise.race([second.exited, sleep(0).then(() => 'waiting')]),
+          'waiting',
+        );
+        await byHand.query('commit');
+        assert.equal(await second.exited, 0, second.output());
+        assert.match(second.output(), /small\.json: imported;/);
+      } finally {
+        await byHand.end();
+      }
+      assert.equal((await titles(settings)).first, 'Berlin Summit, imported second');
+    });
+
+    it('a large import passes idle_in_transaction_session_timeout: it checks before it writes', async () => {
+      const { settings, env } = await seeded();
+      const name = new URL(settings.url!).pathname.slice(1);
+      const owner = new pg.Client({ connectionString: settings.url });
+      await owner.connect();
+      try {
+        await owner.query(
+          `alter database ${name} set idle_in_transaction_session_timeout = '600ms'`,
+        );
+      } finally {
+        await owner.end();
+      }
+      // Merged into the stored catalogue: read and checked outside the transaction.
+      const big = admin(['import', bigFile], env);
+      assert.equal(await big.exited, 0, big.output());
+      assert.equal((await titles(settings)).events, EVENTS + fixture().events.length);
+    });
+  },
+);
