@@ -73,8 +73,14 @@ export function findBin(): string {
 
 export { freePort } from './free_port.ts';
 
-/** `settings` are extra server settings, as in postgresql.conf ("max_connections=25"). */
-export async function startCluster(settings: readonly string[] = []): Promise<Cluster> {
+/**
+ * `settings` are extra server settings, as in postgresql.conf ("max_connections=25"). With
+ * `standbyOf`, the cluster is a hot standby streaming from the cluster on that port.
+ */
+export async function startCluster(
+  settings: readonly string[] = [],
+  { standbyOf }: { standbyOf?: number } = {},
+): Promise<Cluster> {
   const bin = findBin();
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'orvane-pg-'));
@@ -139,16 +145,22 @@ export async function startCluster(settings: readonly string[] = []): Promise<Cl
   };
   try {
     if (asRoot) chmodSync(dir, 0o777);
-    run('initdb', [
-      '-D',
-      data,
-      '-U',
-      'postgres',
-      '--auth=trust',
-      '--encoding=UTF8',
-      '--locale=C.UTF-8',
-      '--no-sync',
-    ]);
+    if (standbyOf === undefined) {
+      run('initdb', [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '--auth=trust',
+        '--encoding=UTF8',
+        '--locale=C.UTF-8',
+        '--no-sync',
+      ]);
+    } else {
+      // A copy of the primary that keeps streaming from it (-R writes the standby's settings).
+      const from = ['-h', '127.0.0.1', '-p', String(standbyOf), '-U', 'postgres'];
+      run('pg_basebackup', ['-D', data, ...from, '-R', '-X', 'stream', '--no-sync']);
+    }
     resume();
   } catch (error) {
     stop();

@@ -2,10 +2,10 @@
 // the schema and a catalogue is served and says so; one without the schema stops the start in
 // one line; an import against it refuses in one line.
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, describe, it } from 'node:test';
 import pg from 'pg';
 import { Database } from '../../src/db/database.ts';
@@ -13,7 +13,8 @@ import { importCatalogue } from '../../src/import/catalogue_import.ts';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.ts';
 import { DIALECT, freshDatabase, type FreshDatabase } from '../database.ts';
 import { fixture } from '../helpers.ts';
-import { runEntry, startServerChild } from './processes.ts';
+import { startCluster, type Cluster } from '../pg_cluster.ts';
+import { runToExit, startServerChild, type ServerChild } from './processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-read-only-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -30,15 +31,9 @@ async function readOnly(database: FreshDatabase): Promise<void> {
   }
 }
 
-/** Runs an entry point to its end: its exit code and everything it wrote. */
+/** Runs an entry point to its end: its exit code and everything it wrote, trimmed. */
 async function run(entry: 'main' | 'admin', args: string[], env: Record<string, string>) {
-  const child = runEntry(entry, args, { HOST: '127.0.0.1', PORT: '0', ...env });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-  const [code] = await once(child, 'exit');
-  clearTimeout(timer);
+  const { code, output } = await runToExit(entry, args, { HOST: '127.0.0.1', PORT: '0', ...env });
   return { code, output: output.trim() };
 }
 
@@ -94,5 +89,58 @@ describe('a read-only database', { skip: DIALECT !== 'postgres' }, () => {
       output,
       /^Database: the database is read-only \(a standby, or default_transaction_read_only\) and lacks this server's schema/,
     );
+  });
+});
+
+describe('a hot standby', { skip: DIALECT !== 'postgres' }, () => {
+  it('serves the catalogue it replicates, says read-only, and sees imports on the primary', async () => {
+    // Clusters of their own: a copy of the shared one would hold every test's database.
+    const primary = await startCluster();
+    let standby: Cluster | undefined;
+    let server: ServerChild | undefined;
+    try {
+      const writer = await Database.open({ url: primary.url });
+      try {
+        assert.ok((await importCatalogue(new CatalogueRepository(writer), fixture())).ok);
+        standby = await startCluster([], { standbyOf: primary.port });
+        server = await startServerChild({
+          DATABASE_URL: standby.url,
+          PUBLIC_URL: 'http://127.0.0.1:1',
+        });
+        const japan = () =>
+          fetch(`${server!.url}/server/orvane_function/getEventCountryDataDetails`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{"country":"Japan"}',
+          }).then((response) => response.text());
+        assert.match(await japan(), /Tokyo Webinar/);
+        const ready = await fetch(`${server.url}/readyz`);
+        assert.equal(ready.status, 200);
+        assert.deepEqual(await ready.json(), {
+          status: 'ready',
+          database: 'read-only: imports are refused',
+        });
+
+        const changed = fixture();
+        changed.events[1]!.title = 'Tokyo Webinar, from the primary';
+        assert.ok((await importCatalogue(new CatalogueRepository(writer), changed)).ok);
+        let seen = false;
+        for (let tries = 0; !seen && tries < 250; tries++) {
+          seen = (await japan()).includes('from the primary');
+          if (!seen) await sleep(20);
+        }
+        assert.ok(seen, 'the import on the primary was not seen on the standby');
+        assert.doesNotMatch(server.output(), /"level":50|\n\s+at /);
+      } finally {
+        await writer.close();
+      }
+    } finally {
+      if (server) {
+        server.child.kill('SIGTERM');
+        await server.exited;
+      }
+      standby?.stop();
+      primary.stop();
+    }
   });
 });
