@@ -3,7 +3,7 @@
 import { Bench } from 'tinybench';
 
 import type { EventRecord } from '../app/src/model/records.ts';
-import { eventJson } from '../app/src/model/testing/records.ts';
+import { eventOf } from '../app/src/model/testing/records.ts';
 import { matchEvents } from '../app/src/ui/homepage/event_rules.ts';
 
 export interface SearchFigures {
@@ -29,7 +29,7 @@ const WORDS = [
 
 export function makeEvents(count: number): EventRecord[] {
   return Array.from({ length: count }, (_, i) =>
-    eventJson({
+    eventOf({
       event_id: String(i),
       title: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i} Édition`,
       type: 'Conference',

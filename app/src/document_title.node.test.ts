@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { documentTitle } from './document_title';
+import type { EventRef } from './model/records';
 
 describe('documentTitle', () => {
   const titles: Record<string, string> = { 'e-1': 'Data day', 'e-2': '' };
-  const titleOf = (id: string) => titles[id];
+  const titleOf = (ref: EventRef) => ('id' in ref ? titles[ref.id] : ref.made);
   const cases: [string, string | undefined, unknown, string][] = [
     ['the start', 'Splash', undefined, 'Orvane Application'],
     ['home', 'Home', { country: 'France' }, 'Orvane Application'],
@@ -13,6 +14,12 @@ describe('documentTitle', () => {
     ['search', 'Search', { events: [] }, 'Search events – Orvane Application'],
     ['countries', 'CountryRegion', undefined, 'Choose country or region – Orvane Application'],
     ['an event the app has', 'EventDetails', { id: 'e-1' }, 'Data day – Orvane Application'],
+    [
+      'an event without an id',
+      'EventDetails',
+      { made: 'Made day' },
+      'Made day – Orvane Application',
+    ],
     [
       'an event without a title',
       'EventDetails',

@@ -1,3 +1,5 @@
+import { readEventRef, type EventRef } from './model/records';
+
 export const APP_TITLE = 'Orvane Application';
 
 /** The name of each screen in the browser's tab and history; the start and home keep the app's. */
@@ -11,18 +13,16 @@ const SCREEN_TITLES: Record<string, string> = {
 
 /**
  * The document title while the screen `name` with `params` is on top; an event's page is named
- * by the title of the app's record of its id (`titleOf`), when it has one.
+ * by the title of the app's record of it (`titleOf`), when it has one.
  */
 export function documentTitle(
   name: string | undefined,
   params: unknown,
-  titleOf: (eventId: string) => string | undefined = () => undefined,
+  titleOf: (ref: EventRef) => string | undefined = () => undefined,
 ): string {
-  if (name === 'EventDetails' && typeof params === 'object' && params !== null) {
-    const id: unknown = Reflect.get(params, 'id');
-    const title = typeof id === 'string' ? titleOf(id) : undefined;
-    if (title !== undefined && title !== '') return `${title} – ${APP_TITLE}`;
-  }
+  const ref = name === 'EventDetails' ? readEventRef(params) : undefined;
+  const title = ref === undefined ? undefined : titleOf(ref);
+  if (title !== undefined && title !== '') return `${title} – ${APP_TITLE}`;
   const screen = name === undefined ? undefined : SCREEN_TITLES[name];
   return screen === undefined ? APP_TITLE : `${screen} – ${APP_TITLE}`;
 }

@@ -137,16 +137,22 @@ function selectionBelow(routes: readonly { name: string; params?: object }[]): P
   return home && isRouteName(home.name) ? urlParams(home.name, home.params) : undefined;
 }
 
-/** The URL of the screen on top of `state`; the splash is at home's URL. */
-export function formatAppPath(state: AnyState): string {
-  const index = state.index ?? state.routes.length - 1;
+/** The URL of the screen on top of `state` (or at `index`); the splash is at home's URL. */
+export function formatAppPath(
+  state: AnyState,
+  index = state.index ?? state.routes.length - 1,
+): string {
   const top = state.routes[index];
   if (top === undefined || !isRouteName(top.name)) return '/';
   const name = top.name === 'Splash' ? 'Home' : top.name;
   const params = FOLLOWS_SELECTION.has(top.name)
     ? selectionBelow(state.routes.slice(0, index))
     : urlParams(top.name, top.params);
-  if (name === 'EventDetails' && params === undefined) return '/';
+  // An event without an id has no address: its page keeps the one of the screen beneath, which
+  // is what a reload can show again.
+  if (name === 'EventDetails' && params === undefined) {
+    return index > 0 ? formatAppPath(state, index - 1) : '/';
+  }
   return getPathFromState({ routes: [params ? { name, params } : { name }] }, linkingConfig);
 }
 

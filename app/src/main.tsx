@@ -180,7 +180,11 @@ export function MyApp() {
                 linking={linking}
                 documentTitle={{
                   formatter: (_, route) =>
-                    documentTitle(route?.name, route?.params, (id) => appEventStore.get(id)?.title),
+                    documentTitle(
+                      route?.name,
+                      route?.params,
+                      (ref) => appEventStore.get(ref)?.title,
+                    ),
                 }}
               >
                 <AppStack />

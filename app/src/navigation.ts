@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { EventRecord } from './model/records';
+import type { EventRecord, EventRef } from './model/records';
 
 /**
  * The screens of the one stack. Every screen is pushed; none is navigated to by name reuse.
@@ -20,11 +20,12 @@ export type RootStackParamList = {
   /** The home screen's loaded events at the moment of the tap: the same array, never a copy. */
   Search: { events?: readonly EventRecord[] } | undefined;
   /**
-   * One event by its id, whatever opened it: the page shows the app's record of that id as it is
-   * when the page is built (a tap puts the tapped record there first), and loads it when the app
-   * has none.
+   * One event by its ref, whatever opened it: the page shows the app's record of it as it is when
+   * the page is built (a tap puts the tapped record there first), and loads one with an id when
+   * the app has none. Only an id is an address (`/events/ID`); a record without one is known by
+   * the key the app made for it, and its page has the address of the screen beneath.
    */
-  EventDetails: { id: string };
+  EventDetails: EventRef;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

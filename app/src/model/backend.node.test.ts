@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { BackendError, createBackend, type Backend } from './backend';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
-import { eventJson } from './testing/records';
+import { eventJson, eventOf } from './testing/records';
 import { StubServer } from './testing/stub_server';
 
 const server = new StubServer();
@@ -111,7 +111,7 @@ describe('replies that succeed', () => {
       json({ data: [event, { ...events[1], extra: { ignored: true } }], page: 1 }),
     );
     server.reply('getCategoriesCountry', json({ data: [{ name: 'Cloud', image_path: 'x.svg' }] }));
-    assert.deepEqual(await backend.fetchEvents('All countries'), events);
+    assert.deepEqual(await backend.fetchEvents('All countries'), events.map(eventOf));
     assert.deepEqual(await backend.fetchCategories('All countries'), [
       { name: 'Cloud', image_path: 'x.svg' },
     ]);
@@ -119,7 +119,7 @@ describe('replies that succeed', () => {
 
   it('uses an event reply whatever its status', async () => {
     server.reply('getEventCountryDataDetails', { status: 500, ...json({ data: [event] }) });
-    assert.deepEqual(await backend.fetchEvents('All countries'), [event]);
+    assert.deepEqual(await backend.fetchEvents('All countries'), [eventOf(event)]);
   });
 
   it('reads the indicator text, an empty one included', async () => {
@@ -164,14 +164,14 @@ describe('replies that succeed', () => {
     ];
     for (const [contentType, title] of cases) {
       server.reply('getEventDetails', { contentType, body });
-      assert.deepEqual(await backend.fetchEvent('1'), [eventJson({ title })], String(contentType));
+      assert.deepEqual(await backend.fetchEvent('1'), [eventOf({ title })], String(contentType));
     }
   });
 
   it('keeps serving a peer that still sends Latin-1 without a charset', async () => {
     const body = Buffer.from(JSON.stringify({ data: [eventJson({ title: 'Türkiye' })] }), 'latin1');
     server.reply('getEventDetails', { contentType: 'application/json', body });
-    assert.deepEqual(await backend.fetchEvent('1'), [eventJson({ title: 'Türkiye' })]);
+    assert.deepEqual(await backend.fetchEvent('1'), [eventOf({ title: 'Türkiye' })]);
   });
 });
 

@@ -1,8 +1,14 @@
-import { isJsonObject, type Decoder } from './decode';
+import { isJsonObject, list, type Decoder } from './decode';
 import { dataArray, exchange, jsonBody, readReply, shapeError, type BackendOptions } from './http';
 import { createMainService, type MainService } from './main_service';
 import { fetchSvgIcon, type SanitizedIcon } from './svg_icon';
-import { categoryRecord, eventRecord, type CategoryRecord, type EventRecord } from './records';
+import {
+  categoryRecord,
+  countryEvents,
+  eventById,
+  type CategoryRecord,
+  type EventRecord,
+} from './records';
 
 export type { BackendOptions, FetchLike } from './http';
 export { BackendError, REQUEST_TIMEOUT_MS } from './http';
@@ -36,14 +42,14 @@ async function postForData<T>(
   options: BackendOptions,
   route: 'getEventCountryDataDetails' | 'getCategoriesCountry',
   country: string,
-  record: Decoder<T>,
+  records: Decoder<T[]>,
 ): Promise<T[]> {
   const reply = await exchange(options, route, {
     method: 'POST',
     headers: COUNTRY_HEADERS,
     body: jsonBody('country', country),
   });
-  return readReply(route, reply, (value) => dataArray(route, value, record));
+  return readReply(route, reply, (value) => dataArray(route, value, records));
 }
 
 export function createBackend(options: BackendOptions): Backend {
@@ -51,10 +57,10 @@ export function createBackend(options: BackendOptions): Backend {
     ...createMainService(options),
 
     fetchEvents: (country) =>
-      postForData(options, 'getEventCountryDataDetails', country, eventRecord),
+      postForData(options, 'getEventCountryDataDetails', country, countryEvents(country)),
 
     fetchCategories: (country) =>
-      postForData(options, 'getCategoriesCountry', country, categoryRecord),
+      postForData(options, 'getCategoriesCountry', country, list(categoryRecord)),
 
     async fetchNotificationIndicator() {
       const route = 'notificationIndicator';
@@ -82,7 +88,7 @@ export function createBackend(options: BackendOptions): Backend {
         headers: EVENT_HEADERS,
         body: jsonBody('event_id', eventId),
       });
-      return readReply(route, reply, (value) => dataArray(route, value, eventRecord));
+      return readReply(route, reply, (value) => dataArray(route, value, eventById(eventId)));
     },
 
     fetchIcon: (url) => fetchSvgIcon(options, url),

@@ -1,5 +1,5 @@
 import { sessionStart } from './event_time';
-import type { EventRecord } from './records';
+import { refId, type EventRecord } from './records';
 
 /** One entry for the reader's calendar: a session, or the event's day when no time is known. */
 export interface CalendarEntry {
@@ -73,7 +73,7 @@ export function calendarEntries(
   event: EventRecord,
   options: { pageUrl?: string; now: number },
 ): CalendarEntry[] {
-  const id = event.event_id;
+  const id = refId(event.ref) ?? '';
   const title = calendarText(event.title);
   const venue = event.address_status ? calendarText(event.venue_details ?? '') : '';
   const notes = [calendarText(event.description), options.pageUrl ?? '']

@@ -6,8 +6,7 @@ import ICAL from 'ical.js';
 
 import { calendarEntries, SESSION_MS } from './calendar_entries';
 import { CALENDAR_PRODID, calendarFile, calendarFileName } from './calendar_file';
-import type { EventRecord } from './records';
-import { eventJson } from './testing/records';
+import { eventJson, eventOf } from './testing/records';
 
 const NOW = Date.UTC(2026, 0, 10, 12);
 const PAGE = 'https://events.example.org/events/7';
@@ -69,7 +68,9 @@ function parse(text: string) {
 
 describe('calendarFile', () => {
   it('writes one timed VEVENT per session at its real instant', () => {
-    const events = parse(calendarFile(calendarEntries(berlin, { pageUrl: PAGE, now: NOW }), NOW));
+    const events = parse(
+      calendarFile(calendarEntries(eventOf(berlin), { pageUrl: PAGE, now: NOW }), NOW),
+    );
     assert.deepEqual(events, [
       {
         summary: berlin.title,
@@ -101,7 +102,7 @@ describe('calendarFile', () => {
       [60, '-PT1H'],
       [24 * 60, '-P1D'],
     ] as const) {
-      const text = calendarFile(calendarEntries(later, { now: NOW }), NOW, minutes);
+      const text = calendarFile(calendarEntries(eventOf(later), { now: NOW }), NOW, minutes);
       parse(text);
       const events = ICAL.Component.fromString(text).getAllSubcomponents('vevent');
       const alarms = events.map((vevent) =>
@@ -114,11 +115,11 @@ describe('calendarFile', () => {
       // The date list names the second day first: the alarm goes with the 12th, listed second.
       assert.deepEqual(alarms, [[], [{ action: 'DISPLAY', trigger, description: berlin.title }]]);
     }
-    const none = calendarFile(calendarEntries(berlin, { now: NOW }), NOW);
+    const none = calendarFile(calendarEntries(eventOf(berlin), { now: NOW }), NOW);
     assert.doesNotMatch(none, /VALARM/);
   });
 
-  const allDay: [string, EventRecord, string[]][] = [
+  const allDay: [string, Record<string, unknown>, string[]][] = [
     [
       'sessions without an instant (an older backend)',
       { ...berlin, dateList: berlin.dateList.map((d) => session(d.date_list_date)) },
@@ -138,7 +139,7 @@ describe('calendarFile', () => {
   ];
   for (const [what, record, days] of allDay) {
     it(`writes all-day entries for ${what}`, () => {
-      const events = parse(calendarFile(calendarEntries(record, { now: NOW }), NOW));
+      const events = parse(calendarFile(calendarEntries(eventOf(record), { now: NOW }), NOW));
       assert.deepEqual(
         events.map((e) => [e.allDay, e.start]),
         days.map((d) => [true, d]),
@@ -150,7 +151,7 @@ describe('calendarFile', () => {
 
   it('writes no entry for a record with no date at all', () => {
     const entries = calendarEntries(
-      eventJson({ title: 'x', dateList: [session('')], event_month: 'Smarch' }),
+      eventOf({ title: 'x', dateList: [session('')], event_month: 'Smarch' }),
       {
         now: NOW,
       },
@@ -166,7 +167,7 @@ describe('calendarFile', () => {
         fc.string({ maxLength: 120 }),
         (title, description, venue) => {
           const record = { ...berlin, title, description, venue_details: venue };
-          const entries = calendarEntries(record, { pageUrl: PAGE, now: NOW });
+          const entries = calendarEntries(eventOf(record), { pageUrl: PAGE, now: NOW });
           const [first] = parse(calendarFile(entries, NOW));
           // Line ends inside a text travel as \n, the one line end a calendar knows; other
           // control characters (but the tab) have no place in the format.

@@ -1,20 +1,26 @@
 import type { Backend } from './backend';
-import type { EventRecord } from './records';
+import type { EventRecord, EventRef } from './records';
+
+// Ids and the keys the app makes never meet: each kind has its own half.
+function storeKey(ref: EventRef): string {
+  return 'id' in ref ? `id:${ref.id}` : `made:${ref.made}`;
+}
 
 /**
- * The events the app has been given, by id: every list reply and every one-event reply put their
- * records here, and a page opens an event by its id from here, whether a card, a notification or
- * a URL opened it. Each id holds the latest record given for it.
+ * The events the app has been given, by their ref (the id, or the key made for a record without
+ * one): every list reply and every one-event reply put their records here, and a page opens an
+ * event from here, whether a card, a notification or a URL opened it. Each ref holds the latest
+ * record given for it.
  */
 export class EventStore {
-  private readonly byId = new Map<string, EventRecord>();
+  private readonly byRef = new Map<string, EventRecord>();
 
   put(records: readonly EventRecord[]): void {
-    for (const record of records) this.byId.set(record.event_id, record);
+    for (const record of records) this.byRef.set(storeKey(record.ref), record);
   }
 
-  get(id: string): EventRecord | undefined {
-    return this.byId.get(id);
+  get(ref: EventRef): EventRecord | undefined {
+    return this.byRef.get(storeKey(ref));
   }
 }
 

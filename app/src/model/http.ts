@@ -1,7 +1,7 @@
 import { ROUTE_PREFIX, type Route } from 'orvane-contract/routes';
 
 import { decodeBody } from './charset';
-import { DecodeError, isJsonObject, list, type Decoder } from './decode';
+import { DecodeError, isJsonObject, type Decoder } from './decode';
 
 /** The part of the platform's fetch that the model layer uses. */
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -155,10 +155,10 @@ export function decodeReply<T>(route: Route, value: unknown, decoder: Decoder<T>
   }
 }
 
-/** The `data` array of an object reply, each element decoded by `record`. */
-export function dataArray<T>(route: Route, value: unknown, record: Decoder<T>): T[] {
+/** The `data` array of an object reply, decoded by `records`. */
+export function dataArray<T>(route: Route, value: unknown, records: Decoder<T[]>): T[] {
   if (!isJsonObject(value)) throw shapeError(route, 'reply is not a JSON object');
-  return decodeReply(route, value.data, (data) => list(record)(data, 'data'));
+  return decodeReply(route, value.data, (data) => records(data, 'data'));
 }
 
 /** A one-key JSON body, written compactly; fetch encodes the string as UTF-8. */

@@ -1,8 +1,15 @@
 import type { Backend } from './backend';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
-import type { Decoder } from './decode';
-import { categoryRecord, eventRecord } from './records';
+import { list, type Decoder } from './decode';
+import {
+  categoryRecord,
+  countryEvents,
+  eventById,
+  refId,
+  savedForm,
+  type EventRecord,
+} from './records';
 import type { SavedReplies } from './saved_replies';
 
 // Which replies came from the device rather than the network, and when they were saved.
@@ -19,9 +26,18 @@ export function markFromDevice(value: object, at: number): void {
 }
 
 /** A saved list read again by the reply's own decoder: what the device kept is outside input. */
-function records<T>(decode: Decoder<T>): (value: unknown) => T[] | undefined {
-  return (value) => each(value, (element) => decode(element, 'saved'));
+function records<T>(decode: Decoder<T[]>): (value: unknown) => T[] | undefined {
+  return (value) => {
+    try {
+      return decode(value, 'saved');
+    } catch {
+      return undefined;
+    }
+  };
 }
+
+/** Events kept in the form they came in, so that reading them again gives the same records. */
+const savedEvents = (events: readonly EventRecord[]) => events.map(savedForm);
 
 function each<T>(value: unknown, build: (element: unknown) => T): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
@@ -68,10 +84,13 @@ export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend
 
   /** The event as the latest saved list that held it showed it, marked as saved then. */
   async function fromSavedLists(eventId: string) {
-    let found: { record: ReturnType<typeof eventRecord>; savedAt: number } | undefined;
+    let found: { record: EventRecord; savedAt: number } | undefined;
     for (const key of await saved.keys('events:')) {
       const hit = await saved.load(key);
-      const record = records(eventRecord)(hit?.value)?.find((e) => e.event_id === eventId);
+      const country = key.slice('events:'.length);
+      const record = records(countryEvents(country))(hit?.value)?.find(
+        (e) => refId(e.ref) === eventId,
+      );
       if (hit && record && (found === undefined || hit.savedAt > found.savedAt)) {
         found = { record, savedAt: hit.savedAt };
       }
@@ -86,13 +105,18 @@ export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend
   return {
     ...backend,
     fetchEvents: (country) =>
-      kept(`events:${country}`, () => backend.fetchEvents(country), same, records(eventRecord)),
+      kept(
+        `events:${country}`,
+        () => backend.fetchEvents(country),
+        savedEvents,
+        records(countryEvents(country)),
+      ),
     fetchCategories: (country) =>
       kept(
         `categories:${country}`,
         () => backend.fetchCategories(country),
         same,
-        records(categoryRecord),
+        records(list(categoryRecord)),
       ),
     fetchNotificationIndicator: () =>
       kept(
@@ -106,8 +130,8 @@ export function withSavedReplies(backend: Backend, saved: SavedReplies): Backend
         return await kept(
           `event:${eventId}`,
           () => backend.fetchEvent(eventId),
-          same,
-          records(eventRecord),
+          savedEvents,
+          records(eventById(eventId)),
         );
       } catch (error) {
         // Never asked for on its own (a link to an event seen in a list): the list's record.

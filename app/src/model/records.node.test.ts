@@ -54,22 +54,49 @@ describe('fromMap', () => {
 });
 
 describe('event and category decoders', () => {
-  it('keep every field of the contract, drop unknown keys and leave absent optional keys out', () => {
+  const decode = eventRecord({ made: 'm' });
+
+  it("keep every field of our server's record, with its id as the ref, and drop unknown keys", () => {
+    const dateList = [
+      { date_list_date: 'd', date_list_time: 't', date_list_timezone: 'z', date_list_start: 's' },
+    ];
+    const speakers = [{ speaker_name: 'n', speaker_designation: 'd', speaker_image: 'i' }];
     const full = eventJson({
+      agenda_status: true,
       agenda_url: 'https://a',
+      address_status: true,
       venue_details: 'Hall 1',
-      dateList: [{ date_list_date: 'd', date_list_time: 't', date_list_timezone: 'z' }],
-      speakers: [{ speaker_name: 'n', speaker_designation: 'd', speaker_image: 'i' }],
+      speaker_status: true,
+      dateList,
+      speakers,
     });
-    assert.deepEqual(eventRecord({ ...full, extra: 1 }, 'r'), full);
-    const bare = eventRecord(eventJson(), 'r');
-    assert.equal('agenda_url' in bare, false);
-    assert.equal('venue_details' in bare, false);
+    const { event_id, ...rest } = full;
+    assert.deepEqual(decode({ ...full, extra: 1 }, 'r'), { ...rest, ref: { id: event_id } });
     assert.deepEqual(categoryRecord({ name: 'AI', image_path: 'x', n: 2 }, 'r'), {
       name: 'AI',
       image_path: 'x',
     });
   });
+
+  it('leave out what a hidden section holds, whatever it is', () => {
+    const bare = decode(
+      eventJson({ datelist_status: false, dateList: [], speakers: [], agenda_url: 'x' }),
+      'r',
+    );
+    for (const key of ['dateList', 'speakers', 'agenda_url', 'venue_details']) {
+      assert.equal(key in bare, false, key);
+    }
+  });
+
+  const accepted: [string, Record<string, unknown>][] = [
+    ['a flag as text (only false hides the dates)', { datelist_status: 'yes' }],
+    ['a hidden venue of another type', { venue_details: 7 }],
+  ];
+  for (const [name, fields] of accepted) {
+    it(`take ${name}`, () => {
+      assert.doesNotThrow(() => decode({ ...eventJson(), ...fields }, 'data[0]'));
+    });
+  }
 
   const refused: [string, unknown, string][] = [
     [
@@ -83,31 +110,21 @@ describe('event and category decoders', () => {
       'data[0].agenda_status: expected true or false, got nothing',
     ],
     [
-      'a flag as text',
-      { ...eventJson(), datelist_status: 'yes' },
-      'data[0].datelist_status: expected true or false, got a string',
-    ],
-    [
       'a date list that is not a list',
       { ...eventJson(), dateList: 'x' },
       'data[0].dateList: expected an array, got a string',
     ],
     [
-      'a speaker that is not an object',
-      { ...eventJson(), speakers: [null] },
+      'a shown speaker that is not an object',
+      { ...eventJson(), speaker_status: true, speakers: [null] },
       'data[0].speakers[0]: expected an object, got null',
-    ],
-    [
-      'an optional text of another type',
-      { ...eventJson(), venue_details: 7 },
-      'data[0].venue_details: expected text, got a number',
     ],
     ['an array for a record', [], 'data[0]: expected an object, got an array'],
   ];
   for (const [name, value, message] of refused) {
-    it(`refuses ${name}, saying where`, () => {
+    it(`refuse ${name}, saying where`, () => {
       assert.throws(
-        () => eventRecord(value, 'data[0]'),
+        () => decode(value, 'data[0]'),
         (error: unknown) => error instanceof DecodeError && error.message === message,
       );
     });

@@ -13,22 +13,85 @@ import {
 } from './decode';
 
 export { DecodeError, isJsonObject };
-
-/** An event as the two event routes give it, decoded: the contract's record. */
-export type EventRecord = Readonly<EventPayload>;
 export type { DateEntry, SpeakerEntry };
+
+/**
+ * How the app finds an event again: by the id the backend gives it (an event page's address),
+ * or, for a record without one, by a key the app made for it (no address of its own).
+ */
+export type EventRef = { readonly id: string } | { readonly made: string };
+
+// The keys every card and the list read, typed as our server promises them.
+type Always = Readonly<
+  Pick<EventPayload, 'title' | 'country' | 'event_date' | 'event_month' | 'description'>
+>;
+
+// A section's keys exist only where its flag shows it: a hidden section is not read at all.
+type DateSection =
+  | { readonly datelist_status: false }
+  | { readonly datelist_status: true; readonly dateList: readonly DateEntry[] };
+type AgendaSection =
+  | { readonly agenda_status: false }
+  | { readonly agenda_status: true; readonly agenda_url?: string };
+type SpeakerSection =
+  | { readonly speaker_status: false }
+  | { readonly speaker_status: true; readonly speakers: readonly SpeakerEntry[] };
+type VenueSection =
+  | { readonly address_status: false }
+  | { readonly address_status: true; readonly venue_details?: string };
+
+/**
+ * An event of the two event routes, decoded by the client's reading rules, which accept more
+ * than our server sends: no `event_id`, no `type`, no `web_url`, and a hidden section's keys
+ * anything at all. `datelist_status` is false only where the reply said exactly `false`.
+ */
+export type EventRecord = Always &
+  DateSection &
+  AgendaSection &
+  SpeakerSection &
+  VenueSection & {
+    readonly ref: EventRef;
+    /** The category's name; a record without one is listed under "All" only. */
+    readonly type?: string;
+    /** Read when "Register now" is pressed; absent when missing or not text. */
+    readonly web_url?: string;
+  };
+
+// Every key of the contract's event has its reading rule above: a key the contract adds fails to
+// compile here until it is given one.
+type RuledKeys =
+  | keyof Always
+  | 'event_id'
+  | 'type'
+  | 'web_url'
+  | 'datelist_status'
+  | 'dateList'
+  | 'agenda_status'
+  | 'agenda_url'
+  | 'speaker_status'
+  | 'speakers'
+  | 'address_status'
+  | 'venue_details';
+const everyKeyRuled: [Exclude<keyof EventPayload, RuledKeys>] extends [never] ? true : never = true;
+void everyKeyRuled;
 
 /** A category of the category route, decoded. */
 export type CategoryRecord = Readonly<CategoryPayload>;
 
-// Each decoder is declared with the contract's type, so a field the contract adds or renames
-// fails to compile here until it is decoded.
-const dateEntry: Decoder<DateEntry> = object({
-  date_list_date: text,
-  date_list_time: text,
-  date_list_timezone: text,
-  date_list_start: optional(text),
-});
+/** A key the tables do not list: kept when it has the type we use, else as if absent. */
+function ifText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+const dateEntry: Decoder<DateEntry> = (value, path) => {
+  const entry = object({
+    date_list_date: text,
+    date_list_time: text,
+    date_list_timezone: text,
+  })(value, path);
+  const start = isJsonObject(value) ? ifText(value.date_list_start) : undefined;
+  return start === undefined ? entry : { ...entry, date_list_start: start };
+};
 
 const speakerEntry: Decoder<SpeakerEntry> = object({
   speaker_name: text,
@@ -36,30 +99,112 @@ const speakerEntry: Decoder<SpeakerEntry> = object({
   speaker_image: text,
 });
 
-// Every key of the contract's event, optional ones included, so the compiler names a field
-// added there and not decoded here.
-const eventFields = {
-  event_id: text,
+const always: Decoder<Always> = object({
   title: text,
   country: text,
   event_date: text,
   event_month: text,
-  type: text,
-  web_url: text,
-  datelist_status: flag,
-  dateList: list(dateEntry),
-  agenda_status: flag,
-  agenda_url: optional(text),
   description: text,
-  speaker_status: flag,
-  speakers: list(speakerEntry),
-  address_status: flag,
-  venue_details: optional(text),
-} satisfies { [K in keyof Required<EventPayload>]: Decoder<EventPayload[K]> };
+});
 
-export const eventRecord: Decoder<EventPayload> = object(eventFields);
+/** A shown section's list: missing (or null) means none; present, it must decode. */
+function sectionList<T>(item: Decoder<T>): Decoder<readonly T[]> {
+  return (value, path) => (value === undefined || value === null ? [] : list(item)(value, path));
+}
+
+/** A text "required when used": absent, or of another type, until something uses it. */
+function whenUsed(fields: Readonly<Record<string, unknown>>, key: string): { [k: string]: string } {
+  const value = ifText(fields[key]);
+  return value === undefined ? {} : { [key]: value };
+}
+
+function sections(raw: Readonly<Record<string, unknown>>, path: string) {
+  const at = (key: string) => `${path}.${key}`;
+  // Only the JSON value false hides the date list; anything else, or nothing, shows it.
+  const dates: DateSection =
+    raw.datelist_status === false
+      ? { datelist_status: false }
+      : { datelist_status: true, dateList: sectionList(dateEntry)(raw.dateList, at('dateList')) };
+  const agenda: AgendaSection = flag(raw.agenda_status, at('agenda_status'))
+    ? { agenda_status: true, ...whenUsed(raw, 'agenda_url') }
+    : { agenda_status: false };
+  const speakers: SpeakerSection = flag(raw.speaker_status, at('speaker_status'))
+    ? { speaker_status: true, speakers: sectionList(speakerEntry)(raw.speakers, at('speakers')) }
+    : { speaker_status: false };
+  const venue: VenueSection = flag(raw.address_status, at('address_status'))
+    ? { address_status: true, ...whenUsed(raw, 'venue_details') }
+    : { address_status: false };
+  return { ...dates, ...agenda, ...speakers, ...venue };
+}
+
+/**
+ * One event record; `made` names it when it carries no text `event_id`. A record that fails a
+ * key every card reads fails its whole reply, as does a shown section's key of the wrong type.
+ */
+export function eventRecord(made: EventRef): Decoder<EventRecord> {
+  return (value, path) => {
+    const fields = always(value, path);
+    // `always` has checked that it is an object.
+    const raw = isJsonObject(value) ? value : {};
+    const type = optional(text)(raw.type, `${path}.type`);
+    const id = ifText(raw.event_id);
+    return {
+      ...fields,
+      ...sections(raw, path),
+      ref: id === undefined ? made : { id },
+      ...(type === undefined ? {} : { type }),
+      ...whenUsed(raw, 'web_url'),
+    };
+  };
+}
+
+/** The events of a country's list; one without an id is known by its place in the list. */
+export function countryEvents(country: string): Decoder<EventRecord[]> {
+  return (value, path) => {
+    if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
+    return value.map((element, index) =>
+      eventRecord({ made: `list\n${country}\n${index}` })(element, `${path}[${index}]`),
+    );
+  };
+}
+
+/** The one-event reply for `id`: its first event without an id of its own is the one asked for. */
+export function eventById(id: string): Decoder<EventRecord[]> {
+  return (value, path) => {
+    if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
+    return value.map((element, index) =>
+      eventRecord(index === 0 ? { id } : { made: `event\n${id}\n${index}` })(
+        element,
+        `${path}[${index}]`,
+      ),
+    );
+  };
+}
 
 export const categoryRecord: Decoder<CategoryPayload> = object({ name: text, image_path: text });
+
+/** The event page's address id of `ref`, when it has one. */
+export function refId(ref: EventRef): string | undefined {
+  return 'id' in ref ? ref.id : undefined;
+}
+
+/** An EventRef read back from where the app kept it (navigation params), or undefined. */
+export function readEventRef(value: unknown): EventRef | undefined {
+  if (!isJsonObject(value)) return undefined;
+  if (typeof value.id === 'string') return { id: value.id };
+  if (typeof value.made === 'string') return { made: value.made };
+  return undefined;
+}
+
+/**
+ * A record in the form a reply carries it, for keeping on the device: its id back under
+ * `event_id`, so that decoding it again gives the same record.
+ */
+export function savedForm(record: EventRecord): Readonly<Record<string, unknown>> {
+  const { ref, ...fields } = record;
+  const id = refId(ref);
+  return id === undefined ? fields : { ...fields, event_id: id };
+}
 
 /** Reads a text that must be there; used by the record classes' `fromMap`. */
 export function requireText(map: Readonly<Record<string, unknown>>, key: string): string {

@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { createBackend } from './backend';
 import { savedAt, withSavedReplies } from './offline_backend';
-import type { EventRecord } from './records';
 import {
   PAST_KEPT_MS,
   SAVED_EVENTS_KEY,
@@ -16,7 +15,7 @@ import {
   type SavedEvent,
 } from './saved_events';
 import { SavedReplies, memoryStorage, type DeviceStorage } from './saved_replies';
-import { eventJson } from './testing/records';
+import { eventOf } from './testing/records';
 import { StubServer } from './testing/stub_server';
 
 const HOUR = 60 * 60 * 1000;
@@ -31,7 +30,7 @@ function session(start: string) {
   };
 }
 
-const berlin = eventJson({
+const berlin = eventOf({
   event_id: '7',
   title: 'Berlin',
   country: 'Germany',
@@ -41,7 +40,7 @@ const berlin = eventJson({
   description: 'Two days of talks',
   dateList: [session('2027-03-07T09:00:00+01:00'), session('2027-03-08T09:00:00+01:00')],
 });
-const lisbon = eventJson({
+const lisbon = eventOf({
   event_id: '8',
   title: 'Lisbon',
   dateList: [session('2027-02-01T10:00:00Z')],
@@ -178,7 +177,7 @@ describe('saved events on the device', () => {
   });
 
   it('lists the coming events in start order, then the past, and drops the past after 30 days', async () => {
-    const undated = eventJson({ event_id: '9', title: 'Undated', datelist_status: false });
+    const undated = eventOf({ event_id: '9', title: 'Undated', datelist_status: false });
     const storage = memoryStorage();
     let clock = Date.UTC(2027, 0, 10);
     const saved = new SavedEvents(storage, () => clock);
@@ -253,7 +252,7 @@ describe('reminders of saved events', () => {
     assert.equal(reminderAt(base, START - 2 * DAY), START - DAY);
     assert.equal(reminderAt(base, START - HOUR), undefined);
     assert.equal(reminderAt({ ...base, reminder: 'none' }, 0), undefined);
-    const undated = eventJson({ datelist_status: false, event_date: '', event_month: '' });
+    const undated = eventOf({ datelist_status: false, event_date: '', event_month: '' });
     assert.equal(reminderAt({ ...base, record: undated }, 0), undefined);
   });
 
@@ -292,7 +291,7 @@ describe('saved events through the backend', () => {
     );
     return { saved, online, offline };
   }
-  const answer = (records: EventRecord[]) =>
+  const answer = (records: readonly unknown[]) =>
     server.reply('getEventDetails', { body: JSON.stringify({ data: records }) });
 
   it('refreshes a saved event from its reply, moving its reminder with its time', async () => {

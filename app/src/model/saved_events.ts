@@ -134,7 +134,7 @@ function readEntry(value: unknown): SavedEvent | undefined {
   if (typeof id !== 'string' || typeof savedAt !== 'number') return undefined;
   let decoded: EventRecord;
   try {
-    decoded = eventRecord(record, 'saved event');
+    decoded = eventRecord({ id })(record, 'saved event');
   } catch {
     return undefined;
   }

@@ -9,7 +9,7 @@ import {
   SavedReplies,
   type DeviceStorage,
 } from './saved_replies';
-import { eventJson } from './testing/records';
+import { eventJson, eventOf, LISTED_EVENTS } from './testing/records';
 import { StubServer } from './testing/stub_server';
 
 /** Device storage in memory, which can be made to fail like a full or broken one. */
@@ -49,6 +49,9 @@ const berlin = eventJson({
   web_url: 'https://x.test/7',
   datelist_status: false,
 });
+// What the app reads of it: the date list and speakers are hidden, so not read.
+const berlinRecord = eventOf(berlin);
+const { dateList: _dates, speakers: _speakers, ...berlinKept } = berlin;
 const notification = {
   title: 'New',
   event_id: '7',
@@ -91,14 +94,14 @@ describe('a backend that keeps its last replies', () => {
   it('hands out the network reply while online, and saves it', async () => {
     fresh();
     const events = await backend.fetchEvents('Germany');
-    assert.deepEqual(events, [berlin]);
+    assert.deepEqual(events, [berlinRecord]);
     assert.equal(savedAt(events), undefined);
     await settle();
     assert.equal(storage.items.size, 1);
     // What is kept is the catalogue's own reply, nothing about the reader.
     assert.deepEqual(JSON.parse([...storage.items.values()][0]!), {
       savedAt: clock,
-      value: [berlin],
+      value: [berlinKept],
     });
   });
 
@@ -112,7 +115,7 @@ describe('a backend that keeps its last replies', () => {
     const when = clock;
     clock += 3 * HOUR;
     const events = await offline.fetchEvents('Germany');
-    assert.deepEqual(events, [berlin]);
+    assert.deepEqual(events, [berlinRecord]);
     assert.equal(savedAt(events), when);
     const notifications = await offline.getNotifications();
     assert.deepEqual(
@@ -129,6 +132,26 @@ describe('a backend that keeps its last replies', () => {
     await assert.rejects(offline.fetchEvents('France'), { name: 'BackendError' });
   });
 
+  it('gives back events without an id as they were read, under the same refs', async () => {
+    fresh();
+    server.reply('getEventCountryDataDetails', { body: JSON.stringify({ data: LISTED_EVENTS }) });
+    try {
+      const online = await backend.fetchEvents('Norway');
+      // Saved in the background: wait until it is there.
+      while (!storage.items.has('orvane.saved.v1:events:Norway')) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const revived = await offline.fetchEvents('Norway');
+      assert.deepEqual(revived, online);
+      assert.deepEqual(
+        revived.map((e) => e.ref),
+        LISTED_EVENTS.map((_, i) => ({ made: `list\nNorway\n${i}` })),
+      );
+    } finally {
+      server.reply('getEventCountryDataDetails', { body: JSON.stringify({ data: [berlin] }) });
+    }
+  });
+
   it('offline, finds one event never asked for on its own in the latest saved list that held it', async () => {
     fresh();
     const older = { ...berlin, title: 'Berlin (older)' };
@@ -141,7 +164,7 @@ describe('a backend that keeps its last replies', () => {
     // Only when asked to: a tap on a notification says the event could not be loaded.
     await assert.rejects(offline.fetchEvent('7'), { name: 'BackendError' });
     const reply = await offline.fetchEvent('7', { orSavedList: true });
-    assert.deepEqual(reply, [berlin]);
+    assert.deepEqual(reply, [berlinRecord]);
     assert.equal(savedAt(reply), when);
     assert.equal(savedAt(reply[0]), when);
     // An id in no saved list, or in one that has expired, fails as before.
@@ -181,7 +204,7 @@ describe('a backend that keeps its last replies', () => {
   it('works as before when the device storage fails', async () => {
     fresh();
     storage.failing = true;
-    assert.deepEqual(await backend.fetchEvents('Germany'), [berlin]);
+    assert.deepEqual(await backend.fetchEvents('Germany'), [berlinRecord]);
     await settle();
     await assert.rejects(offline.fetchEvents('Germany'), { name: 'BackendError' });
     await saved.dropExpired();

@@ -4,7 +4,8 @@ import { list, type Decoder } from '../model/decode';
 import { decodeReply } from '../model/http';
 import {
   categoryRecord,
-  eventRecord,
+  countryEvents,
+  eventById,
   type CategoryRecord,
   type EventRecord,
 } from '../model/records';
@@ -18,12 +19,20 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-// What each answered value is decoded by, as the real backend decodes its replies, so a test
-// that answers with records of the wrong shape sees what the screens would.
-const DECODERS: Partial<Record<Method, [Parameters<typeof decodeReply>[0], Decoder<unknown>]>> = {
-  fetchEvents: ['getEventCountryDataDetails', list(eventRecord)],
-  fetchEvent: ['getEventDetails', list(eventRecord)],
-  fetchCategories: ['getCategoriesCountry', list(categoryRecord)],
+const firstText = (args: readonly unknown[]) => (typeof args[0] === 'string' ? args[0] : '');
+
+// What each answered value is decoded by, given the call's arguments, as the real backend
+// decodes its replies, so a test that answers with records of the wrong shape sees what the
+// screens would.
+const DECODERS: Partial<
+  Record<
+    Method,
+    [Parameters<typeof decodeReply>[0], (args: readonly unknown[]) => Decoder<unknown>]
+  >
+> = {
+  fetchEvents: ['getEventCountryDataDetails', (args) => countryEvents(firstText(args))],
+  fetchEvent: ['getEventDetails', (args) => eventById(firstText(args))],
+  fetchCategories: ['getCategoriesCountry', () => list(categoryRecord)],
 };
 
 /**
@@ -67,7 +76,7 @@ export class FakeBackend implements Backend {
       return;
     }
     try {
-      pending.resolve(decodeReply(decoder[0], value, decoder[1]));
+      pending.resolve(decodeReply(decoder[0], value, decoder[1](pending.args)));
     } catch (error) {
       pending.reject(error);
     }

@@ -39,7 +39,7 @@ describe("a linked page's first request, sent as the app starts", () => {
     const reply = takeEarlyEvent(backend, store, '7');
     assert.ok(reply);
     assert.equal((await reply)?.title, 'Berlin');
-    assert.equal(store.get('7')?.title, 'Berlin');
+    assert.equal(store.get({ id: '7' })?.title, 'Berlin');
     // Taken: a retry sends a request of its own.
     assert.equal(takeEarlyEvent(backend, store, '7'), undefined);
     assert.equal(sent('getEventDetails'), 4);

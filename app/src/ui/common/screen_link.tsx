@@ -1,8 +1,11 @@
 import { AppPressable, type AppPressableProps } from './app_pressable';
 
 export interface ScreenLinkProps extends Omit<AppPressableProps, 'onPress' | 'accessibilityRole'> {
-  /** The address of the screen it opens (the web's link; phones have no use for it). */
-  readonly href: string;
+  /**
+   * The address of the screen it opens (the web's link; phones have no use for it); without
+   * one, a screen with no address of its own, it is a button there too.
+   */
+  readonly href: string | undefined;
   readonly onPress: () => void;
 }
 

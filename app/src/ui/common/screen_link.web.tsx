@@ -27,6 +27,9 @@ export function opensElsewhere(event: unknown): boolean {
  * or a tap opens the screen in place.
  */
 export function ScreenLink({ href, onPress, ...props }: ScreenLinkProps) {
+  if (href === undefined) {
+    return <AppPressable accessibilityRole="button" onPress={() => onPress()} {...props} />;
+  }
   // Read by react-native-web (an <a> element); React Native's types do not list it.
   const link = { href };
   return (

@@ -13,12 +13,15 @@ export function useSavedList(): readonly SavedEvent[] | null {
   return saved.isLoaded ? list : null;
 }
 
-/** The saved event of `id`, or undefined; redrawn only when that one changes. */
-export function useSavedEvent(id: string): SavedEvent | undefined {
+/**
+ * The saved event of `id`, or undefined (always, for an event without an id); redrawn only when
+ * that one changes.
+ */
+export function useSavedEvent(id: string | undefined): SavedEvent | undefined {
   const saved = useSavedEvents();
   useEffect(() => {
     void saved.load();
   }, [saved]);
-  const read = useCallback(() => saved.get(id), [saved, id]);
+  const read = useCallback(() => (id === undefined ? undefined : saved.get(id)), [saved, id]);
   return useSyncExternalStore(saved.subscribe, read, read);
 }

@@ -1,4 +1,4 @@
-import { eventJson } from '../../model/testing/records';
+import { eventOf } from '../../model/testing/records';
 import { chooseDateArea, dateTileTime } from './date_area';
 
 const entry = (date: string) => ({
@@ -14,11 +14,11 @@ describe('chooseDateArea', () => {
     ['status true, empty list', { datelist_status: true, dateList: [] }],
     ['status false, empty list', { datelist_status: false, dateList: [] }],
   ])('badge: %s', (_, fields) => {
-    expect(chooseDateArea(eventJson(fields))).toEqual({ kind: 'badge' });
+    expect(chooseDateArea(eventOf(fields))).toEqual({ kind: 'badge' });
   });
 
   it('status true with two entries: both tiles, in order', () => {
-    const area = chooseDateArea(eventJson({ datelist_status: true, dateList: two }));
+    const area = chooseDateArea(eventOf({ datelist_status: true, dateList: two }));
     expect(area).toEqual({ kind: 'strip', entries: two });
   });
 

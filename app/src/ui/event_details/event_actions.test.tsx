@@ -3,8 +3,7 @@ import { CalendarDialogResultActions, createEventInCalendarAsync } from 'expo-ca
 import { Platform, Share } from 'react-native';
 
 import { webOrigin } from '../../config';
-import type { EventRecord } from '../../model/records';
-import { eventJson } from '../../model/testing/records';
+import { eventJson, eventOf } from '../../model/testing/records';
 import { spyOnLinking } from '../../testing/linking_spies';
 import { MessageHost } from '../common/message_host';
 import { EventBanner } from './event_banner';
@@ -47,10 +46,10 @@ const event = eventJson({
 const pageUrl = `${webOrigin}/events/e%207%2F8`;
 const spies = spyOnLinking();
 
-async function showPage(record: EventRecord = event) {
+async function showPage(record: Readonly<Record<string, unknown>> = event) {
   await render(
     <>
-      <EventBanner event={record} />
+      <EventBanner event={eventOf(record)} />
       <MessageHost />
     </>,
   );
@@ -134,8 +133,11 @@ describe('Share', () => {
     expect(await screen.findByText('The event could not be shared.')).toBeOnTheScreen();
   });
 
-  it('is not offered for an event without an id', async () => {
-    await showPage({ ...event, event_id: '' });
+  it.each([
+    ['an empty id', ''],
+    ['no id', undefined],
+  ])('is not offered for an event with %s', async (_, event_id) => {
+    await showPage({ ...event, event_id });
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { webOrigin } from '../../config';
 import { calendarEntries } from '../../model/calendar_entries';
 import { eventPageUrl } from '../../model/event_links';
-import type { EventRecord } from '../../model/records';
+import { refId, type EventRecord } from '../../model/records';
 import { texts } from '../common/texts';
 import { addToCalendar } from './add_to_calendar';
 import { shareEvent } from './share_event';
@@ -19,11 +19,13 @@ import { useSavedEvent } from '../common/use_saved';
  */
 export function EventActions({ event }: { event: EventRecord }) {
   const title = event.title;
-  const pageUrl = eventPageUrl(webOrigin, event.event_id);
+  const id = refId(event.ref);
+  // Shared by its address: an event without an id has none.
+  const pageUrl = id === undefined ? undefined : eventPageUrl(webOrigin, id);
   // The day a yearless badge falls on is counted from when the page opened.
   const [openedAt] = useState(Date.now);
   const entries = calendarEntries(event, { ...(pageUrl ? { pageUrl } : {}), now: openedAt });
-  const kept = useSavedEvent(event.event_id);
+  const kept = useSavedEvent(id);
   const alarm = kept === undefined ? undefined : reminderMinutes(kept.reminder);
   return (
     <View>
@@ -37,9 +39,10 @@ export function EventActions({ event }: { event: EventRecord }) {
         {pageUrl !== undefined ? (
           <ActionButton label={texts.share} onPress={() => void shareEvent(title, pageUrl)} />
         ) : null}
-        <SaveToggle event={event} />
+        {/* Kept and asked for again by its id: an event without one cannot be saved. */}
+        {id !== undefined ? <SaveToggle id={id} event={event} /> : null}
       </View>
-      <ReminderChoice id={event.event_id} />
+      {id !== undefined ? <ReminderChoice id={id} /> : null}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import type { EventRecord } from '../../model/records';
+import { eventOf } from '../../model/testing/records';
 import { EventBanner } from './event_banner';
 import { spyOnLinking } from '../../testing/linking_spies';
 
@@ -13,7 +13,7 @@ const speaker = (n: number) => ({
 });
 
 /** Every key present and of the expected type; cases override keys. */
-const fullEvent: EventRecord = {
+const fullEvent = {
   event_id: '7',
   title: 'Orvane Summit Berlin',
   country: 'Germany',
@@ -44,7 +44,7 @@ describe('EventBanner header card', () => {
     ['status false with two entries', { ...fullEvent, datelist_status: false }],
     ['status true with no entries', { ...fullEvent, datelist_status: true, dateList: [] }],
   ])('shows the date badge: %s', async (_, record) => {
-    await render(<EventBanner event={record} />);
+    await render(<EventBanner event={eventOf(record)} />);
     const badge = screen.getByTestId('date-badge');
     expect(within(badge).getByText('12')).toBeOnTheScreen();
     expect(within(badge).getByText('Mar')).toBeOnTheScreen();
@@ -52,7 +52,7 @@ describe('EventBanner header card', () => {
   });
 
   it.each([true])('status %j with two entries: two tiles in order', async (status) => {
-    await render(<EventBanner event={{ ...fullEvent, datelist_status: status }} />);
+    await render(<EventBanner event={eventOf({ ...fullEvent, datelist_status: status })} />);
     const strip = screen.getByTestId('date-strip');
     expect(
       within(strip)
@@ -67,7 +67,7 @@ describe('EventBanner header card', () => {
 
   it('shows a long title whole, and the country below it', async () => {
     const title = 'A very long event title '.repeat(12).trim();
-    await render(<EventBanner event={{ ...fullEvent, title }} />);
+    await render(<EventBanner event={eventOf({ ...fullEvent, title })} />);
     expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Germany')).toBeOnTheScreen();
   });
@@ -75,7 +75,7 @@ describe('EventBanner header card', () => {
   it('"Register now" opens web_url; each press starts its own opening', async () => {
     let answer!: (can: boolean) => void;
     spies.canOpen.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    await render(<EventBanner event={fullEvent} />);
+    await render(<EventBanner event={eventOf(fullEvent)} />);
     const button = screen.getByRole('button', { name: 'Register now' });
     expect(within(button).getByText('Register now')).toBeOnTheScreen();
 
@@ -88,7 +88,7 @@ describe('EventBanner header card', () => {
   });
 
   it('"Register now" with a script address only logs', async () => {
-    await render(<EventBanner event={{ ...fullEvent, web_url: 'javascript:alert(1)' }} />);
+    await render(<EventBanner event={eventOf({ ...fullEvent, web_url: 'javascript:alert(1)' })} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Register now' }));
     await waitFor(() =>
       expect(spies.log).toHaveBeenCalledWith('Could not launch javascript:alert(1)'),
@@ -100,7 +100,7 @@ describe('EventBanner header card', () => {
 
 describe('EventBanner sections', () => {
   it('shows agenda, description, speakers and venue in that order', async () => {
-    await render(<EventBanner event={fullEvent} />);
+    await render(<EventBanner event={eventOf(fullEvent)} />);
     // The event's title names the page; the sections are headings below it.
     const headings = screen
       .getAllByRole('header')
@@ -117,7 +117,7 @@ describe('EventBanner sections', () => {
   });
 
   it('the agenda row is a button that opens agenda_url without waiting', async () => {
-    await render(<EventBanner event={fullEvent} />);
+    await render(<EventBanner event={eventOf(fullEvent)} />);
     const row = screen.getByRole('button', { name: 'View Agenda' });
     expect(within(row).getByText('View Agenda')).toBeOnTheScreen();
     await fireEvent.press(row);
@@ -137,8 +137,8 @@ describe('EventBanner sections', () => {
       { address_status: false, venue_details: undefined },
       () => screen.queryByText('Venue'),
     ],
-  ])('hides %s', async (_, fields: Partial<EventRecord>, find) => {
-    await render(<EventBanner event={{ ...fullEvent, ...fields }} />);
+  ])('hides %s', async (_, fields: Readonly<Record<string, unknown>>, find) => {
+    await render(<EventBanner event={eventOf({ ...fullEvent, ...fields })} />);
     expect(find()).toBeNull();
     expect(screen.getByText('About event')).toBeOnTheScreen();
   });
@@ -146,12 +146,12 @@ describe('EventBanner sections', () => {
   it('keeps every spacer when agenda, speakers and venue are hidden', async () => {
     await render(
       <EventBanner
-        event={{
+        event={eventOf({
           ...fullEvent,
           agenda_status: false,
           speaker_status: false,
           address_status: false,
-        }}
+        })}
       />,
     );
     // A View holds no bare strings, so every child is an element.
@@ -167,7 +167,7 @@ describe('EventBanner sections', () => {
 
   it('shows eight speakers in list order in one sideways row', async () => {
     const speakers = [1, 2, 3, 4, 5, 6, 7, 8].map(speaker);
-    await render(<EventBanner event={{ ...fullEvent, speakers }} />);
+    await render(<EventBanner event={eventOf({ ...fullEvent, speakers })} />);
     const row = screen.getByTestId('speaker-row');
     expect(row.props.horizontal).toBe(true);
     const names = within(row)
@@ -180,7 +180,7 @@ describe('EventBanner sections', () => {
   it('loads speaker photos from http(s) addresses only', async () => {
     const photos = ['https://img.example.org/1.png', 'javascript:alert(1)', 'file:///etc/x', ''];
     const speakers = photos.map((speaker_image, n) => ({ ...speaker(n), speaker_image }));
-    await render(<EventBanner event={{ ...fullEvent, speakers }} />);
+    await render(<EventBanner event={eventOf({ ...fullEvent, speakers })} />);
     const sources = within(screen.getByTestId('speaker-row'))
       .getAllByTestId('speaker-photo', { includeHiddenElements: true })
       .map((image) => image.props.source);
@@ -189,13 +189,13 @@ describe('EventBanner sections', () => {
   });
 
   it('an empty speakers list leaves the heading and an empty row', async () => {
-    await render(<EventBanner event={{ ...fullEvent, speakers: [] }} />);
+    await render(<EventBanner event={eventOf({ ...fullEvent, speakers: [] })} />);
     expect(screen.getByText('Speakers')).toBeOnTheScreen();
     expect(within(screen.getByTestId('speaker-row')).queryByText(/./)).toBeNull();
   });
 
   it('an empty description still shows its panel heading', async () => {
-    await render(<EventBanner event={{ ...fullEvent, description: '' }} />);
+    await render(<EventBanner event={eventOf({ ...fullEvent, description: '' })} />);
     expect(screen.getByText('About event')).toBeOnTheScreen();
   });
 });

@@ -146,7 +146,7 @@ function _DetailsWidget({ event, size }: { event: EventRecord; size: ScreenSize 
           accessibilityRole="button"
           accessibilityLabel="Register now"
           ripple={{ color: rippleDark }}
-          onPress={() => void openBrowserUrl(event.web_url)}
+          onPress={() => void openBrowserUrl(event.web_url ?? '')}
           style={styles.register}
           pressedOpacity={0.75}
         >

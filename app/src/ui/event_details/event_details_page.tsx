@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEventStore } from '../../backend_context';
 import { savedAt } from '../../model/offline_backend';
-import type { EventRecord } from '../../model/records';
+import { refId, type EventRecord } from '../../model/records';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { ImageAhead } from '../common/image_ahead';
@@ -25,7 +25,7 @@ function DetailsBody({
   event: EventRecord;
   offline?: ReactElement | null;
 }) {
-  useLoadedTitle(event.event_id, event.title);
+  useLoadedTitle(event.ref, event.title);
   // The page ends clear of the home indicator or gesture bar.
   const { bottom } = useSafeAreaInsets();
   return (
@@ -63,9 +63,7 @@ function EventById({ id, shown }: { id: string; shown?: EventRecord | undefined 
     <View style={[styles.page, styles.centre]}>
       {call.data === undefined ? (
         // No event of that id (any more): the same words as a stale notification.
-        <Text style={styles.message} role="alert">
-          {texts.eventGone}
-        </Text>
+        <Gone />
       ) : call.problem !== null ? (
         <LoadFailure
           message={texts.eventNotLoadedFromUrl}
@@ -92,9 +90,9 @@ function EventById({ id, shown }: { id: string; shown?: EventRecord | undefined 
  * loaded when the app has none.
  */
 export function EventDetailsPage({ route }: Props) {
-  const { id } = route.params;
+  const ref = route.params;
   const events = useEventStore();
-  const [record] = useState(() => events.get(id));
+  const [record] = useState(() => events.get(ref));
   // A record from a list saved on the device says so, and Try again asks for this event.
   const [askAgain, setAskAgain] = useState(false);
   if (record !== undefined && !askAgain) {
@@ -105,7 +103,24 @@ export function EventDetailsPage({ route }: Props) {
       ) : null;
     return <DetailsBody event={record} offline={offline} />;
   }
+  const id = refId(ref);
+  // Only an id can be asked for; a made key names a record this run of the app was given.
+  if (id === undefined) {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <Gone />
+      </View>
+    );
+  }
   return <EventById id={id} shown={record} />;
+}
+
+function Gone() {
+  return (
+    <Text style={styles.message} role="alert">
+      {texts.eventGone}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { documentTitle } from '../../document_title';
+import type { EventRef } from '../../model/records';
 
 /**
  * Names the browser tab (and its history entry) after the event its page shows. The navigator
@@ -8,9 +9,9 @@ import { documentTitle } from '../../document_title';
  * event has arrived (or the page's code has). Once it is in the store, every later naming agrees
  * with this one.
  */
-export function useLoadedTitle(id: string, title: string | undefined): void {
+export function useLoadedTitle(ref: EventRef, title: string | undefined): void {
   useEffect(() => {
     if (title === undefined || title === '') return;
-    document.title = documentTitle('EventDetails', { id }, () => title);
-  }, [id, title]);
+    document.title = documentTitle('EventDetails', ref, () => title);
+  }, [ref, title]);
 }

@@ -1,11 +1,11 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import { eventJson } from '../../model/testing/records';
+import { eventOf } from '../../model/testing/records';
 import type { DateEntry } from '../../model/records';
 import { EventBanner } from './event_banner';
 
 const event = (dateList: DateEntry[]) =>
-  eventJson({ event_id: '7', title: 'Orvane Summit Berlin', country: 'Germany', dateList });
+  eventOf({ event_id: '7', title: 'Orvane Summit Berlin', country: 'Germany', dateList });
 
 const berlin: [DateEntry, DateEntry] = [
   {

@@ -6,8 +6,7 @@ import { useSavedEvent } from '../common/use_saved';
 import { ActionButton } from './action_button';
 
 /** "Save" keeps the event on the device; "Saved" (its state, read out as its name) removes it. */
-export function SaveToggle({ event }: { event: EventRecord }) {
-  const id = event.event_id;
+export function SaveToggle({ id, event }: { id: string; event: EventRecord }) {
   const saved = useSavedEvents();
   const isSaved = useSavedEvent(id) !== undefined;
   const toggle = async () => {

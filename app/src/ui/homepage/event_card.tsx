@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { useEventStore } from '../../backend_context';
 import { eventPath } from '../../linking';
-import type { EventRecord } from '../../model/records';
+import { refId, type EventRecord } from '../../model/records';
 import { useAppNavigation } from '../../navigation';
 import { rippleLight } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
@@ -13,24 +13,26 @@ import { useSavedEvent } from '../common/use_saved';
 
 /**
  * The tappable card of one event, in the home list and the search results. A tap opens the
- * event's page by its id, with this very record: the one the card shows.
+ * event's page by its ref, with this very record: the one the card shows. On the web it is a
+ * link to the event's address when the event has an id.
  */
 function EventCard({ event }: { event: EventRecord }) {
   const navigation = useAppNavigation();
   const events = useEventStore();
   // A context read: the window listener behind it is shared by every card.
   const { width } = useScreenSize();
-  const saved = useSavedEvent(event.event_id) !== undefined;
+  const id = refId(event.ref);
+  const saved = useSavedEvent(id) !== undefined;
   return (
     <ScreenLink
-      href={eventPath(event.event_id)}
+      href={id === undefined ? undefined : eventPath(id)}
       // On the web the card is named by its words as drawn; the phones' screen readers get the
       // same words in one label.
       accessibilityLabel={Platform.OS === 'web' ? undefined : eventCardLabel(event, width, saved)}
       ripple={{ color: rippleLight }}
       onPress={() => {
         events.put([event]);
-        navigation.push('EventDetails', { id: event.event_id });
+        navigation.push('EventDetails', event.ref);
       }}
     >
       <EventWidget record={event} saved={saved} />

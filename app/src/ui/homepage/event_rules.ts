@@ -29,7 +29,7 @@ export function eventCardLabel(record: EventRecord, width: number, saved = false
   const title = record.title;
   const shown = shortenTitle(title, width);
   const date = `${record.event_date} ${record.event_month}`.trim();
-  const seen = [date, record.type, shown, record.country, saved ? texts.savedMark : '']
+  const seen = [date, record.type ?? '', shown, record.country, saved ? texts.savedMark : '']
     .filter((part) => part !== '')
     .join(', ');
   return shown === title ? seen : `${seen}. ${title}`;

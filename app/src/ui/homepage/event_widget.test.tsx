@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { EventRecord } from '../../model/records';
-import { eventJson } from '../../model/testing/records';
+import { eventOf } from '../../model/testing/records';
 import { EventWidget } from './event_widget';
 import { eventCardLabel, shortenTitle, titleLimit } from './event_rules';
 
@@ -52,8 +51,9 @@ describe('eventCardLabel', () => {
       'Data day, France',
     ],
     ['nothing to say', { title: '', country: '' }, 390, ''],
-  ])('%s', (_, event: Partial<EventRecord>, width, label) => {
-    expect(eventCardLabel(eventJson(event), width)).toBe(label);
+    ['no type', { ...record, type: undefined, title: 'Data day' }, 390, '3 Apr, Data day, France'],
+  ])('%s', (_, event: Readonly<Record<string, unknown>>, width, label) => {
+    expect(eventCardLabel(eventOf(event), width)).toBe(label);
   });
 });
 
@@ -61,10 +61,10 @@ describe('EventWidget', () => {
   const original = Dimensions.get('window');
   afterEach(() => act(async () => Dimensions.set({ window: original, screen: original })));
 
-  function renderAt(width: number, fields: Partial<EventRecord>) {
+  function renderAt(width: number, fields: Readonly<Record<string, unknown>>) {
     const size = { width, height: 844, scale: 2, fontScale: 1 };
     Dimensions.set({ window: size, screen: size });
-    return render(<EventWidget record={eventJson(fields)} />);
+    return render(<EventWidget record={eventOf(fields)} />);
   }
 
   it('shows the date box, category, shortened title and country of the record', async () => {

@@ -7,7 +7,7 @@ import { BackendProvider } from '../../backend_context';
 import { AppStack, appTheme } from '../../main';
 import { BackendError } from '../../model/backend';
 import { NotificationResponse } from '../../model/notification/notification_model';
-import { eventJson } from '../../model/testing/records';
+import { eventJson, eventOf } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { accentPurple, unselectedChipFill } from '../../styleguide';
@@ -223,6 +223,23 @@ describe('HomePage loading', () => {
     expect(within(list).getByText('Events')).toBeOnTheScreen();
   });
 
+  it('draws records that carry only the keys a card and the list need', async () => {
+    const { backend } = await openHome();
+    const bare = {
+      title: 'Bare',
+      country: 'Chile',
+      event_date: '3',
+      event_month: 'Nov',
+      description: '',
+      agenda_status: false,
+      speaker_status: false,
+      address_status: false,
+    };
+    await answer(backend, 'fetchEvents', [bare, { ...bare, title: 'Bare two' }]);
+    expect(screen.queryByText('The events could not be loaded.')).toBeNull();
+    expect(screen.queryAllByTestId('event-date-box')).toHaveLength(2);
+  });
+
   it('says the events could not be loaded when records have fields of the wrong type', async () => {
     const { backend } = await openHome();
     await answer(backend, 'fetchCategories', [{ name: 7 }, {}]);
@@ -294,8 +311,12 @@ describe('HomePage category filter', () => {
     ['Cloud', 'cloud', false],
     ['Cloud', '', false],
     ['', 'x', false],
+    // With "All" every event is listed, also one without a type.
+    ['All', undefined, true],
+    ['Cloud', undefined, false],
+    ['', undefined, false],
   ])('isEventShown(%j) of type %j is %s', (categoryId, type, shown) => {
-    expect(isEventShown(categoryId, eventJson({ type }))).toBe(shown);
+    expect(isEventShown(categoryId, eventOf({ type }))).toBe(shown);
   });
 });
 
@@ -381,7 +402,7 @@ describe('HomePage title bar', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('Search');
-    expect((route?.params as { events: unknown }).events).toEqual(EVENTS);
+    expect((route?.params as { events: unknown }).events).toEqual(EVENTS.map(eventOf));
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppstateOnce } from '../../app_state';
-import type { EventRecord } from '../../model/records';
+import { refId, type EventRecord } from '../../model/records';
 import { Observable, useObservable } from '../../observable';
 import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { HeardOnly } from '../common/heard_only';
@@ -160,7 +160,7 @@ export function SearchSuggestions({
       role="list"
       accessibilityLabel="Matching events"
       data={matches}
-      keyExtractor={(item, index) => `${index}:${item.event_id}`}
+      keyExtractor={(item, index) => `${index}:${refId(item.ref) ?? ''}`}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={[styles.list, { paddingBottom: bottomInset }]}

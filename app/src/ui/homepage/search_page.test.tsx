@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { EventRecord } from '../../model/records';
-import { eventJson } from '../../model/testing/records';
+import { eventJson, eventOf } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { matchEvents } from './event_rules';
@@ -13,7 +13,7 @@ const EVENTS = [
 ].map((fields, i) => eventJson({ event_id: `e${i}`, ...fields }));
 
 describe('matchEvents', () => {
-  const titles = (query: string, events: readonly EventRecord[] = EVENTS) =>
+  const titles = (query: string, events: readonly EventRecord[] = EVENTS.map(eventOf)) =>
     matchEvents(events, query).map((e) => e.title);
 
   it.each([
@@ -31,7 +31,7 @@ describe('matchEvents', () => {
   });
 
   it('lists an event with an empty title only for an empty query', () => {
-    const some = [eventJson({ title: '' }), eventJson({ title: 'Ok' })];
+    const some = [eventOf({ title: '' }), eventOf({ title: 'Ok' })];
     expect(titles('', some)).toHaveLength(2);
     expect(titles('o', some)).toEqual(['Ok']);
   });

@@ -68,7 +68,7 @@ export function NotificationWidget({
           showMessage(texts.eventGone, 2000);
           return;
         }
-        navigation.push('EventDetails', { id: event.event_id });
+        navigation.push('EventDetails', event.ref);
       },
       (error: unknown) => {
         // A failed request opens nothing; the card (or "Try again") asks again.

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { EventRecord } from '../../model/records';
+import type { EventPayload } from 'orvane-contract/wire';
 import { SavedEvents } from '../../model/saved_events';
 import { memoryStorage, type DeviceStorage } from '../../model/saved_replies';
-import { eventJson } from '../../model/testing/records';
+import { eventJson, eventOf } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
 import { settle } from '../../testing/saved_visits';
@@ -58,9 +58,9 @@ async function openApp(saved: SavedEvents) {
   return { server, app };
 }
 
-async function savedWith(storage: DeviceStorage, events: [string, EventRecord][]) {
+async function savedWith(storage: DeviceStorage, events: [string, EventPayload][]) {
   const saved = new SavedEvents(storage);
-  for (const [id, record] of events) await saved.save(id, record);
+  for (const [id, record] of events) await saved.save(id, eventOf(record));
   return saved;
 }
 
@@ -76,7 +76,7 @@ describe('saving an event', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Saved' })).toBeOnTheScreen();
-    expect(saved.get('7')?.record).toEqual(berlin);
+    expect(saved.get('7')?.record).toEqual(eventOf(berlin));
 
     await act(async () => app.navigation().goBack());
     await settle();
