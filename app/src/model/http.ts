@@ -1,6 +1,7 @@
 import { ROUTE_PREFIX, type Route } from 'orvane-contract/routes';
 
 import { decodeBody } from './charset';
+import { fetchFollowing } from './redirects';
 import { DecodeError, isJsonObject, type Decoder } from './decode';
 
 /** The part of the platform's fetch that the model layer uses. */
@@ -67,11 +68,11 @@ export async function fetchBody(
     abort.abort();
   }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
-    const response = await options.fetch(url, {
-      redirect: 'follow',
-      ...init,
-      signal: abort.signal,
-    });
+    const request = { ...init, signal: abort.signal };
+    const response =
+      init.redirect === undefined || init.redirect === 'follow'
+        ? await fetchFollowing(options.fetch, url, request)
+        : await options.fetch(url, request);
     const declared = Number(response.headers.get('content-length') ?? NaN);
     if (maxBytes !== undefined && declared > maxBytes) throw new TooLargeError();
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -90,7 +91,7 @@ export async function fetchBody(
 }
 
 /**
- * Sends one request and reads the whole body as text. Redirects follow the platform's fetch rule.
+ * Sends one request and reads the whole body as text, after at most five redirections in a row.
  * Every failure is a BackendError: transport, timeout, or decoding by the reply's charset.
  */
 export async function exchange(
