@@ -1,7 +1,8 @@
-// Bodies and replies of the six routes. The server checks bodies and serialises replies through
-// these schemas and describes its API with them; the app decodes each reply into these types.
-// Keys the app does not know are ignored, so a field may be added here without breaking a
-// client that predates it.
+// Bodies and replies of the six routes: what our server promises. The server checks bodies and
+// serialises replies through these schemas and describes its API with them; the app reads
+// replies by the wire's own rules, which ask less of a backend (no `event_id`, no `type`, a
+// hidden section's keys unread), into these types where the two agree. Keys the app does not
+// know are ignored, so a field may be added here without breaking a client that predates it.
 import { Type, type Static } from 'typebox';
 import type { Route } from './routes.ts';
 
