@@ -209,6 +209,17 @@ export async function holdReplies(
   return release;
 }
 
+/** Resolves once the page is controlled by a service worker that has kept the app shell. */
+export async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+    });
+  });
+}
+
 export const SPLASH_MS = 3000;
 
 /** Loads the app and waits for the splash logo; returns when it appeared. */

@@ -101,8 +101,9 @@ describe('Tab order', () => {
   test('first load: Tab reaches the title bar first, then the chips as one stop, then the cards', async () => {
     await withPhone(chromium.browser, 'tab-first-load', DESKTOP, async ({ page }) => {
       await startAtHome(page);
-      const [title, search, bell, tabs, card] = await tabWalk(page, 5);
+      const [title, mine, search, bell, tabs, card] = await tabWalk(page, 6);
       assert.match(title!.name, /choose country or region$/);
+      assert.equal(mine!.name, 'My events, none saved');
       assert.equal(search!.name, 'Search events');
       assert.equal(bell!.name, 'Notifications');
       assert.deepEqual([tabs!.role, tabs!.name], ['tab', 'Conference']);

@@ -3,8 +3,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
   chip,
@@ -17,23 +15,13 @@ import {
   suiteEnv,
   withPhone,
   chromiumForFile,
+  shellKept,
 } from '../support/app.ts';
 import { BLOCKING, scan } from '../support/axe.ts';
 
 const { berlin } = EVENTS;
 
 const chromium = chromiumForFile();
-
-/** Resolves once the page is controlled by a service worker that has kept the app shell. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
-    });
-  });
-}
 
 const SAVED_LINE = /^Offline · (events and categories|events|event) saved at \d{2}:\d{2}$/;
 

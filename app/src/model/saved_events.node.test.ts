@@ -329,6 +329,25 @@ describe('saved events through the backend', () => {
     assert.equal(scheduler.scheduled.size, 1);
   });
 
+  it('asks again for many saved events a few at a time', async () => {
+    const saved = new SavedEvents(memoryStorage(), () => Date.UTC(2027, 0, 10));
+    for (let n = 0; n < 40; n++) await saved.save(`e${n}`, { ...berlin, event_id: `e${n}` });
+    let out = 0;
+    let most = 0;
+    const asked: string[] = [];
+    await saved.refreshAll({
+      fetchEvent: async (id) => {
+        asked.push(id);
+        most = Math.max(most, ++out);
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        out--;
+        return [];
+      },
+    });
+    assert.equal(asked.length, 40);
+    assert.equal(most, 4);
+  });
+
   it('opens a saved event offline with no time limit, marked as from the device', async () => {
     let clock = Date.UTC(2027, 0, 10);
     const { saved, online, offline } = setUp(() => clock);

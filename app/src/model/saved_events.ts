@@ -59,6 +59,9 @@ export interface ReminderScheduler {
 /** Past events stay this long after their end, unless removed before. */
 export const PAST_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
+// How many saved events are asked for at once when My events opens.
+const REFRESH_AT_ONCE = 4;
+
 // One version of the stored form: a later change of it starts afresh rather than misreads.
 export const SAVED_EVENTS_KEY = 'orvane.my-events.v1';
 
@@ -274,12 +277,20 @@ export class SavedEvents {
     await this.change(this.replaced(next));
   }
 
-  /** Asks the backend for every saved event again; one that fails keeps what it had. */
+  /**
+   * Asks the backend for every saved event again, a few at a time (however many are saved, the
+   * server and the network get no burst); one that fails keeps what it had.
+   */
   async refreshAll(backend: Pick<Backend, 'fetchEvent'>): Promise<void> {
     await this.load();
-    await Promise.all(
-      this.events.map((saved) => backend.fetchEvent(saved.id).catch(() => undefined)),
-    );
+    const ids = this.events.map((saved) => saved.id);
+    const next = async (): Promise<void> => {
+      const id = ids.shift();
+      if (id === undefined) return;
+      await backend.fetchEvent(id).catch(() => undefined);
+      await next();
+    };
+    await Promise.all(Array.from({ length: REFRESH_AT_ONCE }, next));
   }
 
   private replaced(next: SavedEvent): SavedEvent[] {

@@ -67,6 +67,8 @@ export function ReminderChoice({ id }: { id: string }) {
               accessibilityRole="radio"
               accessibilityLabel={SPOKEN[choice]}
               accessibilityState={{ checked }}
+              // The web reads the state from this attribute only.
+              aria-checked={checked}
               ripple={{ color: rippleLight }}
               onPress={() => void choose(choice)}
               style={[styles.choice, checked ? styles.checked : null]}

@@ -13,7 +13,7 @@ import {
 import { FlagCircle } from '../common/flag_circle';
 import { useScreenSize } from '../common/screen_size';
 import { BellIcon, SearchIcon } from './home_icons';
-import { MyEventsButton } from './my_events_button';
+import { MY_EVENTS_BAR_MIN_WIDTH, MyEventsButton } from './my_events_button';
 import { AppPressable } from '../common/app_pressable';
 
 /** What the country title is called: the country it shows first, so saying it selects it. */
@@ -26,12 +26,13 @@ export function homeTitleLabel(countryName: string): string {
 /** The country title: a flag and a name that open the country page. */
 /**
  * How wide the country title may grow on a bar `width` wide: the bar less its side insets and the
- * My events button (44), the search button and bell (40 each), 0.05 of the width between each
- * and 8 after, so a long name or a large text size ends in "…" before the buttons rather than
- * running under them.
+ * My events button (44, on a bar wide enough for it), the search button and bell (40 each), 0.05
+ * of the width between each and 8 after, so a long name or a large text size ends in "…" before
+ * the buttons rather than running under them.
  */
 export function homeTitleMaxWidth(width: number): number {
-  const actions = 44 + 0.05 * width + 40 + 0.05 * width + 40 + 8;
+  const mine = width >= MY_EVENTS_BAR_MIN_WIDTH ? 44 + 0.05 * width : 0;
+  const actions = mine + 40 + 0.05 * width + 40 + 8;
   return Math.max(0, width - 2 * 16 - actions - 8);
 }
 
@@ -118,8 +119,12 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
       ),
       headerRight: () => (
         <View style={styles.actions}>
-          <MyEventsButton navigation={navigation} />
-          <View style={{ width: 0.05 * width }} />
+          {width >= MY_EVENTS_BAR_MIN_WIDTH ? (
+            <>
+              <MyEventsButton />
+              <View style={{ width: 0.05 * width }} />
+            </>
+          ) : null}
           <AppPressable
             accessibilityRole="button"
             accessibilityLabel="Search events"

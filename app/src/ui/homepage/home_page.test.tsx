@@ -603,7 +603,8 @@ describe('the home title', () => {
 
   it.each([
     [390, 390 - 32 - (132 + 2 * 19.5) - 8],
-    [195, 195 - 32 - (132 + 2 * 9.75) - 8],
+    // My events beside the heading instead: the bar holds the search button and bell only.
+    [195, 195 - 32 - (88 + 9.75) - 8],
     [60, 0],
   ])('on a %d-wide bar ends before My events, the search button and bell (%d)', (width, max) => {
     expect(homeTitleMaxWidth(width)).toBeCloseTo(max);

@@ -18,6 +18,7 @@ import { EventList } from './event_list';
 import { useHomeData } from './home_data';
 import { useHomeHeader } from './home_header';
 import { HomePageBackground } from './home_page_background';
+import { MY_EVENTS_BAR_MIN_WIDTH, MyEventsButton } from './my_events_button';
 
 export { isSecondBackPress } from './back_exit';
 export { _EventCardWidgets } from './event_card';
@@ -68,9 +69,12 @@ export function HomePage() {
         }
       />
       <CategoryStrip categories={data.categories} width={width} height={height} />
-      <Heading level={1} style={styles.heading}>
-        {texts.eventsHeading}
-      </Heading>
+      <View style={styles.headingRow}>
+        <Heading level={1} style={styles.heading}>
+          {texts.eventsHeading}
+        </Heading>
+        {width < MY_EVENTS_BAR_MIN_WIDTH ? <MyEventsButton /> : null}
+      </View>
       {/* The placeholders beneath are hidden from screen readers; this says "loading" once. */}
       {data.events === null && data.problem === null ? (
         <View accessible role="progressbar" accessibilityLabel="Loading events" style={heardOnly} />
@@ -96,6 +100,12 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: 12,
+  },
   heading: {
     color: textWhite,
     fontSize: 22,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { rippleBright, roundButtonFill, textWhite } from '../../styleguide';
 import { AppPressable } from '../common/app_pressable';
 import { texts } from '../common/texts';
@@ -13,8 +13,15 @@ export function myEventsLabel(count: number | null): string {
   return `${texts.myEvents}, ${count === 0 ? 'none' : count} saved`;
 }
 
-/** The title bar's way to My events: a bookmark, filled while something is saved. */
-export function MyEventsButton({ navigation }: { navigation: AppNavigation }) {
+/**
+ * The narrowest title bar that holds My events beside the title, search and the bell: below it
+ * (a small window, a large zoom) the button sits beside the events heading instead.
+ */
+export const MY_EVENTS_BAR_MIN_WIDTH = 300;
+
+/** The way to My events: a bookmark, filled while something is saved. */
+export function MyEventsButton() {
+  const navigation = useAppNavigation();
   const list = useSavedList();
   const count = list === null ? null : list.length;
   return (
