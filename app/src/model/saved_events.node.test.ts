@@ -331,7 +331,7 @@ describe('saved events through the backend', () => {
 
   it('asks again for many saved events a few at a time', async () => {
     const saved = new SavedEvents(memoryStorage(), () => Date.UTC(2027, 0, 10));
-    for (let n = 0; n < 40; n++) await saved.save(`e${n}`, { ...berlin, event_id: `e${n}` });
+    for (let n = 0; n < 40; n++) await saved.save(`e${n}`, eventOf({ event_id: `e${n}` }));
     let out = 0;
     let most = 0;
     const asked: string[] = [];
