@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import { BackendError, createBackend, type Backend } from './backend';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
 import { eventJson, eventOf } from './testing/records';
-import { StubServer } from './testing/stub_server';
+import { StubServer, stubBackendForFile } from './testing/stub_server';
 
-const server = new StubServer();
-let backend: Backend;
-
-before(async () => {
-  await server.start();
-  backend = createBackend({ baseUrl: server.baseUrl, fetch: globalThis.fetch });
-});
-after(() => server.stop());
+const stub = stubBackendForFile();
+const { server } = stub;
 beforeEach(() => {
   server.received.length = 0;
 });
@@ -90,7 +84,7 @@ describe('requests as the backend receives them', () => {
   for (const c of cases) {
     it(c.name, async () => {
       server.reply(c.route, json(c.reply));
-      await c.call(backend);
+      await c.call(stub.backend);
       const [request] = server.received;
       assert.ok(request);
       assert.equal(request.method, c.method);
@@ -111,21 +105,21 @@ describe('replies that succeed', () => {
       json({ data: [event, { ...events[1], extra: { ignored: true } }], page: 1 }),
     );
     server.reply('getCategoriesCountry', json({ data: [{ name: 'Cloud', image_path: 'x.svg' }] }));
-    assert.deepEqual(await backend.fetchEvents('All countries'), events.map(eventOf));
-    assert.deepEqual(await backend.fetchCategories('All countries'), [
+    assert.deepEqual(await stub.backend.fetchEvents('All countries'), events.map(eventOf));
+    assert.deepEqual(await stub.backend.fetchCategories('All countries'), [
       { name: 'Cloud', image_path: 'x.svg' },
     ]);
   });
 
   it('uses an event reply whatever its status', async () => {
     server.reply('getEventCountryDataDetails', { status: 500, ...json({ data: [event] }) });
-    assert.deepEqual(await backend.fetchEvents('All countries'), [eventOf(event)]);
+    assert.deepEqual(await stub.backend.fetchEvents('All countries'), [eventOf(event)]);
   });
 
   it('reads the indicator text, an empty one included', async () => {
     for (const status of ['0', '3', '']) {
       server.reply('notificationIndicator', json([{ notification_status: status }, {}]));
-      assert.equal(await backend.fetchNotificationIndicator(), status);
+      assert.equal(await stub.backend.fetchNotificationIndicator(), status);
     }
   });
 
@@ -145,11 +139,11 @@ describe('replies that succeed', () => {
       ]),
     );
     server.reply('getCountry', json([{ icon: 'https://i/w.png', name: 'All countries' }]));
-    assert.deepEqual(await backend.getNotifications(), [
+    assert.deepEqual(await stub.backend.getNotifications(), [
       new NotificationResponse('T1', '7', '', '5 minutes ago'),
       new NotificationResponse('T2', '8', 'Cloud', '2 days ago'),
     ]);
-    assert.deepEqual(await backend.getCountry(), [
+    assert.deepEqual(await stub.backend.getCountry(), [
       new CountryRegionModelResponse('https://i/w.png', 'All countries'),
     ]);
   });
@@ -164,14 +158,18 @@ describe('replies that succeed', () => {
     ];
     for (const [contentType, title] of cases) {
       server.reply('getEventDetails', { contentType, body });
-      assert.deepEqual(await backend.fetchEvent('1'), [eventOf({ title })], String(contentType));
+      assert.deepEqual(
+        await stub.backend.fetchEvent('1'),
+        [eventOf({ title })],
+        String(contentType),
+      );
     }
   });
 
   it('keeps serving a peer that still sends Latin-1 without a charset', async () => {
     const body = Buffer.from(JSON.stringify({ data: [eventJson({ title: 'Türkiye' })] }), 'latin1');
     server.reply('getEventDetails', { contentType: 'application/json', body });
-    assert.deepEqual(await backend.fetchEvent('1'), [eventOf({ title: 'Türkiye' })]);
+    assert.deepEqual(await stub.backend.fetchEvent('1'), [eventOf({ title: 'Türkiye' })]);
   });
 });
 
@@ -354,7 +352,7 @@ describe('replies that fail the operation', () => {
   for (const c of cases) {
     it(c.name, async () => {
       server.reply(c.route, c.reply);
-      await assert.rejects(c.call(backend), (error: unknown) => {
+      await assert.rejects(c.call(stub.backend), (error: unknown) => {
         assert.ok(error instanceof BackendError, String(error));
         assert.equal(error.kind, c.kind);
         if (c.message) assert.equal(error.message, c.message);

@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { BackendError, createBackend, type Backend } from './backend';
+import { BackendError } from './backend';
 import type { EventRecord } from './records';
 import { eventJson, LISTED_EVENTS } from './testing/records';
-import { StubServer } from './testing/stub_server';
+import { stubBackendForFile } from './testing/stub_server';
 
 // Event replies as any backend that follows the wire rules may send them, through the real
 // client over loopback HTTP: which the app takes, which it refuses, and the rule each follows.
 
-const server = new StubServer();
-let backend: Backend;
-
-before(async () => {
-  await server.start();
-  backend = createBackend({ baseUrl: server.baseUrl, fetch: globalThis.fetch });
-});
-after(() => server.stop());
+const stub = stubBackendForFile();
+const { server } = stub;
 
 type Json = Readonly<Record<string, unknown>>;
 const listed: Json = LISTED_EVENTS[0]!;
@@ -38,10 +32,10 @@ async function ask(route: Route, record: unknown): Promise<EventRecord[]> {
   const body = JSON.stringify({ data: [record] });
   if (route === 'list') {
     server.reply('getEventCountryDataDetails', { body });
-    return backend.fetchEvents('All countries');
+    return stub.backend.fetchEvents('All countries');
   }
   server.reply('getEventDetails', { body });
-  return backend.fetchEvent('ev-9');
+  return stub.backend.fetchEvent('ev-9');
 }
 
 interface Accepted {
@@ -304,7 +298,7 @@ describe('event replies by the reading rules', () => {
 
   it('takes every record of the listed-keys fixture, keyed by place where they have no id', async () => {
     server.reply('getEventCountryDataDetails', { body: JSON.stringify({ data: LISTED_EVENTS }) });
-    const events = await backend.fetchEvents('Norway');
+    const events = await stub.backend.fetchEvents('Norway');
     assert.deepEqual(
       events.map((e) => [e.title, e.ref]),
       LISTED_EVENTS.map((e, i) => [e.title, { made: `list\nNorway\n${i}` }]),

@@ -1,5 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { after, before } from 'node:test';
+
+import { createBackend, type Backend } from '../backend';
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -58,4 +61,25 @@ export class StubServer {
   async stop(): Promise<void> {
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
   }
+}
+
+/**
+ * A StubServer for the test file, started before its tests and stopped after them, with the
+ * app's backend talking to it; read `.backend` inside a test.
+ */
+export function stubBackendForFile(): { readonly server: StubServer; readonly backend: Backend } {
+  const server = new StubServer();
+  let backend: Backend | undefined;
+  before(async () => {
+    await server.start();
+    backend = createBackend({ baseUrl: server.baseUrl, fetch: globalThis.fetch });
+  });
+  after(() => server.stop());
+  return {
+    server,
+    get backend() {
+      if (backend === undefined) throw new Error('the backend is made before the tests only');
+      return backend;
+    },
+  };
 }
