@@ -109,8 +109,13 @@ const always: Decoder<Always> = object({
 
 /** A shown section's list: missing (or null) means none; present, it must decode. */
 function sectionList<T>(item: Decoder<T>): Decoder<readonly T[]> {
-  return (value, path) => (value === undefined || value === null ? [] : list(item)(value, path));
+  const items = list(item);
+  return (value, path) => (value === undefined || value === null ? [] : items(value, path));
 }
+
+const dateList = sectionList(dateEntry);
+const speakerList = sectionList(speakerEntry);
+const typeName = optional(text);
 
 /** A text "required when used": absent, or of another type, until something uses it. */
 function whenUsed(fields: Readonly<Record<string, unknown>>, key: string): { [k: string]: string } {
@@ -124,12 +129,12 @@ function sections(raw: Readonly<Record<string, unknown>>, path: string) {
   const dates: DateSection =
     raw.datelist_status === false
       ? { datelist_status: false }
-      : { datelist_status: true, dateList: sectionList(dateEntry)(raw.dateList, at('dateList')) };
+      : { datelist_status: true, dateList: dateList(raw.dateList, at('dateList')) };
   const agenda: AgendaSection = flag(raw.agenda_status, at('agenda_status'))
     ? { agenda_status: true, ...whenUsed(raw, 'agenda_url') }
     : { agenda_status: false };
   const speakers: SpeakerSection = flag(raw.speaker_status, at('speaker_status'))
-    ? { speaker_status: true, speakers: sectionList(speakerEntry)(raw.speakers, at('speakers')) }
+    ? { speaker_status: true, speakers: speakerList(raw.speakers, at('speakers')) }
     : { speaker_status: false };
   const venue: VenueSection = flag(raw.address_status, at('address_status'))
     ? { address_status: true, ...whenUsed(raw, 'venue_details') }
@@ -142,19 +147,21 @@ function sections(raw: Readonly<Record<string, unknown>>, path: string) {
  * key every card reads fails its whole reply, as does a shown section's key of the wrong type.
  */
 export function eventRecord(made: EventRef): Decoder<EventRecord> {
-  return (value, path) => {
-    const fields = always(value, path);
-    // `always` has checked that it is an object.
-    const raw = isJsonObject(value) ? value : {};
-    const type = optional(text)(raw.type, `${path}.type`);
-    const id = ifText(raw.event_id);
-    return {
-      ...fields,
-      ...sections(raw, path),
-      ref: id === undefined ? made : { id },
-      ...(type === undefined ? {} : { type }),
-      ...whenUsed(raw, 'web_url'),
-    };
+  return (value, path) => readEvent(value, path, () => made);
+}
+
+function readEvent(value: unknown, path: string, made: () => EventRef): EventRecord {
+  const fields = always(value, path);
+  // `always` has checked that it is an object.
+  const raw = isJsonObject(value) ? value : {};
+  const type = typeName(raw.type, `${path}.type`);
+  const id = ifText(raw.event_id);
+  return {
+    ...fields,
+    ...sections(raw, path),
+    ref: id === undefined ? made() : { id },
+    ...(type === undefined ? {} : { type }),
+    ...whenUsed(raw, 'web_url'),
   };
 }
 
@@ -163,7 +170,7 @@ export function countryEvents(country: string): Decoder<EventRecord[]> {
   return (value, path) => {
     if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
     return value.map((element, index) =>
-      eventRecord({ made: `list\n${country}\n${index}` })(element, `${path}[${index}]`),
+      readEvent(element, `${path}[${index}]`, () => ({ made: `list\n${country}\n${index}` })),
     );
   };
 }
@@ -173,9 +180,8 @@ export function eventById(id: string): Decoder<EventRecord[]> {
   return (value, path) => {
     if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
     return value.map((element, index) =>
-      eventRecord(index === 0 ? { id } : { made: `event\n${id}\n${index}` })(
-        element,
-        `${path}[${index}]`,
+      readEvent(element, `${path}[${index}]`, () =>
+        index === 0 ? { id } : { made: `event\n${id}\n${index}` },
       ),
     );
   };
