@@ -18,6 +18,7 @@ import {
   suiteEnv,
   withPhone,
 } from '../support/app.ts';
+import { BLOCKING, scan } from '../support/axe.ts';
 import { startListedKeysProxy, type ListedKeysProxy } from '../support/listed_keys_proxy.ts';
 
 const { berlin, ankara, data } = EVENTS;
@@ -47,6 +48,13 @@ async function startAtHome(page: Page): Promise<void> {
   await card(page, berlin.title).waitFor();
 }
 
+/** The blocking axe findings of the page as it is: cards as buttons are named as links were. */
+async function blocking(page: Page): Promise<string[]> {
+  return (await scan(page))
+    .filter((finding) => BLOCKING.includes(finding.impact))
+    .map((finding) => `${finding.rule} (${finding.impact}) ${finding.example}`);
+}
+
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 describe('a backend that sends only the listed keys', () => {
@@ -62,6 +70,7 @@ describe('a backend that sends only the listed keys', () => {
         ).count(),
         0,
       );
+      assert.deepEqual(await blocking(page), []);
       await chip(page, 'Webinar').tap();
       await card(page, ankara.title).waitFor();
       assert.equal(await card(page, berlin.title).count(), 0);
@@ -83,6 +92,7 @@ describe('a backend that sends only the listed keys', () => {
       assert.equal(await shown(page.getByRole('button', { name: 'Share' })).count(), 0);
       assert.equal(await shown(page.getByRole('button', { name: 'Save' })).count(), 0);
       assert.equal(path(page), '/');
+      assert.deepEqual(await blocking(page), []);
 
       await page.reload();
       await eventsHeading(page).waitFor();
