@@ -233,8 +233,13 @@ async function buildCost(events: number): Promise<number> {
   // The route's own response schema, so serialisation is the one the server does.
   const app = Fastify();
   app.get('/cold', { schema: { response: { 200: eventsReply } } }, async (_request, reply) => {
-    const built = await replies.events('All countries', now);
-    return reply.send(reply.serialize(built?.payload));
+    // A page at a time, as the route writes it.
+    const pages: string[] = [];
+    await replies.eventPages('All countries', now, (page) => {
+      pages.push(reply.serialize({ data: page }) as string);
+      return Promise.resolve();
+    });
+    return reply.send(pages.join(''));
   });
   await app.ready();
   const bench = new Bench({ time: 800, warmupTime: 200, warmupIterations: 2, iterations: 5 });

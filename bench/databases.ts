@@ -97,7 +97,8 @@ async function builds(cluster: Cluster, figures: Figure[]): Promise<void> {
         const now = Date.now();
         const bench = new Bench({ time: 1000, warmupIterations: 2, iterations: 5 });
         bench.add('build', async () => {
-          if (!(await replies.events('All countries', now))) throw new Error('no reply');
+          const built = await replies.eventPages('All countries', now, async () => {});
+          if (!built) throw new Error('no reply');
         });
         await bench.run();
         const samples = bench.tasks[0]!.result;

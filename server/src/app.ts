@@ -1,5 +1,8 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEFAULT_LIMITS, IMAGES_DIR, type AppLinks, type ConnectionLimits } from './config.ts';
 import { CatalogueWatch } from './db/catalogue_watch.ts';
 import {
@@ -47,6 +50,10 @@ export interface AppOptions {
   /** The /.well-known files for the app's links; none when not given. */
   readonly appLinks?: AppLinks;
   readonly replyCache?: Partial<ReplyCacheLimits>;
+  /** Replies past this many bytes are kept in files rather than in memory. */
+  readonly spillBytes?: number;
+  /** Where the folder of those files is made; the system's temporary folder when unset. */
+  readonly replyDir?: string;
 }
 
 declare module 'fastify' {
@@ -97,20 +104,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   keepSocketsForAnswers(app, 2 * limits.requestTimeoutMs, database.answerWithinMs + 1000);
 
   const cache = new ReplyCache(() => watch.version, options.replyCache);
+  // Large replies' files, this process's own; removed on close.
+  const replyDir = mkdtempSync(join(options.replyDir ?? tmpdir(), 'orvane-replies-'));
   const watch = new CatalogueWatch(database, () => cache.refresh());
   const catalogue = new CatalogueRepository(database);
   catalogue.onChange = (version) => watch.observe(version);
   // The demo loader at start-up waits for an import in progress.
   catalogue.onWait = (line) => app.log.warn(line);
+  const removeReplies = () => {
+    cache.clear();
+    rmSync(replyDir, { recursive: true, force: true });
+  };
   try {
     await watch.start();
   } catch (error) {
+    removeReplies();
     if (owned) await database.close();
     throw error;
   }
   // Runs once the requests in flight are answered.
   app.addHook('onClose', async () => {
     await watch.stop();
+    removeReplies();
     if (owned) await database.close();
   });
   app.decorate('catalogue', catalogue);
@@ -155,6 +170,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     replies: new Replies(new ListingRepository(database), new ImageUrls(publicUrl)),
     cache,
     now: options.now ?? Date.now,
+    replyDir,
+    spillBytes: options.spillBytes,
   });
 
   return app;

@@ -262,6 +262,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       parseCount(env, 'REPLY_CACHE_MB', DEFAULT_CACHE_LIMITS.maxBytes / 1024 / 1024, 1, 65_536) *
       1024 *
       1024,
+    maxFileBytes:
+      parseCount(
+        env,
+        'REPLY_FILES_MB',
+        DEFAULT_CACHE_LIMITS.maxFileBytes / 1024 / 1024,
+        1,
+        16 * 1024 * 1024,
+      ) *
+      1024 *
+      1024,
   };
 
   return {

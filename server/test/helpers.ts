@@ -146,7 +146,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on 127.0.0.1 with the fixture loaded, its clock at NOW, on a database of its own. */
+/**
+ * A server on 127.0.0.1 with the fixture (or `catalogue`) loaded, its clock at NOW, on a database
+ * of its own.
+ */
 export async function startServer(
   options: AppOptions & { catalogue?: unknown } = {},
 ): Promise<TestServer> {
@@ -157,10 +160,13 @@ export async function startServer(
     ...options,
     database: options.database ?? (await freshDatabase({ inMemory: true })).settings,
   });
-  const result = await importCatalogue(app.catalogue, options.catalogue ?? fixture(), {
-    mode: 'replace',
-  });
-  if (!result.ok) throw new Error(JSON.stringify(result.problems));
+  // null: the database is served as it is.
+  if (options.catalogue !== null) {
+    const result = await importCatalogue(app.catalogue, options.catalogue ?? fixture(), {
+      mode: 'replace',
+    });
+    if (!result.ok) throw new Error(JSON.stringify(result.problems));
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const route = (name: string) => `${url}/server/orvane_function/${name}`;

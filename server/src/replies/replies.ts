@@ -27,6 +27,13 @@ import { WORLD_FLAG, type ImageUrls } from './images.ts';
 
 export const NOTIFICATION_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 
+/**
+ * Events read, built and serialised at a time: a page of the largest events the import takes
+ * (50 sessions, 50 speakers, 10,000 characters of description) stays within a few milliseconds
+ * of work, after which the process answers others.
+ */
+export const EVENTS_PAGE = 200;
+
 /** A reply body and the moment until which it stays correct (absent: until the data changes). */
 export interface Built<T> {
   readonly payload: T;
@@ -47,14 +54,23 @@ export class Replies {
     return view.resolveSelection(country.normalize('NFC'), ALL_COUNTRIES);
   }
 
-  /** undefined when `country` names nothing: not "All countries", a region or a country. */
-  events(country: string, now: number): Promise<Built<{ data: EventPayload[] }> | undefined> {
+  /**
+   * The listed events of `country`, handed to `emit` a page at a time, soonest first; the
+   * moment until which they stay listed, or undefined when `country` names nothing (not "All
+   * countries", a region or a country).
+   */
+  eventPages(
+    country: string,
+    now: number,
+    emit: (page: EventPayload[]) => Promise<void>,
+  ): Promise<{ validUntil?: number } | undefined> {
     return this.listing.read(async (view) => {
       const selection = await Replies.selection(view, country);
       if (selection.kind === 'unknown') return undefined;
-      const rows = await view.listedEvents(selection, now);
-      const validUntil = await view.nextEventEnd(now);
-      return { payload: { data: rows.map((row) => this.event(row)) }, validUntil };
+      for await (const rows of view.listedEventPages(selection, now, EVENTS_PAGE)) {
+        await emit(rows.map((row) => this.event(row)));
+      }
+      return { validUntil: await view.nextEventEnd(now) };
     });
   }
 

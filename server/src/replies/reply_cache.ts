@@ -1,52 +1,29 @@
 import { LRUCache } from 'lru-cache';
-import { gzipSync } from 'node:zlib';
-import { entityTag } from './validators.ts';
+import type { CachedBody } from './cached_body.ts';
 
-/** Replies smaller than this go out uncompressed (cached replies and the compress plugin alike). */
-export const GZIP_THRESHOLD = 1024;
-
-/** One serialised reply, as bytes, with its gzip form made on first demand. */
-export class CachedBody {
-  private gzipped: Buffer | undefined;
-  private tag: string | undefined;
-
-  constructor(readonly body: Buffer) {}
-
-  /** The ETag of these bytes, or of their gzip form (another representation), made once. */
-  etag(gzip: boolean): string {
-    this.tag ??= entityTag(this.body);
-    return gzip ? `${this.tag.slice(0, -1)}-gz"` : this.tag;
-  }
-
-  /** The bytes held: the body, and its gzip form once made. */
-  get bytes(): number {
-    return this.body.length + (this.gzipped?.length ?? 0);
-  }
-
-  /** The gzip form, or undefined when the reply is too small to be worth it. */
-  gzip(): Buffer | undefined {
-    if (this.body.length < GZIP_THRESHOLD) return undefined;
-    this.gzipped ??= gzipSync(this.body, { level: 6 });
-    return this.gzipped;
-  }
-}
+export { CachedBody, GZIP_THRESHOLD } from './cached_body.ts';
 
 interface Entry {
   readonly value: CachedBody;
   readonly validUntil: number;
 }
 
-/** Bounds of the reply cache: entries, and bytes of bodies (identity and gzip forms). */
+/**
+ * Bounds of the reply cache: entries, bytes of bodies held in memory (identity and gzip forms),
+ * and bytes of the large replies kept in files.
+ */
 export interface ReplyCacheLimits {
   readonly maxEntries: number;
   readonly maxBytes: number;
+  readonly maxFileBytes: number;
 }
 
 export const DEFAULT_CACHE_LIMITS: ReplyCacheLimits = {
   maxEntries: 1000,
-  // Room for the "All countries" reply of a 100,000-event catalogue (about 70 MB with its gzip
-  // form): a reply larger than the whole budget is never kept and would be rebuilt every time.
   maxBytes: 256 * 1024 * 1024,
+  // Every events reply of a 100,000-event catalogue with long descriptions (All countries, each
+  // region and country: about three times the catalogue) with room to spare.
+  maxFileBytes: 4 * 1024 * 1024 * 1024,
 };
 
 /**
@@ -57,6 +34,8 @@ export const DEFAULT_CACHE_LIMITS: ReplyCacheLimits = {
  */
 export class ReplyCache {
   private readonly entries: LRUCache<string, Entry>;
+  // Replies kept in files, under a budget of their own: they cost disk, not memory.
+  private readonly files: LRUCache<string, Entry>;
   private seen: number | undefined;
 
   constructor(
@@ -64,19 +43,27 @@ export class ReplyCache {
     private readonly version: () => number,
     limits: Partial<ReplyCacheLimits> = {},
   ) {
-    const { maxEntries, maxBytes } = { ...DEFAULT_CACHE_LIMITS, ...limits };
+    const { maxEntries, maxBytes, maxFileBytes } = { ...DEFAULT_CACHE_LIMITS, ...limits };
+    // A reply let go removes its files; a request still sending one reads on from its open file.
+    const dispose = (entry: Entry) => entry.value.dispose();
     this.entries = new LRUCache<string, Entry>({
       max: maxEntries,
       maxSize: maxBytes,
-      // The gzip form is made when the entry is stored, so its size is known here.
       sizeCalculation: (entry) => Math.max(1, entry.value.bytes),
+      dispose,
+    });
+    this.files = new LRUCache<string, Entry>({
+      max: maxEntries,
+      maxSize: maxFileBytes,
+      sizeCalculation: (entry) => Math.max(1, entry.value.fileBytes),
+      dispose,
     });
   }
 
   /** Call once per request before get/set. */
   refresh(): void {
     const version = this.version();
-    if (version !== this.seen) this.entries.clear();
+    if (version !== this.seen) this.clear();
     this.seen = version;
   }
 
@@ -86,29 +73,48 @@ export class ReplyCache {
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.entries.size + this.files.size;
   }
 
+  /** Bytes held in memory. */
   get bytes(): number {
     return this.entries.calculatedSize;
   }
 
+  /** Bytes kept in files. */
+  get fileBytes(): number {
+    return this.files.calculatedSize;
+  }
+
+  /** Lets every reply go (and removes their files). */
+  clear(): void {
+    this.entries.clear();
+    this.files.clear();
+  }
+
   get(key: string, now: number): CachedBody | undefined {
-    const entry = this.entries.get(key);
+    const store = this.entries.has(key) ? this.entries : this.files;
+    const entry = store.get(key);
     if (!entry) return undefined;
     if (now >= entry.validUntil) {
-      this.entries.delete(key);
+      store.delete(key);
       return undefined;
     }
     return entry.value;
   }
 
-  /** Keeps nothing built from a catalogue that changed while the reply was being built. */
-  set(key: string, value: CachedBody, validUntil = Infinity, token = this.version()): void {
-    if (token !== this.version()) return;
+  /**
+   * Keeps nothing built from a catalogue that changed while the reply was being built. Returns
+   * whether the reply was kept: one that is not is the caller's to dispose of once sent.
+   */
+  set(key: string, value: CachedBody, validUntil = Infinity, token = this.version()): boolean {
+    if (token !== this.version()) return false;
     this.refresh();
-    value.gzip();
+    const [store, other] =
+      value.fileBytes > 0 ? [this.files, this.entries] : [this.entries, this.files];
+    other.delete(key);
     // A reply larger than the whole budget is not kept (lru-cache refuses it).
-    this.entries.set(key, { value, validUntil });
+    store.set(key, { value, validUntil });
+    return store.peek(key)?.value === value;
   }
 }

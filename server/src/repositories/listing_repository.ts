@@ -30,7 +30,7 @@ export interface SpeakerRow {
 }
 
 /** A listed event: its own columns, its country's and category's names, sessions and speakers. */
-export interface ListedEvent extends Pick<EventTable, EventColumn> {
+export interface ListedEvent extends Pick<EventTable, EventColumn | 'starts_at'> {
   country: string;
   type: string;
   sessions: SessionRow[];
@@ -75,33 +75,62 @@ export class ListingView {
     return { kind: 'unknown' };
   }
 
-  // An event is listed while it is published and its last session's day is not over.
-  private listed(now: number, selection: Selection = { kind: 'all' }) {
+  // An event is listed while it is published and its last session's day is not over. In the
+  // listing's order, the end is only checked, not searched by: SQLite would otherwise read by
+  // events_listing and sort every listed event for each page (a unary plus keeps an index off
+  // a column in both databases).
+  private listed(now: number, selection: Selection = { kind: 'all' }, inOrder = false) {
     let query = this.tx
       .selectFrom('events as e')
       .innerJoin('countries as c', 'c.id', 'e.country_id')
       .where('e.published', '=', 1)
-      .where('e.ends_at', '>', now);
+      .where(inOrder ? sql<number>`+${sql.ref('e.ends_at')}` : sql.ref('e.ends_at'), '>', now);
     if (selection.kind === 'region') query = query.where('c.region_id', '=', selection.id);
     if (selection.kind === 'country') query = query.where('c.id', '=', selection.id);
     return query;
   }
 
   private events(now: number, selection: Selection, eventId?: string) {
-    let query = this.listed(now, selection);
+    let query = this.listed(now, selection, eventId === undefined);
     if (eventId !== undefined) query = query.where('e.id', '=', eventId);
     return query;
   }
 
-  /** Listed events with their sessions and speakers: three queries, however many events. */
-  async listedEvents(selection: Selection, now: number, eventId?: string): Promise<ListedEvent[]> {
-    if (selection.kind === 'unknown') return [];
-    if (eventId !== undefined && matchesNothing(eventId)) return [];
-    // One after the other: the three share the snapshot's connection.
-    const rows = await this.events(now, selection, eventId)
+  /**
+   * Listed events with their sessions and speakers, soonest first, `pageSize` at a time: three
+   * queries a page, each short however large the catalogue, so that the process can answer
+   * others between two pages.
+   */
+  async *listedEventPages(
+    selection: Selection,
+    now: number,
+    pageSize: number,
+  ): AsyncGenerator<ListedEvent[]> {
+    if (selection.kind === 'unknown') return;
+    let after: { starts_at: number; title: string; id: string } | undefined;
+    for (;;) {
+      let query = this.events(now, selection);
+      if (after) {
+        const { starts_at, title, id } = after;
+        // The listing's own order (events_order), as a row value: resumes after the last one.
+        query = query.where((eb) =>
+          eb(eb.refTuple('e.starts_at', 'e.title', 'e.id'), '>', eb.tuple(starts_at, title, id)),
+        );
+      }
+      const page = await this.withDetails(query.limit(pageSize));
+      if (page.length > 0) yield page;
+      if (page.length < pageSize) return;
+      after = page[page.length - 1];
+    }
+  }
+
+  /** The events the query selects, in the listing's order, with sessions and speakers. */
+  private async withDetails(query: ReturnType<ListingView['events']>): Promise<ListedEvent[]> {
+    const rows = await query
       .innerJoin('categories as k', 'k.id', 'e.category_id')
       .select([
         ...EVENT_COLUMNS.map((column) => `e.${column}` as const),
+        'e.starts_at',
         'c.name as country',
         'k.name as type',
       ])
@@ -109,14 +138,21 @@ export class ListingView {
       .orderBy('e.title')
       .orderBy('e.id')
       .execute();
-    const sessions = await this.events(now, selection, eventId)
-      .innerJoin('sessions as s', 's.event_id', 'e.id')
+    if (rows.length === 0) return [];
+    const ids = rows.map((row) => row.id);
+    // One after the other: the three share the snapshot's connection.
+    const sessions = await this.tx
+      .selectFrom('sessions as s')
       .select(['s.event_id', 's.date', 's.time', 's.starts_at'])
+      .where('s.event_id', 'in', ids)
+      .orderBy('s.event_id')
       .orderBy('s.position')
       .execute();
-    const speakers = await this.events(now, selection, eventId)
-      .innerJoin('speakers as p', 'p.event_id', 'e.id')
+    const speakers = await this.tx
+      .selectFrom('speakers as p')
       .select(['p.event_id', 'p.name', 'p.designation', 'p.photo'])
+      .where('p.event_id', 'in', ids)
+      .orderBy('p.event_id')
       .orderBy('p.position')
       .execute();
     const sessionsOf = groupBy(sessions, (row) => row.event_id);
@@ -129,7 +165,8 @@ export class ListingView {
   }
 
   async listedEvent(id: string, now: number): Promise<ListedEvent | undefined> {
-    return (await this.listedEvents({ kind: 'all' }, now, id))[0];
+    if (matchesNothing(id)) return undefined;
+    return (await this.withDetails(this.events(now, { kind: 'all' }, id)))[0];
   }
 
   listedCategories(selection: Selection, now: number): Promise<CategoryRow[]> {

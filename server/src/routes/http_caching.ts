@@ -1,5 +1,6 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { JSON_TYPE } from '../plugins/app/errors.ts';
 import type { CachedBody } from '../replies/reply_cache.ts';
 import { GET_CACHE_CONTROL, matchesTag } from '../replies/validators.ts';
@@ -43,18 +44,23 @@ export function addVary(reply: FastifyReply, name: string): void {
 export function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedBody): void {
   reply.type(JSON_TYPE);
   addVary(reply, 'Accept-Encoding');
-  const gzipped =
-    replyEncoding(request.headers['accept-encoding']) === 'gzip' ? cached.gzip() : undefined;
+  const gzip = cached.hasGzip && replyEncoding(request.headers['accept-encoding']) === 'gzip';
   if (request.method === 'GET' || request.method === 'HEAD') {
     const known = request.headers['if-none-match'];
-    reply
-      .header('cache-control', GET_CACHE_CONTROL)
-      .header('etag', cached.etag(gzipped !== undefined));
+    reply.header('cache-control', GET_CACHE_CONTROL).header('etag', cached.etag(gzip));
     if (matchesTag(known, cached.etag(false)) || matchesTag(known, cached.etag(true))) {
       reply.code(304).send();
       return;
     }
   }
-  if (gzipped) reply.header('content-encoding', 'gzip').send(gzipped);
-  else reply.send(cached.body);
+  if (gzip) reply.header('content-encoding', 'gzip');
+  if (request.method === 'HEAD' && cached.fileBytes > 0) {
+    // The length of what GET would send, without reading the file: Fastify keeps the length
+    // given with a stream, and ends it.
+    reply.header('content-length', String(cached.length(gzip))).send(Readable.from([]));
+    return;
+  }
+  const bytes = cached.open(gzip);
+  if (!Buffer.isBuffer(bytes)) reply.header('content-length', String(cached.length(gzip)));
+  reply.send(bytes);
 }

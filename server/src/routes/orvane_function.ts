@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
+import { BodyWriter, CachedBody } from '../replies/cached_body.ts';
 import type { Built, Replies } from '../replies/replies.ts';
-import { CachedBody, type ReplyCache } from '../replies/reply_cache.ts';
+import type { ReplyCache } from '../replies/reply_cache.ts';
 import { sendCached } from './http_caching.ts';
 import {
   categoriesReply,
@@ -10,9 +11,11 @@ import {
   countryBody,
   errorReply,
   eventIdBody,
+  eventRecord,
   eventsReply,
   indicatorReply,
   notificationsReply,
+  type EventPayload,
 } from './schemas.ts';
 
 export const ROUTE_PREFIX = '/server/orvane_function';
@@ -21,15 +24,67 @@ export interface OrvaneRoutesOptions {
   readonly replies: Replies;
   readonly cache: ReplyCache;
   readonly now: () => number;
+  /** Where replies too large for memory are written (see BodyWriter). */
+  readonly replyDir: string;
+  /** Replies past this many bytes are kept in files. */
+  readonly spillBytes?: number;
 }
 
-/** What a request asks for: the reply's cache key, and how to build the reply. */
+/** Serialisers of the route whose request is being answered. */
+interface Serialisers {
+  /** The whole reply, through the route's reply schema. */
+  readonly reply: (payload: unknown) => string;
+  /** One event record of an events reply. */
+  readonly event: (payload: EventPayload) => string;
+}
+
+/**
+ * What a request asks for: the reply's cache key, and how to write the reply; undefined when
+ * the request selects nothing.
+ */
 interface Question {
   readonly key: string;
-  readonly build: () => Promise<Built<unknown> | undefined>;
+  readonly build: (
+    writer: BodyWriter,
+    serialise: Serialisers,
+  ) => Promise<{ validUntil?: number } | undefined>;
 }
 
-const EMPTY_DATA = new CachedBody(Buffer.from('{"data":[]}'));
+// The serialiser compiler takes a plain schema object; compiled once per route, for this object.
+const EVENT_SCHEMA: Record<string, unknown> = { ...eventRecord };
+
+const EMPTY_DATA = CachedBody.of(Buffer.from('{"data":[]}'));
+
+/**
+ * An events reply written a page at a time: the bytes the route's schema gives for
+ * `{ data: [...] }`, without the whole list ever being one string.
+ */
+async function writeEvents(
+  writer: BodyWriter,
+  serialise: Serialisers,
+  pages: (
+    emit: (page: EventPayload[]) => Promise<void>,
+  ) => Promise<{ validUntil?: number } | undefined>,
+): Promise<{ validUntil?: number } | undefined> {
+  let first = true;
+  const built = await pages(async (page) => {
+    const text = page.map(serialise.event).join(',');
+    await writer.write(first ? `{"data":[${text}` : `,${text}`);
+    first = false;
+  });
+  if (built) await writer.write(first ? '{"data":[]}' : ']}');
+  return built;
+}
+
+/** A reply built whole (small ones), written through the route's schema. */
+function whole(build: () => Promise<Built<unknown> | undefined>): Question['build'] {
+  return async (writer, serialise) => {
+    const built = await build();
+    if (!built) return undefined;
+    await writer.write(serialise.reply(built.payload));
+    return built;
+  };
+}
 
 const withErrors = (schema: TSchema) => ({ 200: schema, '4xx': errorReply });
 
@@ -49,7 +104,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
     reply: FastifyReply,
     time: number,
     { key, build }: Question,
-  ): Promise<void> | undefined {
+  ): Promise<FastifyReply> | undefined {
     cache.refresh();
     const cached = cache.get(key, time);
     if (cached !== undefined) {
@@ -57,23 +112,55 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       return undefined;
     }
     // Requests missing the same reply of the same catalogue wait for one build, so an import
-    // costs each instance one build per reply, not one per request in flight.
+    // costs each instance one build per reply, not one per request in flight. The build writes
+    // a page at a time, and this process answers others in between.
     const token = cache.token();
     const flight = `${token}:${key}`;
     let pending = building.get(flight);
     if (!pending) {
-      pending = build()
-        .then((built) => {
-          if (!built) return undefined;
-          // Serialising a plain object always gives text.
-          const body = new CachedBody(Buffer.from(reply.serialize(built.payload) as string));
-          cache.set(key, body, built.validUntil, token);
-          return body;
-        })
-        .finally(() => building.delete(flight));
+      const serialise: Serialisers = {
+        // Serialising a plain object always gives text.
+        reply: (payload) => reply.serialize(payload) as string,
+        event: reply.compileSerializationSchema(EVENT_SCHEMA),
+      };
+      pending = write(key, token, (writer) => build(writer, serialise)).finally(() =>
+        building.delete(flight),
+      );
       building.set(flight, pending);
     }
-    return pending.then((body) => sendCached(request, reply, body ?? EMPTY_DATA));
+    // The reply itself is handed back: a reply sent as a stream is still under way when this
+    // settles, and Fastify would otherwise send it again, empty.
+    return pending.then((body) => {
+      sendCached(request, reply, body ?? EMPTY_DATA);
+      return reply;
+    });
+  }
+
+  async function write(
+    key: string,
+    token: number,
+    build: (writer: BodyWriter) => Promise<{ validUntil?: number } | undefined>,
+  ): Promise<CachedBody | undefined> {
+    const writer = new BodyWriter(options.replyDir, options.spillBytes);
+    let body: CachedBody;
+    try {
+      const built = await build(writer);
+      if (!built) {
+        writer.discard();
+        return undefined;
+      }
+      body = await writer.end();
+      if (!cache.set(key, body, built.validUntil, token)) {
+        // Not kept (built from an older catalogue, or larger than the cache): its files go once
+        // every request waiting for it has opened them.
+        const dropped = body;
+        setImmediate(() => dropped.dispose());
+      }
+    } catch (error) {
+      writer.discard();
+      throw error;
+    }
+    return body;
   }
 
   // The encoding is negotiated once, by sendCached; the compress plugin stays out.
@@ -127,7 +214,8 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       {
         country: (country, time) => ({
           key: `events:${country}`,
-          build: () => replies.events(country, time),
+          build: (writer, serialise) =>
+            writeEvents(writer, serialise, (emit) => replies.eventPages(country, time, emit)),
         }),
       },
     ),
@@ -138,7 +226,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       {
         country: (country, time) => ({
           key: `categories:${country}`,
-          build: () => replies.categories(country, time),
+          build: whole(() => replies.categories(country, time)),
         }),
       },
     ),
@@ -149,7 +237,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       {
         eventId: (eventId, time) => ({
           key: `event:${eventId}`,
-          build: () => replies.eventDetails(eventId, time),
+          build: whole(() => replies.eventDetails(eventId, time)),
         }),
       },
     ),
@@ -157,19 +245,19 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       '/notificationIndicator',
       'How many notifications were published in the last 7 days',
       indicatorReply,
-      (time) => ({ key: 'indicator', build: () => replies.indicator(time) }),
+      (time) => ({ key: 'indicator', build: whole(() => replies.indicator(time)) }),
     ),
     get(
       '/getNotification',
       'Notifications of the last 7 days, newest first',
       notificationsReply,
-      (time) => ({ key: 'notifications', build: () => replies.notifications(time) }),
+      (time) => ({ key: 'notifications', build: whole(() => replies.notifications(time)) }),
     ),
     get(
       '/getCountry',
       '"All countries", the regions and the countries with listed events',
       countriesReply,
-      (time) => ({ key: 'countries', build: () => replies.countries(time) }),
+      (time) => ({ key: 'countries', build: whole(() => replies.countries(time)) }),
     ),
   ];
   for (const register of routes) register();

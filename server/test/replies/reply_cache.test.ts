@@ -31,7 +31,7 @@ describe('ReplyCache', () => {
   it('forgets entries when their time is up or the catalogue version changes', () => {
     let version = 0;
     const cache = new ReplyCache(() => version);
-    const body = new CachedBody(Buffer.from('{}'));
+    const body = CachedBody.of(Buffer.from('{}'));
     cache.refresh();
     cache.set('k', body, 100);
     assert.equal(cache.get('k', 99), body);
@@ -49,13 +49,13 @@ describe('ReplyCache', () => {
     const cache = new ReplyCache(() => version);
     const token = cache.token();
     version = 4;
-    cache.set('k', new CachedBody(Buffer.from('{}')), Infinity, token);
+    cache.set('k', CachedBody.of(Buffer.from('{}')), Infinity, token);
     assert.equal(cache.get('k', 0), undefined);
   });
 });
 
 describe('ReplyCache bounds', () => {
-  const body = (bytes: number) => new CachedBody(Buffer.alloc(bytes, 0x20));
+  const body = (bytes: number) => CachedBody.of(Buffer.alloc(bytes, 0x20));
 
   it('evicts the least recently used entries past the count, never all at once', () => {
     const cache = new ReplyCache(() => 0, { maxEntries: 3 });
@@ -78,11 +78,11 @@ describe('ReplyCache bounds', () => {
     const small = body(100);
     cache.set('small', small);
     assert.equal(cache.bytes, 100);
-    const large = new CachedBody(Buffer.from('x'.repeat(4000)));
+    const large = CachedBody.of(Buffer.from('x'.repeat(4000)));
     cache.set('large', large);
-    // 4,000 bytes and their gzip form, made when stored.
-    assert.ok(large.gzip());
-    assert.equal(cache.bytes, 100 + 4000 + large.gzip()!.length);
+    // 4,000 bytes and their gzip form.
+    assert.ok(large.hasGzip);
+    assert.equal(cache.bytes, 100 + 4000 + large.length(true));
     cache.set('larger', body(6000));
     // Over 10,000 bytes: the least recently used ("small") went first.
     assert.equal(cache.get('small', 0), undefined);

@@ -414,7 +414,7 @@ describe('replies over time and after imports', () => {
 describe('replies missing from the cache', () => {
   it('are built once for many requests in flight', async () => {
     const local = await startServer();
-    const builds = mock.method(Replies.prototype, 'events');
+    const builds = mock.method(Replies.prototype, 'eventPages');
     try {
       const replies = await Promise.all(
         Array.from({ length: 20 }, () =>
