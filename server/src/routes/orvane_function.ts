@@ -128,12 +128,19 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       );
       building.set(flight, pending);
     }
+    // A large build may take longer than a connection may stay silent: waiting for it is not
+    // the client's silence. The connection's own time comes back with the reply.
+    const socket = request.raw.socket;
+    const idleMs = socket.timeout ?? 0;
+    socket.setTimeout(0);
     // The reply itself is handed back: a reply sent as a stream is still under way when this
     // settles, and Fastify would otherwise send it again, empty.
-    return pending.then((body) => {
-      sendCached(request, reply, body ?? EMPTY_DATA);
-      return reply;
-    });
+    return pending
+      .finally(() => socket.setTimeout(idleMs))
+      .then((body) => {
+        sendCached(request, reply, body ?? EMPTY_DATA);
+        return reply;
+      });
   }
 
   async function write(

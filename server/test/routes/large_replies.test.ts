@@ -133,6 +133,24 @@ describe('a large reply being built', () => {
   });
 });
 
+describe('a request waiting for a long build', () => {
+  it('is answered, though the build outlasts the time a connection may stay silent', async () => {
+    // Silent connections are closed after twice the request timeout: 200 ms here, well below
+    // the build of 12,000 events.
+    const server = await startServer({
+      catalogue: bigCatalogue(12_000),
+      limits: { requestTimeoutMs: 100 },
+    });
+    try {
+      const answer = await ask(server, EVENTS, { body: ALL });
+      assert.equal(answer.status, 200);
+      assert.equal(Number(answer.headers['content-length']), answer.length);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a reply past the size kept in memory', () => {
   it('is served from files with the same bytes, to every request waiting for it', async () => {
     const catalogue = bigCatalogue(300);
