@@ -108,7 +108,7 @@ if (reason) {
   }
 }
 
-const code = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const code = await run(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
   cwd: serverDir,
   env: { ...process.env, ...(webRoot ? { WEB_ROOT: webRoot } : {}) },
 });

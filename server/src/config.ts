@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -40,6 +41,16 @@ export interface Config {
   readonly appLinks: AppLinks;
   /** Bounds of the reply cache: entries and bytes. */
   readonly replyCache: ReplyCacheLimits;
+  /** Server processes sharing the port (`npm run server`, `npm start`). */
+  readonly workers: number;
+}
+
+/**
+ * Workers by default: one per core, at most 4. Past 4 each one adds less on a machine that also
+ * runs the database, and each costs its own reply cache and (PostgreSQL) its own pool.
+ */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores));
 }
 
 /** What the /.well-known files that verify the app's links name; unset, they are not served. */
@@ -288,5 +299,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shutdownTimeoutMs,
     appLinks: parseAppLinks(env),
     replyCache,
+    workers: parseCount(env, 'WORKERS', defaultWorkers(), 1, 256),
   };
 }

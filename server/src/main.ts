@@ -1,9 +1,11 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { DatabaseStartupError } from './db/database.ts';
 import { CatalogueBusyError } from './repositories/catalogue_repository.ts';
 import { ensureDemo } from './demo/demo.ts';
 import { printError, printLine, printUnexpected } from './printable.ts';
+import type { ListeningMessage } from './worker_messages.ts';
 
 async function main() {
   const config = loadConfig();
@@ -63,6 +65,12 @@ async function main() {
 
   const listening = await app.listen({ port: config.port, host: config.host });
   const url = config.publicUrl ?? listening;
+  if (cluster.isWorker) {
+    // The primary says where the workers listen, once for all of them.
+    const message: ListeningMessage = { orvane: 'listening', url };
+    process.send?.(message);
+    return;
+  }
   printLine(`Orvane server: ${url}`);
   if (config.webRoot) printLine(`Open ${url}/ in a browser.`);
 }
