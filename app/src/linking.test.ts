@@ -142,6 +142,28 @@ describe('formatAppPath', () => {
       '/',
     ],
     [
+      'an event without an id keeps the address of the screen beneath',
+      {
+        routes: [
+          { name: 'Home', params: { country: 'France' } },
+          { name: 'EventDetails', params: { made: 'list\nFrance\n2' } },
+        ],
+      },
+      '/?country=France',
+    ],
+    [
+      'one opened from a page above another such page',
+      {
+        routes: [
+          { name: 'Home' },
+          { name: 'News' },
+          { name: 'EventDetails', params: { made: 'a' } },
+          { name: 'EventDetails', params: { made: 'b' } },
+        ],
+      },
+      '/news',
+    ],
+    [
       'the focused route, not the last',
       { index: 0, routes: [{ name: 'Home' }, { name: 'News' }] },
       '/',
