@@ -20,6 +20,8 @@ export async function writeServiceWorker(dist) {
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico,ttf,woff,woff2}'],
     globIgnores: [SERVICE_WORKER, '**/*.map', 'metadata.json'],
+    // A click on a reminder the worker showed opens its event (public/sw-reminders.js).
+    importScripts: ['/sw-reminders.js'],
     swDest: join(dist, SERVICE_WORKER),
     // Every screen's URL opens the app: /events/ID, /news, ... (not the API or the images).
     navigateFallback: '/index.html',

@@ -7,6 +7,8 @@ import {
   type SavedEvent,
   type SavedEvents,
 } from './model/saved_events';
+import { eventPath } from './linking';
+import { isJsonObject } from './model/decode';
 import { reminderBody } from './reminder_text';
 import { whenSettled } from './ui/common/when_idle';
 
@@ -27,8 +29,26 @@ async function allowed(): Promise<boolean> {
   return (await Notification.requestPermission()) === 'granted';
 }
 
-function show(saved: SavedEvent): void {
-  const note = new Notification(saved.record.title, { body: reminderBody(saved), tag: saved.id });
+/**
+ * Shows the reminder: through the service worker where there is one (a phone's browser allows
+ * no other way, and a click then opens the event even from another tab), else from the page.
+ */
+async function show(saved: SavedEvent): Promise<void> {
+  const title = saved.record.title;
+  const options = { body: reminderBody(saved), tag: saved.id };
+  const worker = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  if (worker !== undefined) {
+    try {
+      await worker.showNotification(title, {
+        ...options,
+        data: { eventId: saved.id, path: eventPath(saved.id) },
+      });
+      return;
+    } catch {
+      // Refused to the worker: the page shows it itself.
+    }
+  }
+  const note = new Notification(title, options);
   note.onclick = () => {
     window.focus();
     opener(saved.id);
@@ -43,7 +63,7 @@ function arm(saved: SavedEvent, at: number): string {
     const left = at - Date.now();
     if (left <= 0) {
       timers.delete(key);
-      show(saved);
+      void show(saved).catch(() => undefined);
       return;
     }
     timers.set(key, setTimeout(wait, Math.min(left, LONGEST_WAIT)));
@@ -67,8 +87,16 @@ export const deviceReminders: ReminderScheduler = {
 /** A clicked reminder opens its event on the page. */
 export function openTappedReminders(open: (eventId: string) => void): () => void {
   opener = open;
+  // The worker's clicks come as a message (outside input: an id only if it is text).
+  const fromWorker = (message: MessageEvent) => {
+    const data: unknown = message.data;
+    if (!isJsonObject(data) || data.type !== 'open-event') return;
+    if (typeof data.eventId === 'string' && data.eventId !== '') open(data.eventId);
+  };
+  navigator.serviceWorker?.addEventListener('message', fromWorker);
   return () => {
     opener = () => undefined;
+    navigator.serviceWorker?.removeEventListener('message', fromWorker);
   };
 }
 

@@ -173,36 +173,90 @@ describe('My events', () => {
     });
   });
 
-  test('a reminder shows as a browser notification at its time, and opens the event', async () => {
-    await withPhone(chromium.browser, 'my-events-reminder', PHONE, async ({ page, context }) => {
-      const { baseUrl } = suiteEnv();
-      await context.addInitScript(fakeNotifications('granted'));
-      await startAtHome(page);
-      await saveFromHome(page, berlin.title);
-      await page.clock.install();
-      await shown(page.getByRole('radio', { name: '1 day before' })).click();
-      await shown(page.getByRole('radio', { name: '1 day before', checked: true })).waitFor();
-      await noBlockingFindings(page, 'a reminder chosen');
-      await backButton(page).click();
-      await eventsHeading(page).waitFor();
-      // Berlin's first session is 3 days after the run's day, at 09:30: past its day before.
-      await page.clock.fastForward(3 * DAY);
-      const shownNotes = () =>
-        page.evaluate(() =>
-          (
-            (window as unknown as { __shownNotifications: { title: string; body: string }[] })
-              .__shownNotifications ?? []
-          ).map((n) => `${n.title}: ${n.body}`),
+  /** Saves Berlin with a reminder a day before, then lets the page's clock run past it. */
+  async function remindedBerlin(page: Page): Promise<void> {
+    await saveFromHome(page, berlin.title);
+    await page.clock.install();
+    await shown(page.getByRole('radio', { name: '1 day before' })).click();
+    await shown(page.getByRole('radio', { name: '1 day before', checked: true })).waitFor();
+    await noBlockingFindings(page, 'a reminder chosen');
+    await backButton(page).click();
+    await eventsHeading(page).waitFor();
+    // Berlin's first session is 3 days after the run's day, at 09:30: past its day before.
+    await page.clock.fastForward(3 * DAY);
+  }
+
+  test('a reminder at its time is shown by the service worker', async () => {
+    await withPhone(
+      chromium.browser,
+      'my-events-worker-reminder',
+      PHONE,
+      async ({ page, context }) => {
+        const { baseUrl } = suiteEnv();
+        await context.grantPermissions(['notifications'], { origin: baseUrl });
+        await context.addInitScript(fakeNotifications('granted'));
+        await startAtHome(page);
+        await shellKept(page);
+        await remindedBerlin(page);
+        await eventually(async () =>
+          assert.deepEqual(
+            await page.evaluate(async () => {
+              const worker = await navigator.serviceWorker.ready;
+              return (await worker.getNotifications()).map((n) => [n.title, n.body, n.data]);
+            }),
+            [
+              [
+                berlin.title,
+                'Starts in 1 day',
+                { eventId: berlin.id, path: `/events/${berlin.id}` },
+              ],
+            ],
+          ),
         );
-      assert.deepEqual(await shownNotes(), [`${berlin.title}: Starts in 1 day`]);
-      await page.evaluate(() => {
-        const [note] = (
-          window as unknown as { __shownNotifications: { onclick: (() => void) | null }[] }
-        ).__shownNotifications;
-        note?.onclick?.();
-      });
-      await page.waitForURL(`${baseUrl}/events/${berlin.id}`);
-    });
+        // Not shown a second time by the page itself.
+        assert.equal(
+          await page.evaluate(
+            () =>
+              (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications
+                .length,
+          ),
+          0,
+        );
+      },
+    );
+  });
+
+  test('without a service worker the page shows the reminder, and a click opens the event', async () => {
+    await withPhone(
+      chromium.browser,
+      'my-events-page-reminder',
+      PHONE,
+      async ({ page, context }) => {
+        const { baseUrl } = suiteEnv();
+        await context.route('**/sw.js', (route) => route.abort('blockedbyclient'));
+        await context.addInitScript(fakeNotifications('granted'));
+        await startAtHome(page);
+        await remindedBerlin(page);
+        const shownNotes = () =>
+          page.evaluate(() =>
+            (
+              window as unknown as { __shownNotifications: { title: string; body: string }[] }
+            ).__shownNotifications.map((n) => `${n.title}: ${n.body}`),
+          );
+        await eventually(async () =>
+          assert.deepEqual(await shownNotes(), [`${berlin.title}: Starts in 1 day`]),
+        );
+        await page.evaluate(() => {
+          const [note] = (
+            window as unknown as { __shownNotifications: { onclick: (() => void) | null }[] }
+          ).__shownNotifications;
+          note?.onclick?.();
+        });
+        await page.waitForURL(`${baseUrl}/events/${berlin.id}`);
+      },
+      // The browser logs the worker's refused script.
+      { console: false },
+    );
   });
 
   test('without the permission, the page says the calendar entry carries the reminder', async () => {
