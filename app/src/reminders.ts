@@ -31,16 +31,16 @@ import { reminderBody } from './reminder_text';
 
 const CHANNEL = 'reminders';
 
-async function allowed(): Promise<boolean> {
+async function allowed(ask: boolean): Promise<boolean> {
   const now = await getPermissionsAsync();
   if (now.granted) return true;
-  if (!now.canAskAgain) return false;
+  if (!now.canAskAgain || !ask) return false;
   return (await requestPermissionsAsync()).granted;
 }
 
 export const deviceReminders: ReminderScheduler = {
-  async schedule(saved, at) {
-    if (!(await allowed())) throw new RemindersOff('refused');
+  async schedule(saved, at, { ask }) {
+    if (!(await allowed(ask))) throw new RemindersOff('refused');
     if (Platform.OS === 'android') {
       await setNotificationChannelAsync(CHANNEL, {
         name: 'Event reminders',

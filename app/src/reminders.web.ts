@@ -22,10 +22,10 @@ function hasNotifications(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
 }
 
-async function allowed(): Promise<boolean> {
+async function allowed(ask: boolean): Promise<boolean> {
   if (!hasNotifications()) throw new RemindersOff('unavailable');
   if (Notification.permission === 'granted') return true;
-  if (Notification.permission === 'denied') return false;
+  if (Notification.permission === 'denied' || !ask) return false;
   return (await Notification.requestPermission()) === 'granted';
 }
 
@@ -73,8 +73,8 @@ function arm(saved: SavedEvent, at: number): string {
 }
 
 export const deviceReminders: ReminderScheduler = {
-  async schedule(saved, at) {
-    if (!(await allowed())) throw new RemindersOff('refused');
+  async schedule(saved, at, { ask }) {
+    if (!(await allowed(ask))) throw new RemindersOff('refused');
     return arm(saved, at);
   },
   cancel(notificationId) {

@@ -295,6 +295,19 @@ describe('My events', () => {
         assert.ok(button.width >= 44 && button.height >= 44, `${button.width} x ${button.height}`);
         assert.ok(Math.abs(button.y + button.height / 2 - (heading.y + heading.height / 2)) < 16);
         await noBlockingFindings(page, 'home at 200 % with My events by the heading');
+        // The event page's Save and reminder choices wrap inside the window, each a finger's size.
+        await saveFromHome(page, berlin.title);
+        const boxes = await shown(page.getByRole('radio')).evaluateAll((radios) =>
+          radios.map((radio) => {
+            const box = radio.getBoundingClientRect();
+            return { right: box.right, width: box.width, height: box.height };
+          }),
+        );
+        assert.equal(boxes.length, 4);
+        for (const box of boxes) {
+          assert.ok(box.right <= 195 && box.width >= 44 && box.height >= 44, JSON.stringify(box));
+        }
+        await noBlockingFindings(page, 'a saved event at 200 %');
       },
     );
   });

@@ -70,17 +70,21 @@ function breakable(): DeviceStorage & { failing: boolean; items: () => string | 
 /** A scheduler that records what it was asked, as the phones' notifications would take it. */
 function recordingScheduler() {
   const scheduled = new Map<string, { id: string; at: number }>();
+  const asked: boolean[] = [];
   let next = 0;
   let refusing = false;
   const scheduler: ReminderScheduler & {
     scheduled: typeof scheduled;
+    asked: boolean[];
     refuse: () => void;
   } = {
     scheduled,
+    asked,
     refuse: () => {
       refusing = true;
     },
-    schedule: (event, at) => {
+    schedule: (event, at, { ask }) => {
+      asked.push(ask);
       if (refusing) return Promise.reject(new Error('permission refused'));
       const id = `n${next++}`;
       scheduled.set(id, { id: event.id, at });
@@ -311,6 +315,8 @@ describe('saved events through the backend', () => {
       [...scheduler.scheduled.values()],
       [{ id: '7', at: Date.parse('2027-03-09T08:00:00+01:00') }],
     );
+    // The reader's choice may ask for the permission; the refresh that moved it never does.
+    assert.deepEqual(scheduler.asked, [true, false]);
   });
 
   it('marks one the backend no longer has, rather than dropping it, and takes it back', async () => {

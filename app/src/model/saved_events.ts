@@ -51,8 +51,12 @@ export class RemindersOff extends Error {
 
 /** Puts a reminder on the device and takes it off again (the phones' local notifications). */
 export interface ReminderScheduler {
-  /** Resolves with the id of the notification scheduled for `at`, or undefined if none was. */
-  schedule(event: SavedEvent, at: number): Promise<string | undefined>;
+  /**
+   * Resolves with the id of the notification scheduled for `at`, or undefined if none was.
+   * `ask`: the reader chose it just now, so the permission may be asked for; a refresh that
+   * moves a reminder never asks.
+   */
+  schedule(event: SavedEvent, at: number, options: { ask: boolean }): Promise<string | undefined>;
   cancel(notificationId: string): Promise<void>;
 }
 
@@ -246,7 +250,7 @@ export class SavedEvents {
     let failure: { error: unknown } | undefined;
     let scheduled: SavedEvent = chosen;
     try {
-      scheduled = await this.scheduled(chosen);
+      scheduled = await this.scheduled(chosen, true);
     } catch (error) {
       failure = { error };
     }
@@ -272,7 +276,9 @@ export class SavedEvents {
     const after = next.gone ? undefined : eventSpan(next.record, next.savedAt)?.start;
     if (before !== after || next.gone !== had.gone) {
       await this.cancel(had);
-      next = await this.scheduled(withoutNotification(next)).catch(() => withoutNotification(next));
+      next = await this.scheduled(withoutNotification(next), false).catch(() =>
+        withoutNotification(next),
+      );
     }
     await this.change(this.replaced(next));
   }
@@ -297,10 +303,10 @@ export class SavedEvents {
     return this.events.map((saved) => (saved.id === next.id ? next : saved));
   }
 
-  private async scheduled(saved: SavedEvent): Promise<SavedEvent> {
+  private async scheduled(saved: SavedEvent, ask: boolean): Promise<SavedEvent> {
     const at = reminderAt(saved, this.now());
     if (at === undefined || this.scheduler === undefined) return saved;
-    const notificationId = await this.scheduler.schedule(saved, at);
+    const notificationId = await this.scheduler.schedule(saved, at, { ask });
     return notificationId === undefined ? saved : { ...saved, notificationId };
   }
 
