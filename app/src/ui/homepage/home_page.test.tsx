@@ -74,8 +74,7 @@ afterEach(() => {
 });
 
 /** The app on its home screen, all three requests still pending. */
-async function openHome() {
-  const backend = new FakeBackend();
+async function openHome(backend = new FakeBackend()) {
   const app = await renderApp(backend);
   await act(async () => jest.advanceTimersByTime(3000));
   expect(app.stack()).toEqual(['Splash', 'Home']);
@@ -94,8 +93,8 @@ async function fail(backend: FakeBackend, method: Parameters<FakeBackend['fail']
   await act(async () => backend.fail(method));
 }
 
-async function loadedHome(indicator = '0') {
-  const home = await openHome();
+async function loadedHome(indicator = '0', backend?: FakeBackend) {
+  const home = await openHome(backend);
   await answer(home.backend, 'fetchCategories', CATEGORIES);
   await answer(home.backend, 'fetchEvents', EVENTS);
   await answer(home.backend, 'fetchNotificationIndicator', indicator);
@@ -398,11 +397,16 @@ describe('HomePage title bar', () => {
   });
 
   it('hands the search the loaded events array itself', async () => {
-    const { app } = await loadedHome();
+    const backend = new FakeBackend();
+    const fetched = jest.spyOn(backend, 'fetchEvents');
+    const { app } = await loadedHome('0', backend);
+    const loaded: unknown = await fetched.mock.results[0]?.value;
+    expect(loaded).toEqual(EVENTS.map(eventOf));
     await fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('Search');
-    expect((route?.params as { events: unknown }).events).toEqual(EVENTS.map(eventOf));
+    // The same array, not a copy of it.
+    expect(Reflect.get(route?.params ?? {}, 'events')).toBe(loaded);
   });
 });
 
