@@ -1,7 +1,10 @@
-// The screen tests run twice, as Android and as iOS, so platform branches are exercised.
+// The screen tests run twice, as Android and as iOS, so platform branches are exercised. The web
+// build's own files (`.web.*`) have their tests in a third project, on react-native-web in jsdom.
+const webTests = '\\.web\\.test\\.tsx?$';
+
 const shared = {
   testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', webTests],
   transform: {
     '\\.svg$': '<rootDir>/jest/svg_transform.cjs',
   },
@@ -17,5 +20,14 @@ module.exports = {
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      // Before react-native-web reads what the browser offers.
+      setupFiles: ['<rootDir>/jest.web.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx', '<rootDir>/src/**/*.web.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
   ],
 };
