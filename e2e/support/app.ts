@@ -187,6 +187,25 @@ export async function eventually(check: () => Promise<void>, timeoutMs = 10_000)
   }
 }
 
+/**
+ * Once the page has been idle twice, then drawn two frames: work it put off until it is idle (and
+ * work that work put off in turn), and what that drew, is done. Waits on the page, not a clock.
+ */
+export function afterIdle(page: Page): Promise<void> {
+  // No named functions inside: the test runner's transform would wrap them in a helper the page
+  // does not have.
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() =>
+          requestIdleCallback(() =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+          ),
+        ),
+      ),
+  );
+}
+
 /** The visible element matching `locator`; screens lower in the stack stay in the page, hidden. */
 export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { EVENTS, NOTIFICATIONS } from '../fixtures/catalogue.ts';
 import {
+  afterIdle,
   eventCard,
   eventually,
   backButton,
@@ -31,20 +32,34 @@ const LATER = 'later_pages';
 
 const chromium = chromiumForFile();
 
+/** The name of the JavaScript file at `url` without its content hash, or null for another file. */
+function scriptName(url: string): string | null {
+  const path = new URL(url).pathname;
+  if (!path.endsWith('.js')) return null;
+  return path
+    .split('/')
+    .pop()!
+    .replace(/-[0-9a-f]{16,}\.js$/, '');
+}
+
 /** The JavaScript files the page has asked for, by name without the content hash. */
 function scriptsAskedFor(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.endsWith('.js'))
-      names.push(
-        path
-          .split('/')
-          .pop()!
-          .replace(/-[0-9a-f]{16,}\.js$/, ''),
-      );
+    const name = scriptName(request.url());
+    if (name !== null) names.push(name);
   });
   return names;
+}
+
+/**
+ * The request for the orientation lock's code: the app asks for it once the first page has
+ * settled and the browser is idle, so when it goes out the page has settled.
+ */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForRequest((request) => scriptName(request.url()) === 'ScreenOrientation', {
+    timeout: 30_000,
+  });
 }
 
 describe('the first render', () => {
@@ -102,10 +117,10 @@ describe('later screens as chunks', () => {
   test('/news by its URL fetches the later chunk once, the code that can wait after it', async () => {
     await withPhone(chromium.browser, 'chunks-news-url', PHONE, async ({ page }) => {
       const asked = scriptsAskedFor(page);
+      const settling = settled(page);
       await page.goto(`${suiteEnv().baseUrl}/news`);
       await shown(notificationCard(page, NOTIFICATIONS[0].title)).waitFor();
-      // Past the page settling, when the orientation lock's code is fetched.
-      await page.waitForTimeout(3000);
+      await settling;
       // The page's own preload and the app's import are one request.
       assert.equal(asked.filter((name) => name === LATER).length, 1, asked.join(', '));
       const lock = asked.indexOf('ScreenOrientation');
@@ -191,10 +206,13 @@ describe('later screens as chunks', () => {
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       const homeRequests = () =>
         asked.filter((path) => /getEventCountryDataDetails|getCategoriesCountry/.test(path));
+      const settling = settled(page);
       await page.goto(`${suiteEnv().baseUrl}/news`);
       await shown(notificationCard(page, NOTIFICATIONS[0].title)).waitFor();
-      // Past the fetching ahead of the other screens' code.
-      await page.waitForTimeout(3000);
+      // Past the page settling and the fetching ahead of the other screens' code, which waits
+      // for the browser to be idle after it.
+      await settling;
+      await afterIdle(page);
       assert.deepEqual(homeRequests(), []);
       await shown(backButton(page)).click();
       await shown(eventCard(page, berlin.title)).waitFor();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { EVENTS } from '../fixtures/catalogue.ts';
 import {
+  afterIdle,
   chips,
   DESKTOP,
   eventCard,
@@ -57,16 +58,6 @@ async function watchMessages(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(Reflect.get(window, '__messages') as string[])]);
 }
 
-/** Two frames and a little more: whatever a Back would show has been drawn. */
-function settle(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))),
-      ),
-  );
-}
-
 async function chooseCountry(page: Page, name: string): Promise<void> {
   await homeTitle(page).click();
   await waitForPath(page, '/country');
@@ -109,7 +100,7 @@ for (const [name, viewport] of VIEWPORTS) {
         await page.goForward();
         await waitForPath(page, '/?country=Germany');
         await homeShows(page, 'Germany', GERMAN_TITLES);
-        await settle(page);
+        await afterIdle(page);
         assert.deepEqual(await messages(), []);
       });
     });
@@ -133,7 +124,7 @@ describe('browser Back leaves the app', () => {
       await homeShows(page, 'Türkiye', [ankara.title, izmir.title]);
       await page.goBack();
       await homeShows(page, 'All countries', ALL_TITLES);
-      await settle(page);
+      await afterIdle(page);
       assert.deepEqual(await messages(), []);
       await page.goBack();
       await page.waitForURL('about:blank');
@@ -157,7 +148,7 @@ describe('Back after a reload', () => {
       await waitForPath(page, '/?country=Germany');
       await homeShows(page, 'Germany', GERMAN_TITLES);
       assert.equal(await shown(page.getByRole('button', { name: 'Register now' })).count(), 0);
-      await settle(page);
+      await afterIdle(page);
       assert.deepEqual(await messages(), []);
     });
   });

@@ -11,6 +11,7 @@ import {
   DESKTOP,
   eventCard,
   eventsHeading,
+  eventually,
   homeTitle,
   PHONE,
   shown,
@@ -185,8 +186,10 @@ describe('chips with a mouse', () => {
       const pageTop = await page.evaluate(() => window.scrollY);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let turn = 0; turn < 6 && (await outside()); turn++) {
+        const before = (await last.boundingBox())?.x;
         await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(100);
+        // The strip has moved under the wheel.
+        await eventually(async () => assert.notEqual((await last.boundingBox())?.x, before));
       }
       assert.ok(!(await outside()), 'the wheel brought the last chip into view');
       assert.equal(await page.evaluate(() => window.scrollY), pageTop);
@@ -235,7 +238,9 @@ describe('placeholders where the data goes', () => {
         let rewrites = 0;
         const observer = new MutationObserver((records) => (rewrites += records.length));
         for (const band of bands) observer.observe(band, { attributes: true, subtree: true });
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        // Thirty frames drawn: each would have rewritten a band driven from script.
+        for (let frames = 0; frames < 30; frames++)
+          await new Promise((resolve) => requestAnimationFrame(resolve));
         observer.disconnect();
         const running = bands.filter((band) =>
           band.getAnimations().some((animation) => animation.playState === 'running'),
@@ -325,8 +330,14 @@ describe('pull to refresh on a phone browser', () => {
           changedTouches: [{ identifier: 1, clientX: x, clientY: y + dy, pageX: x, pageY: y + dy }],
         });
       await touch('touchstart', 0);
-      // Held long enough for a press to show.
-      await page.waitForTimeout(200);
+      // Held until the press shows.
+      await card.evaluate(async (element) => {
+        const until = performance.now() + 10_000;
+        while (getComputedStyle(element).opacity === '1') {
+          if (performance.now() > until) throw new Error('the press never showed');
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      });
       for (const dy of [20, 40]) await touch('touchmove', dy);
       await shown(page.getByTestId('web-pull-indicator'))
         .getByText('Pull to refresh', { exact: false })
