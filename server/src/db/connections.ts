@@ -128,7 +128,9 @@ export class GuardedPool implements PostgresPool {
     try {
       client = await pool.connect();
     } catch (error) {
-      this.availability.connectFailed(error);
+      // Waiting for one of the pool's connections to be free is no failed connect.
+      if (waitedForFree(error)) this.availability.failed(error);
+      else this.availability.connectFailed(error);
       throw error;
     }
     let wrapper = this.wrappers.get(client);
@@ -193,6 +195,11 @@ class GuardedClient implements PostgresPoolClient {
   release(): void {
     this.client.release(this.broken);
   }
+}
+
+/** pg-pool's wait for a free connection (every one in use) ran out. */
+function waitedForFree(error: unknown): boolean {
+  return error instanceof Error && /^timeout exceeded when trying to connect/.test(error.message);
 }
 
 /** pg's client-side timeout: the query was sent and nothing came back. */

@@ -67,7 +67,9 @@ export function isBusy(error: unknown): boolean {
     code === '57014' ||
     code === '55P03' ||
     code === 'SQLITE_BUSY' ||
-    (error instanceof Error && /^Query read timeout/.test(error.message))
+    (error instanceof Error &&
+      // No answer in time, or every pooled connection still in use.
+      /^(Query read timeout|timeout exceeded when trying to connect)/.test(error.message))
   );
 }
 
@@ -100,7 +102,8 @@ export function unavailableReason(error: unknown): string {
   if (code.startsWith('53')) {
     return `PostgreSQL lacks resources: ${RESOURCES[code] ?? 'insufficient resources'} (${reasonOf(error)})`;
   }
-  if (isBusy(error)) return 'the database is busy (statement timeout or lock)';
+  if (isBusy(error))
+    return 'the database is busy (statement timeout, lock, or every connection in use)';
   return 'the database is unreachable';
 }
 
