@@ -14,7 +14,15 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { Availability, GuardedPool, Sockets } from './connections.ts';
-import { codeOf, describeUrl, isBusy, reasonOf, refusesConnections } from './errors.ts';
+import {
+  codeOf,
+  describeUrl,
+  isBusy,
+  isDatabaseUnavailable,
+  reasonOf,
+  refusesConnections,
+  unavailableKind,
+} from './errors.ts';
 import { migrations } from './migrations/index.ts';
 import type { DialectName, Schema } from './schema.ts';
 
@@ -47,7 +55,8 @@ const LOCK_CLASS = 0x4f52564e;
 const LOCK_ID = 1;
 
 /** What /readyz says: serving (read-only: a standby, or writes switched off), or why not. */
-export type Readiness = 'ready' | 'read-only' | 'not-migrated' | 'refused' | 'unreachable' | 'busy';
+export type Readiness =
+  'ready' | 'read-only' | 'not-migrated' | 'refused' | 'unreachable' | 'busy' | 'short';
 
 /** The PostgreSQL parts a Database owns besides its query builder. */
 interface PgParts {
@@ -68,6 +77,8 @@ export class Database {
   private readOnlySeen = false;
   /** When a transaction last completed (performance.now()). */
   private completedAt = -Infinity;
+  /** The last transaction that failed for want of the database, and when. */
+  private failure: { at: number; error: unknown } | undefined;
 
   private constructor(
     readonly dialect: DialectName,
@@ -374,7 +385,8 @@ export class Database {
       }
     }
     const started = performance.now();
-    const ask = this.read(async (tx) => {
+    // Asked outside read(): the probe's own outcome is not what requests met.
+    const ask = this.snapshot(async (tx) => {
       const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(tx);
       const names = new Set(rows.map((row) => row.name));
       if (!Object.keys(migrations(this.dialect)).every((name) => names.has(name))) {
@@ -393,14 +405,29 @@ export class Database {
     const late = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), timeoutMs);
     });
+    let state: Readiness | undefined;
     try {
-      const state = await Promise.race([ask, late]);
-      if (state !== undefined) return state;
+      state = await Promise.race([ask, late]);
     } finally {
       clearTimeout(timer);
     }
-    if (this.completedAt < started) return 'busy';
-    return this.readOnlySeen ? 'read-only' : 'ready';
+    if (state === undefined) {
+      if (this.completedAt < started) return 'busy';
+      state = this.readOnlySeen ? 'read-only' : 'ready';
+    }
+    if (state !== 'ready' && state !== 'read-only') return state;
+    // Requests failing now (a locked table, a full disk) make the instance not ready, whatever
+    // the probe's own small read found.
+    const failure = this.failure;
+    if (
+      failure &&
+      failure.at > this.completedAt &&
+      performance.now() - failure.at < Math.max(2000, this.statementTimeoutMs)
+    ) {
+      const kind = unavailableKind(failure.error);
+      return kind === 'resources' ? 'short' : kind;
+    }
+    return state;
   }
 
   /**
@@ -419,18 +446,20 @@ export class Database {
   }
 
   /** Several reads seeing one snapshot: a reply is built from all-old or all-new data. */
-  read<T>(work: (tx: Tx) => Promise<T>, timeoutMs = this.statementTimeoutMs): Promise<T> {
+  read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     if (this.dialect === 'sqlite') return this.db.transaction().execute(work);
-    return this.completed(
-      this.db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .setAccessMode('read only')
-        .execute(async (tx) => {
-          await limitStatements(tx, timeoutMs);
-          return work(tx);
-        }),
-    );
+    return this.completed(this.snapshot(work, this.statementTimeoutMs));
+  }
+
+  private snapshot<T>(work: (tx: Tx) => Promise<T>, timeoutMs: number): Promise<T> {
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute(async (tx) => {
+        await limitStatements(tx, timeoutMs);
+        return work(tx);
+      });
   }
 
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -444,7 +473,13 @@ export class Database {
   }
 
   private async completed<T>(transaction: Promise<T>): Promise<T> {
-    const result = await transaction;
+    let result: T;
+    try {
+      result = await transaction;
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) this.failure = { at: performance.now(), error };
+      throw error;
+    }
     this.completedAt = performance.now();
     return result;
   }

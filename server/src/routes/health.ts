@@ -14,6 +14,7 @@ const NOT_READY: Record<Exclude<Readiness, 'ready' | 'read-only'>, string> = {
   refused: 'Database refuses connections (too many clients)',
   unreachable: 'Database unreachable',
   busy: 'Database busy',
+  short: 'Database short of resources (disk, memory or a limit)',
 };
 
 function reply(target: FastifyReply, status: number, body: Record<string, string>) {

@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { DIALECT } from '../database.ts';
+import { DIALECT, freshDatabase } from '../database.ts';
+import { startServer } from '../helpers.ts';
 import { startCluster, type Cluster } from '../pg_cluster.ts';
 import { startServerChild, type ServerChild } from './processes.ts';
 
@@ -141,5 +142,35 @@ describe('readiness on PostgreSQL', { skip: DIALECT !== 'postgres' }, () => {
     }
     assert.deepEqual(back.body, { status: 'ready' });
     assert.equal(server.child.exitCode, null);
+  });
+});
+
+describe('readiness while requests fail', { skip: DIALECT !== 'postgres' }, () => {
+  it('is not ready while requests time out on a lock, and ready once they are served', async () => {
+    const { settings } = await freshDatabase();
+    const server = await startServer({ database: { ...settings, statementTimeoutMs: 1000 } });
+    const locker = new pg.Client({ connectionString: settings.url });
+    await locker.connect();
+    const uncached = async () =>
+      (await server.post('getCategoriesCountry', '{"country":"Atlantis"}')).status;
+    const readyz = async () => {
+      const response = await fetch(`${server.url}/readyz`);
+      const body: unknown = await response.json();
+      return { status: response.status, body };
+    };
+    try {
+      assert.equal(await uncached(), 200);
+      assert.equal((await readyz()).status, 200);
+      // The tables requests read are locked; the probe's own table is not.
+      await locker.query('begin; lock table events, countries, regions in access exclusive mode');
+      assert.equal(await uncached(), 503);
+      assert.deepEqual(await readyz(), { status: 503, body: { error: 'Database busy' } });
+      await locker.query('rollback');
+      assert.equal(await uncached(), 200);
+      assert.deepEqual(await readyz(), { status: 200, body: { status: 'ready' } });
+    } finally {
+      await locker.end();
+      await server.close();
+    }
   });
 });

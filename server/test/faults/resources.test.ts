@@ -95,6 +95,12 @@ describe('PostgreSQL short of resources on a read', { skip: DIALECT !== 'postgre
           assert.equal(answer.status, 503, answer.body);
           assert.deepEqual(JSON.parse(answer.body), { error: 'Database unavailable' });
         }
+        // Its requests fail: the instance is not ready, though the probe's small read works.
+        const ready = await fetch(`${server.url}/readyz`);
+        assert.equal(ready.status, 503);
+        assert.deepEqual(await ready.json(), {
+          error: 'Database short of resources (disk, memory or a limit)',
+        });
         const lines = server.output().match(/database unavailable: [^"]*/g) ?? [];
         t.diagnostic(lines.join('\n'));
         assert.equal(lines.length, 1, server.output());
