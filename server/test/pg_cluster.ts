@@ -159,7 +159,7 @@ export async function startCluster(
     } else {
       // A copy of the primary that keeps streaming from it (-R writes the standby's settings).
       const from = ['-h', '127.0.0.1', '-p', String(standbyOf), '-U', 'postgres'];
-      run('pg_basebackup', ['-D', data, ...from, '-R', '-X', 'stream', '--no-sync']);
+      run('pg_basebackup', ['-D', data, ...from, '-R', '-X', 'stream', '--no-sync', '-c', 'fast']);
     }
     resume();
   } catch (error) {
