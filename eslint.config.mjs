@@ -10,6 +10,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '.tools/**',
       'app/dist/**',
+      'app/.dist.*/**',
       'app/.expo/**',
       'server/data/**',
       'e2e/screenshots/**',

@@ -12,7 +12,6 @@ const appDir = join(root, 'app');
 const serverDir = join(root, 'server');
 const dist = join(appDir, 'dist');
 const stampFile = join(dist, '.orvane-build.json');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'coverage', '__tests__']);
 
@@ -87,21 +86,19 @@ if (reason) {
   );
   const startedAt = Date.now();
   // --clear: the bundler's cache would otherwise keep the backend address of an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
-  const code = await run(npx, args, {
+  // The export script keeps the files of the build it replaces, for tabs still open on it.
+  const args = ['scripts/export_web.mjs', 'dist', '--clear'];
+  const code = await run(process.execPath, args, {
     cwd: appDir,
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (stopping) process.exit(130);
   if (code === 0) {
-    // The service worker that keeps the app shell for a reload without the network.
-    const worker = ['scripts/service_worker.mjs', 'dist'];
-    if ((await run(process.execPath, worker, { cwd: appDir })) !== 0) {
-      if (stopping) process.exit(130);
-      console.warn('The service worker was not written: the web app will not open offline.');
-    }
     const indexMtime = statSync(join(dist, 'index.html')).mtimeMs;
     writeFileSync(stampFile, `${JSON.stringify({ apiBaseUrl, builtAt: startedAt, indexMtime })}\n`);
+  } else if (existsSync(join(dist, 'index.html'))) {
+    // The export leaves the build before it in place when it fails.
+    console.error('The web build failed; serving the build before it.');
   } else {
     console.error('The web build failed; starting the backend without it.');
     webRoot = undefined;

@@ -27,6 +27,7 @@ import type { RootStackParamList } from './navigation';
 import { appBackground, textWhite, transparent } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
+import { ReloadOffer } from './ui/common/reload_offer';
 import { useFocusReturn } from './ui/common/focus_return';
 import { installFocusStyle } from './ui/common/focus_style';
 import { useHeadingFocus } from './ui/common/heading_focus';
@@ -174,6 +175,7 @@ export function MyApp() {
           <ScreenColumn>
             {/* One main landmark around every screen and the bottom message. */}
             <View role="main" style={styles.main}>
+              <ReloadOffer />
               <NavigationContainer
                 ref={navigation}
                 theme={appTheme}

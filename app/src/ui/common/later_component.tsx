@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appBackground } from '../../styleguide';
+import { codeMissing } from './code_missing';
 import { LoadFailure } from './load_failure';
 import { texts } from './texts';
 import { whenIdle, whenSettled } from './when_idle';
@@ -93,7 +94,9 @@ export function laterComponent<M, P extends object>(
       // Already here by the time this effect ran (a prefetch that just finished).
       take();
       later.load().then(take, () => {
-        if (live) setFailed(true);
+        if (!live) return;
+        setFailed(true);
+        codeMissing.report();
       });
       return () => {
         live = false;

@@ -55,17 +55,42 @@ export function OfflineLine({
   // "Today" as of when the line appeared.
   const [now] = useState(Date.now);
   return (
-    <View style={styles.box} accessibilityLiveRegion="polite" testID="offline-line">
-      <Text style={styles.text} role="status">
-        {offlineText(what, savedAt, now)}
+    <NoticeLine
+      text={offlineText(what, savedAt, now)}
+      role="status"
+      action={texts.tryAgain}
+      onPress={onRetry}
+      testID="offline-line"
+    />
+  );
+}
+
+/** A line above a screen's content: what stands, and the one thing to do about it. */
+export function NoticeLine({
+  text,
+  role,
+  action,
+  onPress,
+  testID,
+}: {
+  text: string;
+  role: 'status' | 'alert';
+  action: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite" testID={testID}>
+      <Text style={styles.text} role={role}>
+        {text}
       </Text>
       <AppPressable
         accessibilityRole="button"
-        accessibilityLabel={texts.tryAgain}
-        onPress={onRetry}
+        accessibilityLabel={action}
+        onPress={onPress}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{texts.tryAgain}</Text>
+        <Text style={styles.buttonText}>{action}</Text>
       </AppPressable>
     </View>
   );

@@ -15,6 +15,8 @@ export const texts = {
   eventNotLoadedFromUrl: 'The event could not be loaded.',
   pageNotLoaded: 'This page could not be loaded.',
   tryAgain: 'Try again',
+  codeMissing: 'Part of the app could not be loaded. Reloading the page gets its latest version.',
+  reload: 'Reload',
   timedOut: 'The server took too long to answer.',
   offline: 'Check your connection.',
   addToCalendar: 'Add to calendar',

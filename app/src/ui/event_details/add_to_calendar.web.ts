@@ -1,4 +1,5 @@
 import type { CalendarEntry } from '../../model/calendar_entries';
+import { codeMissing } from '../common/code_missing';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
 
@@ -12,8 +13,17 @@ export async function addToCalendar(
   title: string,
   alarmMinutes?: number,
 ): Promise<void> {
+  let writer: typeof import('../../model/calendar_file');
   try {
-    const { calendarFile, calendarFileName } = await import('../../model/calendar_file');
+    writer = await import('../../model/calendar_file');
+  } catch {
+    // Its code did not arrive (offline before it was kept, or gone after a deploy).
+    codeMissing.report();
+    showMessage(texts.calendarFailed, 3000);
+    return;
+  }
+  try {
+    const { calendarFile, calendarFileName } = writer;
     const blob = new Blob([calendarFile(entries, Date.now(), alarmMinutes)], {
       type: 'text/calendar;charset=utf-8',
     });
