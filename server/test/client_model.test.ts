@@ -21,8 +21,27 @@ interface ClientBackend {
 interface ClientModule {
   createBackend(options: { baseUrl: string; fetch: typeof fetch }): ClientBackend;
 }
+interface ClientRecords {
+  savedForm(record: unknown): Record<string, unknown>;
+}
 
 const backendPath = `${SERVER_ROOT}/../app/src/model/backend.ts`;
+const recordsPath = `${SERVER_ROOT}/../app/src/model/records.ts`;
+
+// The keys of a section the event's flag hides: the client does not read them.
+const SECTIONS: [flag: string, shownBy: (value: unknown) => boolean, keys: string][] = [
+  ['datelist_status', (value) => value !== false, 'dateList'],
+  ['agenda_status', (value) => value === true, 'agenda_url'],
+  ['speaker_status', (value) => value === true, 'speakers'],
+  ['address_status', (value) => value === true, 'venue_details'],
+];
+
+/** An event as the client's reading rules keep it: every key but a hidden section's. */
+function asRead(event: unknown): unknown {
+  const kept = { ...(event as Record<string, unknown>) };
+  for (const [flag, shownBy, key] of SECTIONS) if (!shownBy(kept[flag])) delete kept[key];
+  return kept;
+}
 
 describe(
   'the client model layer against this server',
@@ -30,6 +49,7 @@ describe(
   () => {
     let server: TestServer;
     let client: ClientBackend;
+    let records: ClientRecords;
     before(async () => {
       server = await startServer();
       // Loaded by address so that type-checking the server does not pull in the client.
@@ -38,6 +58,7 @@ describe(
         baseUrl: server.url,
         fetch: (input, init) => fetch(input, init),
       });
+      records = (await import(pathToFileURL(recordsPath).href)) as ClientRecords;
     });
     after(() => server?.close());
 
@@ -66,21 +87,22 @@ describe(
       assert.deepEqual(await client.fetchEvents('Türkiye'), []);
     });
 
-    it('keeps every field of the contract that the server sends', async () => {
+    it('keeps every field of the contract that the server sends, but a hidden section', async () => {
       const raw = async (route: string, body: string) =>
         ((await (await server.post(route, body)).json()) as { data: unknown[] }).data;
       const body = JSON.stringify({ country: 'All countries' });
+      const kept = (events: readonly unknown[]) => events.map((event) => records.savedForm(event));
       assert.deepEqual(
-        await client.fetchEvents('All countries'),
-        await raw('getEventCountryDataDetails', body),
+        kept(await client.fetchEvents('All countries')),
+        (await raw('getEventCountryDataDetails', body)).map(asRead),
       );
       assert.deepEqual(
         await client.fetchCategories('All countries'),
         await raw('getCategoriesCountry', body),
       );
       assert.deepEqual(
-        await client.fetchEvent('101'),
-        await raw('getEventDetails', JSON.stringify({ event_id: '101' })),
+        kept(await client.fetchEvent('101')),
+        (await raw('getEventDetails', JSON.stringify({ event_id: '101' }))).map(asRead),
       );
       assert.deepEqual(
         (await client.getCountry()).map((c) => ({ ...c })),
