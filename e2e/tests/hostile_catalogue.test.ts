@@ -136,12 +136,12 @@ describe('a hostile catalogue from the real server', () => {
 /**
  * Opens the home page with the icon categories' icons answered by `icons` (in their order), held
  * back until the page is drawn. Returns when every icon has been answered and two frames drawn,
- * with the long tasks of the page's main thread from the answers on.
+ * with what reads the long tasks of the page's main thread from the answers on.
  */
 async function homeWithIcons(
   page: Page,
   icons: readonly string[],
-): Promise<{ longTasks: number[] }> {
+): Promise<{ longTasks: () => Promise<number[]> }> {
   await page.addInitScript(() => {
     const tasks: { start: number; duration: number }[] = [];
     Object.defineProperty(window, 'longTasksForTest', { value: tasks });
@@ -176,14 +176,30 @@ async function homeWithIcons(
   await frameTime(page);
   // Wait for whatever the icons cost to draw: the next two frames come after it.
   await frameTime(page);
-  const longTasks = await page.evaluate((since) => {
-    const tasks: unknown = Reflect.get(window, 'longTasksForTest');
-    if (!Array.isArray(tasks)) throw new Error('no long tasks were recorded');
-    return tasks.flatMap((task: { start: number; duration: number }) =>
-      task.start >= since ? [Math.round(task.duration)] : [],
-    );
-  }, from);
+  const longTasks = () =>
+    page.evaluate((since) => {
+      const tasks: unknown = Reflect.get(window, 'longTasksForTest');
+      if (!Array.isArray(tasks)) throw new Error('no long tasks were recorded');
+      return tasks.flatMap((task: { start: number; duration: number }) =>
+        task.start >= since ? [Math.round(task.duration)] : [],
+      );
+    }, from);
   return { longTasks };
+}
+
+/**
+ * The long tasks once every icon chip has been in view (the browser paints only what is) and the
+ * page has drawn two frames after, in milliseconds. Loose on purpose (a busy machine): the shared
+ * ids froze the page for a second or more.
+ */
+async function assertNoFreeze(page: Page, longTasks: () => Promise<number[]>): Promise<void> {
+  for (const name of ICON_CATEGORIES) {
+    await chip(page, name).scrollIntoViewIfNeeded();
+    await frameTime(page);
+  }
+  await frameTime(page);
+  const tasks = await longTasks();
+  assert.ok(Math.max(0, ...tasks) < 500, `long tasks: ${tasks.join(', ')} ms`);
 }
 
 /**
@@ -270,8 +286,7 @@ describe('icons side by side on one page', () => {
         assert.deepEqual(await iconColour(page, 'Icons 4'), [255, 0, 0]);
         await chip(page, 'Icons 5').scrollIntoViewIfNeeded();
         assert.deepEqual(await iconColour(page, 'Icons 5'), [0, 0, 255]);
-        // Loose on purpose (a busy machine): the shared ids froze the page for a second or more.
-        assert.ok(Math.max(0, ...longTasks) < 500, `long tasks: ${longTasks.join(', ')} ms`);
+        await assertNoFreeze(page, longTasks);
         // The raster icon's host is out of reach: the page logs its refusal.
       },
       { console: false },
@@ -292,7 +307,7 @@ describe('icons side by side on one page', () => {
         const drawn = await drawnOnPage(page);
         const total = drawn.reduce((sum, count) => sum + count, 0);
         assert.ok(total > 0 && total <= 4000, `elements drawn per icon: ${drawn.join(', ')}`);
-        assert.ok(Math.max(0, ...longTasks) < 500, `long tasks: ${longTasks.join(', ')} ms`);
+        await assertNoFreeze(page, longTasks);
         // The raster icon's host is out of reach: the page logs its refusal.
       },
       { console: false },
