@@ -144,3 +144,24 @@ export function markdown(
   }
   return `${lines.join('\n')}\n`;
 }
+
+/**
+ * `text` (a report `markdown` wrote) with one section put in from `rendered` (another such
+ * report): in place of the section of the same title, else after the section `after`.
+ */
+export function mergeSection(text: string, rendered: string, title: string, after: string): string {
+  const block = (source: string, name: string) => {
+    const start = source.indexOf(`\n## ${name}\n`);
+    if (start < 0) return undefined;
+    const next = source.indexOf('\n## ', start + 1);
+    return { start, end: next < 0 ? source.length : next };
+  };
+  const fresh = block(rendered, title);
+  if (!fresh) throw new Error(`no section "${title}" in the new report`);
+  const section = rendered.slice(fresh.start, fresh.end).replace(/\n+$/, '\n');
+  const existing = block(text, title);
+  if (existing) return `${text.slice(0, existing.start)}${section}${text.slice(existing.end)}`;
+  const before = block(text, after);
+  if (!before) return `${text.replace(/\n+$/, '\n')}${section}`;
+  return `${text.slice(0, before.end)}${section}${text.slice(before.end)}`;
+}

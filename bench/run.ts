@@ -13,9 +13,11 @@ import { benchScale, benchThroughput } from './backend.ts';
 import { benchBrowser } from './browser.ts';
 import { benchBundle, benchPhoneBundles, exportPhones, exportWeb } from './bundle.ts';
 import { benchDatabases } from './databases.ts';
+import { benchLarge } from './large.ts';
 import { benchLighthouse } from './lighthouse.ts';
 import {
   markdown,
+  mergeSection,
   ms,
   previousValues,
   printSection,
@@ -27,6 +29,11 @@ import { benchSearch } from './search.ts';
 import { benchSvgIcon, iconSection } from './svg_icon.ts';
 
 const started = Date.now();
+// `npm run bench -- large`: the 100,000-event and workers section alone, put into the report.
+if (process.argv.includes('large')) {
+  await largeOnly();
+  process.exit(0);
+}
 const sections: Section[] = [];
 const add = (section: Section) => {
   printSection(section);
@@ -39,6 +46,8 @@ step('backend throughput');
 add(await benchThroughput());
 step('scale');
 add(await benchScale());
+step('100,000 events and several workers');
+add(await benchLarge());
 step('SQLite and PostgreSQL');
 add(await benchDatabases());
 
@@ -121,3 +130,25 @@ console.log(
   `\n${missed.length === 0 ? 'Every goal met' : `Goals missed: ${missed.map((f) => f.name).join('; ')}`}` +
     ` (${seconds.toFixed(0)} s); written to docs/benchmarks.md`,
 );
+
+async function largeOnly(): Promise<void> {
+  const section = await benchLarge();
+  printSection(section);
+  const target = join(import.meta.dirname, '..', 'docs', 'benchmarks.md');
+  const text = readFileSync(target, 'utf8');
+  const [withBefore] = withPrevious([section], previousValues(text));
+  const rendered = markdown([withBefore!], {
+    cores: cpus().length,
+    cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
+    node: process.versions.node,
+    date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
+    seconds: (Date.now() - started) / 1000,
+  });
+  const note = `- This section alone: \`npm run bench -- large\`, ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}.`;
+  const merged = mergeSection(text, `${rendered.trimEnd()}\n${note}\n`, section.title, '2. Scale');
+  writeFileSync(
+    target,
+    await format(merged, { ...(await resolveConfig(target)), filepath: target }),
+  );
+  console.log('written to docs/benchmarks.md');
+}
