@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import type { TSchema } from 'typebox';
 import { BodyWriter, CachedBody } from '../replies/cached_body.ts';
 import type { Built, Replies } from '../replies/replies.ts';
@@ -54,6 +55,18 @@ interface Question {
 const EVENT_SCHEMA: Record<string, unknown> = { ...eventRecord };
 
 const EMPTY_DATA = CachedBody.of(Buffer.from('{"data":[]}'));
+
+/**
+ * Stops a socket's silence timeout; the returned function sets it again. A request injected
+ * (light-my-request, as tools and the bench use) comes on a stand-in socket with no timeout.
+ */
+function holdSilenceTimeout(socket: Partial<Pick<Socket, 'setTimeout' | 'timeout'>>): () => void {
+  const { setTimeout } = socket;
+  if (setTimeout === undefined) return () => {};
+  const idleMs = socket.timeout ?? 0;
+  setTimeout.call(socket, 0);
+  return () => setTimeout.call(socket, idleMs);
+}
 
 /**
  * An events reply written a page at a time: the bytes the route's schema gives for
@@ -130,17 +143,13 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
     }
     // A large build may take longer than a connection may stay silent: waiting for it is not
     // the client's silence. The connection's own time comes back with the reply.
-    const socket = request.raw.socket;
-    const idleMs = socket.timeout ?? 0;
-    socket.setTimeout(0);
+    const resume = holdSilenceTimeout(request.raw.socket);
     // The reply itself is handed back: a reply sent as a stream is still under way when this
     // settles, and Fastify would otherwise send it again, empty.
-    return pending
-      .finally(() => socket.setTimeout(idleMs))
-      .then((body) => {
-        sendCached(request, reply, body ?? EMPTY_DATA);
-        return reply;
-      });
+    return pending.finally(resume).then((body) => {
+      sendCached(request, reply, body ?? EMPTY_DATA);
+      return reply;
+    });
   }
 
   async function write(

@@ -151,6 +151,27 @@ describe('a request waiting for a long build', () => {
   });
 });
 
+describe('replies asked for through app.inject (as tools and the bench do)', () => {
+  it('are built and sent there too, from memory and from files', async () => {
+    const server = await startServer({ catalogue: bigCatalogue(300), spillBytes: 16 * 1024 });
+    try {
+      for (const encoding of ['identity', 'gzip', 'identity']) {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: EVENTS,
+          payload: ALL,
+          headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+        });
+        assert.equal(reply.statusCode, 200, reply.body.slice(0, 200));
+        const plain = encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload;
+        assert.ok(plain.toString().startsWith('{"data":[{"event_id":'));
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a reply past the size kept in memory', () => {
   it('is served from files with the same bytes, to every request waiting for it', async () => {
     const catalogue = bigCatalogue(300);
