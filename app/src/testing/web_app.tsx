@@ -39,8 +39,8 @@ export const HOME_EVENTS = [
   eventJson({ event_id: 'e2', title: 'AI week', type: 'AI' }),
 ];
 
-/** The app past its splash, on a loaded home screen whose bell has news. */
-export async function openWebHome() {
+/** The app at the page's address (jsdom's `location`), its backend answering only when told. */
+export function renderWebApp() {
   const backend = new FakeBackend();
   render(
     <BackendProvider backend={backend}>
@@ -53,14 +53,21 @@ export async function openWebHome() {
       </AppstateScope>
     </BackendProvider>,
   );
+  return {
+    backend,
+    user: userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) }),
+  };
+}
+
+/** The app past its splash, on a loaded home screen whose bell has news. */
+export async function openWebHome() {
+  const app = renderWebApp();
+  const { backend } = app;
   await pass(3000);
   await act(async () => backend.answer('fetchCategories', [{ name: 'AI', image_path: '' }]));
   await act(async () => backend.answer('fetchEvents', HOME_EVENTS));
   await act(async () => backend.answer('fetchNotificationIndicator', '1'));
   await pass(100);
   expect(webStack()).toEqual(['Home']);
-  return {
-    backend,
-    user: userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) }),
-  };
+  return app;
 }
