@@ -89,4 +89,24 @@ describe('saved replies across two visits', () => {
     await settle();
     expect(screen.queryByTestId('offline-line')).toBeNull();
   });
+
+  it('search over a saved list: the line there too, without a Try again of its own', async () => {
+    const saved = new SavedReplies(memoryStorage());
+    const first = await openHome(saved);
+    await act(async () => first.server.answer('fetchCategories', CATEGORIES));
+    await act(async () => first.server.answer('fetchEvents', EVENTS));
+    await settle();
+    await first.app.unmount();
+
+    const second = await openHome(saved);
+    await act(async () => second.server.answer('fetchCategories', CATEGORIES));
+    await act(async () => second.server.fail('fetchEvents'));
+    await settle();
+    await screen.findByTestId('offline-line');
+    await fireEvent.press(screen.getByRole('button', { name: /^Search events/ }));
+    const line = await screen.findByTestId('offline-line');
+    expect(within(line).getByText('Offline · events saved at 14:32')).toBeOnTheScreen();
+    expect(within(line).queryByRole('button')).toBeNull();
+    expect(screen.getByText('Berlin Summit')).toBeOnTheScreen();
+  });
 });

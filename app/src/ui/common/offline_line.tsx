@@ -41,7 +41,7 @@ export function savedAge(age: string, savedAt: number, now: number): string {
 
 /**
  * Shown above a screen's content when it is a reply saved on the device because the latest
- * request failed: how old it is, and a way to ask the server again.
+ * request failed: how old it is, and a way to ask the server again (where the screen has one).
  */
 export function OfflineLine({
   what,
@@ -50,7 +50,7 @@ export function OfflineLine({
 }: {
   what: string;
   savedAt: number;
-  onRetry: () => void;
+  onRetry?: () => void;
 }) {
   // "Today" as of when the line appeared.
   const [now] = useState(Date.now);
@@ -58,14 +58,13 @@ export function OfflineLine({
     <NoticeLine
       text={offlineText(what, savedAt, now)}
       role="status"
-      action={texts.tryAgain}
-      onPress={onRetry}
+      {...(onRetry !== undefined ? { action: texts.tryAgain, onPress: onRetry } : {})}
       testID="offline-line"
     />
   );
 }
 
-/** A line above a screen's content: what stands, and the one thing to do about it. */
+/** A line above a screen's content: what stands, and the one thing to do about it, if any. */
 export function NoticeLine({
   text,
   role,
@@ -75,8 +74,8 @@ export function NoticeLine({
 }: {
   text: string;
   role: 'status' | 'alert';
-  action: string;
-  onPress: () => void;
+  action?: string;
+  onPress?: () => void;
   testID: string;
 }) {
   return (
@@ -84,14 +83,16 @@ export function NoticeLine({
       <Text style={styles.text} role={role}>
         {text}
       </Text>
-      <AppPressable
-        accessibilityRole="button"
-        accessibilityLabel={action}
-        onPress={onPress}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>{action}</Text>
-      </AppPressable>
+      {action !== undefined && onPress !== undefined ? (
+        <AppPressable
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          onPress={onPress}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{action}</Text>
+        </AppPressable>
+      ) : null}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppstateOnce } from '../../app_state';
+import { savedAt } from '../../model/offline_backend';
 import { refId, type EventRecord } from '../../model/records';
 import { Observable, useObservable } from '../../observable';
 import { appBackground, rippleBright, textWhite } from '../../styleguide';
@@ -26,6 +27,11 @@ export class MySearchDelegate extends Observable {
 
   constructor(private events: readonly EventRecord[]) {
     super();
+  }
+
+  /** When the events searched were saved on the device, if they are a saved reply. */
+  get savedAt(): number | undefined {
+    return savedAt(this.events);
   }
 
   /** The events whose title holds the query. */

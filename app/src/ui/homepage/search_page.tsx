@@ -9,6 +9,7 @@ import { useObservable } from '../../observable';
 import { appBackground, textWhite } from '../../styleguide';
 import { ScreenHeading } from '../common/heading';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
+import { OfflineLine } from '../common/offline_line';
 import {
   type MySearchDelegate,
   SearchActions,
@@ -93,6 +94,10 @@ export function SearchPage({ route }: Props) {
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
     >
       <ScreenHeading>Search events</ScreenHeading>
+      {/* The home screen's saved list, searched as it was: said so, as there. */}
+      {delegate.savedAt !== undefined ? (
+        <OfflineLine what="events" savedAt={delegate.savedAt} />
+      ) : null}
       {/* Said after each change of the query, politely: how many events match, or none. */}
       <View aria-live="polite" accessibilityLiveRegion="polite" testID="search-status">
         <SearchStatus delegate={delegate} />
