@@ -2,7 +2,7 @@
 // build of "All countries" with the slowest /healthz asked meanwhile, and the server's memory with
 // every route warm. Then throughput with 1, 2 and 4 workers on one port (src/cluster.ts).
 // Each part runs the real processes: `admin import`, src/main.ts and src/cluster.ts.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error autocannon ships no types; the options and result used are typed below.
 import autocannon from 'autocannon';
 
+import { cannon as timedCannon, pool } from './backend.ts';
+import type { Target } from './backend_server.ts';
 import { generateCatalogue } from './catalogue.ts';
 import { mb, median, ms, percent, times, type Figure, type Section } from './report.ts';
 
@@ -21,6 +23,8 @@ const EVENTS = '/server/orvane_function/getEventCountryDataDetails';
 const RSS_GOAL = 768 * 1024 * 1024;
 const HEALTH_GOAL_MS = 50;
 const SCALING_GOAL = 0.7;
+const PER_CORE_GOAL = 0.85;
+const P99_GOAL = 1.5;
 
 const cannon = autocannon as (options: Record<string, unknown>) => Promise<{
   requests: { total: number };
@@ -119,6 +123,7 @@ interface Scale {
   readonly importPeak: number;
   readonly firstBuildMs: number;
   readonly slowestHealthMs: number;
+  readonly medianHealthMs: number;
   readonly probes: number;
   readonly warmRss: number;
   readonly warmPeak: number;
@@ -153,13 +158,9 @@ async function measureScale(events: number, dir: string): Promise<Scale> {
   try {
     const url = await listening(server);
     let building = true;
-    let slowest = 0;
-    let probes = 0;
+    const probes: number[] = [];
     const probing = (async () => {
-      while (building) {
-        slowest = Math.max(slowest, await timed(`${url}/healthz`));
-        probes += 1;
-      }
+      while (building) probes.push(await timed(`${url}/healthz`));
     })();
     const firstBuildMs = await timed(url + EVENTS, '{"country":"All countries"}');
     building = false;
@@ -188,8 +189,9 @@ async function measureScale(events: number, dir: string): Promise<Scale> {
       importMs,
       importPeak: imported.peak,
       firstBuildMs,
-      slowestHealthMs: slowest,
-      probes,
+      slowestHealthMs: Math.max(...probes),
+      medianHealthMs: median(probes),
+      probes: probes.length,
       warmRss: memory.rss,
       warmPeak: memory.peak,
     };
@@ -226,6 +228,59 @@ async function startWorkers(workers: number, env: Record<string, string>) {
       return result.requests.total / result.duration;
     },
   };
+}
+
+/**
+ * The real server (one worker) against a bare Fastify process sending the same bytes, in turns,
+ * one autocannon thread on each: requests per second and p99 of each.
+ */
+async function perCore(env: Record<string, string>, rounds = 3) {
+  const server = tsx('main.ts', [], { ...env, PORT: '0', HOST: '127.0.0.1' });
+  try {
+    const url = await listening(server);
+    const target: Target = {
+      name: 'getCategoriesCountry (Europe)',
+      route: 'getCategoriesCountry',
+      body: '{"country":"Europe"}',
+    };
+    const answer = await fetch(`${url}/server/orvane_function/${target.route}`, {
+      method: 'POST',
+      body: target.body,
+      headers: { 'content-type': 'application/json' },
+    });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    const baseline = fork(
+      fileURLToPath(new URL('./bare_server.ts', import.meta.url)),
+      [bytes.toString('base64')],
+      {
+        execArgv: ['--import', 'tsx'],
+      },
+    );
+    try {
+      const [message] = (await once(baseline, 'message')) as [{ port: number }];
+      const bareUrl = `http://127.0.0.1:${message.port}/bare`;
+      const realUrl = `${url}/server/orvane_function/${target.route}`;
+      await timedCannon(bareUrl, target, 50, 1);
+      await timedCannon(realUrl, target, 50, 1);
+      const bareRuns = [];
+      const realRuns = [];
+      for (let round = 0; round < rounds; round++) {
+        bareRuns.push(await timedCannon(bareUrl, target, 50, 2));
+        realRuns.push(await timedCannon(realUrl, target, 50, 2));
+      }
+      const headerBytes = (headers: Headers) =>
+        [...headers].reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
+      return {
+        bare: pool(bareRuns),
+        real: pool(realRuns),
+        headerBytes: headerBytes(answer.headers),
+      };
+    } finally {
+      baseline.disconnect();
+    }
+  } finally {
+    await stop(server);
+  }
 }
 
 /** Requests per second with 1, 2 and 4 workers: medians of rounds taken in turns. */
@@ -279,7 +334,7 @@ export async function benchLarge(): Promise<Section> {
       },
       {
         name: 'slowest /healthz during that build, 100,000 events',
-        value: `${ms(large.slowestHealthMs)} (${large.probes} asked)`,
+        value: `${ms(large.slowestHealthMs)} (median ${ms(large.medianHealthMs)} of ${large.probes})`,
         baseline: `${ms(small.slowestHealthMs)} at 1,000`,
         goal: `≤ ${HEALTH_GOAL_MS} ms`,
         pass: large.slowestHealthMs <= HEALTH_GOAL_MS,
@@ -309,7 +364,29 @@ export async function benchLarge(): Promise<Section> {
         pass: perAdded >= SCALING_GOAL,
       });
     }
+    const core = await perCore(env);
+    const rateRatio = core.real.rate / core.bare.rate;
+    const p99Ratio = core.real.p99 / core.bare.p99;
+    figures.push(
+      {
+        name: 'cached getCategoriesCountry (Europe), one process, 50 conn.: req/s',
+        value: Math.round(core.real.rate).toLocaleString('en-US'),
+        baseline: `${Math.round(core.bare.rate).toLocaleString('en-US')} bare Fastify`,
+        ratio: percent(rateRatio),
+        goal: `≥ ${percent(PER_CORE_GOAL)} of bare Fastify`,
+        pass: rateRatio >= PER_CORE_GOAL,
+      },
+      {
+        name: 'cached getCategoriesCountry (Europe), one process, 50 conn.: p99',
+        value: ms(core.real.p99),
+        baseline: `${ms(core.bare.p99)} bare Fastify`,
+        ratio: times(p99Ratio),
+        goal: `≤ ${P99_GOAL}× bare Fastify`,
+        pass: p99Ratio <= P99_GOAL,
+      },
+    );
     notes.push(
+      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same bytes, in turns, 3 rounds of 2 s, one autocannon thread each; the real reply carries ${core.headerBytes} bytes of headers as fetch reads them (the security headers among them), the bare one only its type, length and Vary.`,
       'The generated catalogue: 12 countries, 6 categories, 1–2 sessions, 0–2 speakers, one event in ten with a long description.',
       'Workers: `npm run server` (src/cluster.ts) with WORKERS=1, 2, 4 on the 1,000-event SQLite file, the three servers up at once and measured in turns, 3 rounds of 3 s each after 1 s of warm-up (median), 100 connections from 6 autocannon threads.',
     );
