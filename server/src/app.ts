@@ -1,8 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { DEFAULT_LIMITS, IMAGES_DIR, type AppLinks, type ConnectionLimits } from './config.ts';
 import { CatalogueWatch } from './db/catalogue_watch.ts';
 import {
@@ -21,6 +20,7 @@ import { openApi } from './plugins/external/openapi.ts';
 import { security, securityHeaders } from './plugins/external/security.ts';
 import { pageFallback, staticFiles } from './plugins/external/static.ts';
 import { IMAGES_PREFIX, ImageUrls } from './replies/images.ts';
+import { makeReplyDir } from './replies/reply_dir.ts';
 import { ReplyCache, type ReplyCacheLimits } from './replies/reply_cache.ts';
 import { Replies } from './replies/replies.ts';
 import { CatalogueRepository } from './repositories/catalogue_repository.ts';
@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const cache = new ReplyCache(() => watch.version, options.replyCache);
   // Large replies' files, this process's own; removed on close.
-  const replyDir = mkdtempSync(join(options.replyDir ?? tmpdir(), 'orvane-replies-'));
+  const replyDir = makeReplyDir(options.replyDir ?? tmpdir());
   const watch = new CatalogueWatch(database, () => cache.refresh());
   const catalogue = new CatalogueRepository(database);
   catalogue.onChange = (version) => watch.observe(version);

@@ -2,10 +2,12 @@
 // files past a size, and served whatever their size, through the real server.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -254,6 +256,34 @@ describe('a reply past the size kept in memory', () => {
     } finally {
       await other.close();
       await server.close();
+    }
+  });
+});
+
+describe('the reply files of a server that was killed', () => {
+  it('are removed by the next server to start, and a running one keeps its own', async () => {
+    const parent = replyParent();
+    const ended = spawn(process.execPath, ['-e', '']);
+    await once(ended, 'exit');
+    const running = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60_000)']);
+    try {
+      const stale = join(parent, `orvane-replies-${ended.pid}-AbCdEf`);
+      const kept = join(parent, `orvane-replies-${running.pid}-AbCdEf`);
+      for (const dir of [stale, kept]) {
+        mkdirSync(dir);
+        writeFileSync(join(dir, '1.json'), '{}');
+      }
+      const server = await startServer({ replyDir: parent });
+      try {
+        const names = readdirSync(parent);
+        assert.ok(!names.includes(basename(stale)), 'the killed server’s files are still there');
+        assert.ok(names.includes(basename(kept)), 'a running server’s files were removed');
+        assert.ok(names.some((name) => name.startsWith(`orvane-replies-${process.pid}-`)));
+      } finally {
+        await server.close();
+      }
+    } finally {
+      running.kill('SIGKILL');
     }
   });
 });
