@@ -15,6 +15,7 @@ import { compression } from './plugins/external/compress.ts';
 import { drain } from './plugins/app/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/app/errors.ts';
 import { jsonBody } from './plugins/app/json_body.ts';
+import { setSilenceTimeout } from './plugins/app/socket_timeout.ts';
 import { nodeRefusals } from './plugins/app/node_refusals.ts';
 import { openApi } from './plugins/external/openapi.ts';
 import { security, securityHeaders } from './plugins/external/security.ts';
@@ -184,11 +185,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 function keepSocketsForAnswers(app: FastifyInstance, idleMs: number, busyMs: number): void {
   if (busyMs <= idleMs) return;
   app.addHook('onRequest', (request, _reply, done) => {
-    request.raw.socket.setTimeout(busyMs);
+    setSilenceTimeout(request.raw.socket, busyMs);
     done();
   });
   app.addHook('onResponse', (request, _reply, done) => {
-    request.raw.socket.setTimeout(idleMs);
+    setSilenceTimeout(request.raw.socket, idleMs);
     done();
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { TSchema } from 'typebox';
+import { setSilenceTimeout, silenceTimeout } from '../plugins/app/socket_timeout.ts';
 import { BodyWriter, CachedBody } from '../replies/cached_body.ts';
 import type { Built, Replies } from '../replies/replies.ts';
 import type { ReplyCache } from '../replies/reply_cache.ts';
@@ -56,16 +57,11 @@ const EVENT_SCHEMA: Record<string, unknown> = { ...eventRecord };
 
 const EMPTY_DATA = CachedBody.of(Buffer.from('{"data":[]}'));
 
-/**
- * Stops a socket's silence timeout; the returned function sets it again. A request injected
- * (light-my-request, as tools and the bench use) comes on a stand-in socket with no timeout.
- */
-function holdSilenceTimeout(socket: Partial<Pick<Socket, 'setTimeout' | 'timeout'>>): () => void {
-  const { setTimeout } = socket;
-  if (setTimeout === undefined) return () => {};
-  const idleMs = socket.timeout ?? 0;
-  setTimeout.call(socket, 0);
-  return () => setTimeout.call(socket, idleMs);
+/** Stops a socket's silence timeout; the returned function sets it again. */
+function holdSilenceTimeout(socket: Socket): () => void {
+  const idleMs = silenceTimeout(socket);
+  setSilenceTimeout(socket, 0);
+  return () => setSilenceTimeout(socket, idleMs);
 }
 
 /**
