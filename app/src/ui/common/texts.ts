@@ -6,7 +6,6 @@ export const texts = {
   noNotifications: 'No notifications found',
   eventGone: 'This event is no longer available',
   noSearchResults: 'No results found',
-  refineSearchHint: 'Tap the search field to refine your search',
   eventsNotLoaded: 'The events could not be loaded.',
   notificationsNotLoaded: 'The notifications could not be loaded.',
   unknownCountry: 'There is no such country or region',

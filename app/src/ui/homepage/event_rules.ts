@@ -41,8 +41,17 @@ export function isEventShown(categoryId: string, record: EventRecord): boolean {
   return record.type === categoryId;
 }
 
-/** The events whose title holds `query` anywhere, both lower-cased, in list order. */
+/**
+ * Lower-cased for the search, with the dotted capital and the dotless small I taken as "i":
+ * `'İ'.toLowerCase()` is "i" and a combining dot, which "istanbul" does not contain, and a Turkish
+ * reader types "I" or "ı" for either. One code unit each way, so nothing else moves.
+ */
+export function foldCase(text: string): string {
+  return text.replace(/[İIı]/g, 'i').toLowerCase();
+}
+
+/** The events whose title holds `query` anywhere, both folded alike, in list order. */
 export function matchEvents(events: readonly EventRecord[], query: string): EventRecord[] {
-  const needle = query.toLowerCase();
-  return events.filter((event) => event.title.toLowerCase().includes(needle));
+  const needle = foldCase(query);
+  return events.filter((event) => foldCase(event.title).includes(needle));
 }

@@ -99,8 +99,8 @@ interface HeaderProps {
   readonly countryName: string;
   readonly countryFlag: string;
   readonly indicatorStatus: string;
-  /** Read at the tap: the search runs over the events loaded at that moment. */
-  readonly events: () => readonly EventRecord[];
+  /** Read at the tap: the search runs over the events loaded at that moment (none yet: undefined). */
+  readonly events: () => readonly EventRecord[] | undefined;
 }
 
 /** Puts the country title, the search button and the bell into the home screen's title bar. */

@@ -24,8 +24,6 @@ export { isSecondBackPress } from './back_exit';
 export { _EventCardWidgets } from './event_card';
 export { MySearchDelegate } from './search_delegate';
 
-const NO_EVENTS: readonly never[] = [];
-
 /** The main screen: the country's categories and events, search, notifications. */
 export function HomePage() {
   const navigation = useAppNavigation();
@@ -37,7 +35,8 @@ export function HomePage() {
   useDoubleBackExit(navigation);
 
   const loaded = data.events;
-  const events = useCallback(() => loaded ?? NO_EVENTS, [loaded]);
+  // Before they arrive the search loads them itself.
+  const events = useCallback(() => loaded ?? undefined, [loaded]);
   useHomeHeader(navigation, {
     countryName: appWide.countryName,
     countryFlag: appWide.countryFlag,

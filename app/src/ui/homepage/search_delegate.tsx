@@ -12,34 +12,39 @@ import { _EventCardWidgets } from './event_card';
 import { matchEvents } from './event_rules';
 import { BackArrowIcon, CloseIcon } from './home_icons';
 import { useEventsQuery } from './use_events_query';
+import type { BackendCall } from '../common/use_backend_call';
 import { AppPressable } from '../common/app_pressable';
-
-const NO_EVENTS: readonly EventRecord[] = [];
+import { useScreenSize } from '../common/screen_size';
+import { EventPlaceholder, placeholderKeys } from './home_placeholders';
 
 /**
- * The state of the event search over the events handed over at the tap: the query, and whether
- * the view after submit shows. The page and its header (drawn by the navigator) read the same
- * one, so both redraw on every keystroke.
+ * The state of the event search over the events handed over at the tap: the query, and the list
+ * searched, null until it is loaded. The page and its header (drawn by the navigator) read the
+ * same one, so both redraw on every keystroke.
  */
 export class MySearchDelegate extends Observable {
   query = '';
-  showingResults = false;
 
-  constructor(private events: readonly EventRecord[]) {
+  constructor(private events: readonly EventRecord[] | null) {
     super();
   }
 
   /** When the events searched were saved on the device, if they are a saved reply. */
   get savedAt(): number | undefined {
-    return savedAt(this.events);
+    return this.events === null ? undefined : savedAt(this.events);
   }
 
-  /** The events whose title holds the query. */
+  /** True until there is a list to search: nothing is said to match or not meanwhile. */
+  get loading(): boolean {
+    return this.events === null;
+  }
+
+  /** The events whose title holds the query; none while loading. */
   get matches(): EventRecord[] {
-    return matchEvents(this.events, this.query);
+    return this.events === null ? [] : matchEvents(this.events, this.query);
   }
 
-  /** The list to search, once it has been loaded (a search opened from its URL). */
+  /** The list to search, once it has been loaded (a search opened before the home had one). */
   setEvents(events: readonly EventRecord[]): void {
     this.events = events;
     this.notify();
@@ -47,18 +52,6 @@ export class MySearchDelegate extends Observable {
 
   setQuery = (text: string): void => {
     this.query = text;
-    this.showingResults = false;
-    this.notify();
-  };
-
-  showResults = (): void => {
-    this.showingResults = true;
-    this.notify();
-  };
-
-  showSuggestions = (): void => {
-    if (!this.showingResults) return;
-    this.showingResults = false;
     this.notify();
   };
 
@@ -70,19 +63,24 @@ export class MySearchDelegate extends Observable {
 }
 
 /**
- * The search over `handed`, the home screen's events at the tap. Opened from its URL, there was
- * no tap: the events are loaded for the selected country, once, and searched as an empty list
- * until they arrive, keeping what was typed meanwhile.
+ * The search over `handed`, the home screen's events at the tap. Without them (opened from its
+ * URL, or before the home screen's reply) the events are loaded for the selected country, once,
+ * keeping what was typed meanwhile; `load` is that request, for its failure and retry.
  */
-export function useSearchDelegate(handed: readonly EventRecord[] | undefined): MySearchDelegate {
+export function useSearchDelegate(handed: readonly EventRecord[] | undefined): {
+  delegate: MySearchDelegate;
+  load: BackendCall<EventRecord[]> | null;
+} {
   const appWide = useAppstateOnce();
-  const [delegate] = useState(() => new MySearchDelegate(handed ?? NO_EVENTS));
-  const loaded = useEventsQuery(() => appWide.countryName, handed === undefined).data;
+  const [delegate] = useState(() => new MySearchDelegate(handed ?? null));
+  const own = handed === undefined;
+  const load = useEventsQuery(() => appWide.countryName, own);
+  const loaded = load.data;
   useEffect(() => {
-    if (handed === undefined && loaded !== null) delegate.setEvents(loaded);
-  }, [delegate, handed, loaded]);
+    if (own && loaded !== null) delegate.setEvents(loaded);
+  }, [delegate, own, loaded]);
   useObservable(delegate);
-  return delegate;
+  return { delegate, load: own ? load : null };
 }
 
 /** The title-bar look of the search page. */
@@ -137,7 +135,7 @@ export function SearchActions({
  */
 export function SearchStatus({ delegate }: { delegate: MySearchDelegate }) {
   useObservable(delegate);
-  if (delegate.showingResults) return null;
+  if (delegate.loading) return <HeardOnly>Loading events</HeardOnly>;
   const count = delegate.matches.length;
   if (count === 0) {
     return (
@@ -179,11 +177,19 @@ export function SearchSuggestions({
   );
 }
 
-/** The view after submit: a hint to refine the search. */
-export function SearchResults() {
+/** The card placeholders while the events to search load. */
+export function SearchPlaceholders() {
+  const { width, height } = useScreenSize();
   return (
-    <View style={styles.resultsView}>
-      <Text style={styles.hint}>{texts.refineSearchHint}</Text>
+    <View
+      style={styles.list}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID="search-placeholders"
+    >
+      {placeholderKeys.map((key) => (
+        <EventPlaceholder key={key} width={width} height={height} />
+      ))}
     </View>
   );
 }
@@ -195,6 +201,4 @@ const styles = StyleSheet.create({
   headerButton: { padding: 8 },
   noResultsRow: { paddingVertical: 16, paddingHorizontal: 16 },
   noResults: { color: textWhite, textAlign: 'center', fontSize: 16 },
-  resultsView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hint: { color: textWhite, fontSize: 16, textAlign: 'center' },
 });

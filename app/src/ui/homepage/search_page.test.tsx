@@ -4,7 +4,7 @@ import type { EventRecord } from '../../model/records';
 import { eventJson, eventOf } from '../../model/testing/records';
 import { FakeBackend } from '../../testing/fake_backend';
 import { renderApp } from '../../testing/render_app';
-import { matchEvents } from './event_rules';
+import { foldCase, matchEvents } from './event_rules';
 
 const EVENTS = [
   { event_date: '12', event_month: 'Mar', type: 'Cloud', title: 'Cloud Summit', country: 'FR' },
@@ -28,6 +28,36 @@ describe('matchEvents', () => {
     ['zzz', []],
   ])('%j matches %j', (query, expected) => {
     expect(titles(query)).toEqual(expected);
+  });
+
+  // A dotted capital I lower-cases to "i" and a combining dot; the search takes İ, I, ı and i as one.
+  const TURKISH = ['İstanbul Summit', 'DİYARBAKIR Meetup', 'Işık Days', 'ISTANBUL Night'].map(
+    (title) => eventOf(eventJson({ title })),
+  );
+  it.each([
+    ['istanbul', ['İstanbul Summit', 'ISTANBUL Night']],
+    ['ISTANBUL', ['İstanbul Summit', 'ISTANBUL Night']],
+    ['İSTANBUL', ['İstanbul Summit', 'ISTANBUL Night']],
+    ['ıstanbul', ['İstanbul Summit', 'ISTANBUL Night']],
+    ['diyarbakir', ['DİYARBAKIR Meetup']],
+    ['DIYARBAKIR', ['DİYARBAKIR Meetup']],
+    ['işık', ['Işık Days']],
+    ['ISIK', []],
+    ['IŞIK DAYS', ['Işık Days']],
+    ['summit', ['İstanbul Summit']],
+  ])('folds the I: %j matches %j', (query, expected) => {
+    expect(titles(query, TURKISH)).toEqual(expected);
+  });
+
+  it.each([
+    ['İ', 'i'],
+    ['I', 'i'],
+    ['ı', 'i'],
+    ['İstanbul', 'istanbul'],
+    ['ÇAĞ', 'çağ'],
+  ])('foldCase(%j) is %j, one code unit for one', (text, folded) => {
+    expect(foldCase(text)).toBe(folded);
+    expect(foldCase(text)).toHaveLength(text.length);
   });
 
   it('lists an event with an empty title only for an empty query', () => {
@@ -100,14 +130,33 @@ describe('SearchPage', () => {
     expect(screen.getAllByText('No results found')).toHaveLength(1);
   });
 
-  it('stays empty when opened before the events arrived, also after they arrive', async () => {
+  it('shows placeholders, not "No results found", until events arrive when opened before them', async () => {
     const { backend } = await openHome(null);
     await openSearch();
-    expect(screen.getByText('No results found')).toBeOnTheScreen();
+    expect(screen.queryByText('No results found')).toBeNull();
+    expect(
+      screen.getByTestId('search-placeholders', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    await fireEvent.changeText(field(), 'zzz');
+    expect(screen.queryByText('No results found')).toBeNull();
+    // The home screen's request, then the search's own.
     await act(async () => backend.answer('fetchEvents', EVENTS));
-    await fireEvent.changeText(field(), '');
+    await act(async () => backend.answer('fetchEvents', EVENTS));
+    expect(screen.queryByTestId('search-placeholders', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('No results found')).toBeOnTheScreen();
-    expect(cards()).toEqual([]);
+    await fireEvent.changeText(field(), 'hack');
+    expect(cards()).toEqual(['20 May, AI, Hackfest, IN']);
+  });
+
+  it('says the events could not be loaded when its own request fails, and tries again', async () => {
+    const { backend } = await openHome(null);
+    await openSearch();
+    await act(async () => backend.fail('fetchEvents'));
+    await act(async () => backend.fail('fetchEvents'));
+    expect(screen.queryByText('No results found')).toBeNull();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Try again' }).at(-1)!);
+    await act(async () => backend.answer('fetchEvents', EVENTS));
+    expect(cards()).toHaveLength(3);
   });
 
   it('clears a query with the cross, then closes with a second tap', async () => {

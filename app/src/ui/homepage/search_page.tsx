@@ -8,6 +8,8 @@ import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { useObservable } from '../../observable';
 import { appBackground, textWhite } from '../../styleguide';
 import { ScreenHeading } from '../common/heading';
+import { LoadFailure } from '../common/load_failure';
+import { texts } from '../common/texts';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
 import { OfflineLine } from '../common/offline_line';
 import {
@@ -15,7 +17,7 @@ import {
   SearchActions,
   searchBarTheme,
   SearchLeading,
-  SearchResults,
+  SearchPlaceholders,
   SearchStatus,
   SearchSuggestions,
   useSearchDelegate,
@@ -25,7 +27,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 
 /**
  * The query field: white text and hint, no border. Submitting (Enter) keeps the matches and hands
- * the focus to the first of them.
+ * the focus to the first of them (the keyboard's way into the list).
  */
 function SearchField({ delegate, submit }: { delegate: MySearchDelegate; submit: () => void }) {
   useObservable(delegate);
@@ -35,7 +37,6 @@ function SearchField({ delegate, submit }: { delegate: MySearchDelegate; submit:
       value={delegate.query}
       onChangeText={delegate.setQuery}
       onSubmitEditing={submit}
-      onFocus={delegate.showSuggestions}
       placeholder="Search"
       placeholderTextColor={textWhite}
       selectionColor={textWhite}
@@ -73,7 +74,7 @@ function SearchHeader({
 /** The event search over the home screen's events at the moment of the tap. */
 export function SearchPage({ route }: Props) {
   const navigation = useAppNavigation();
-  const delegate = useSearchDelegate(route.params?.events);
+  const { delegate, load } = useSearchDelegate(route.params?.events);
   const insets = useSafeAreaInsets();
   const matches = useRef<View>(null);
   const close = useCallback(() => navigation.pop(), [navigation]);
@@ -102,9 +103,13 @@ export function SearchPage({ route }: Props) {
       <View aria-live="polite" accessibilityLiveRegion="polite" testID="search-status">
         <SearchStatus delegate={delegate} />
       </View>
+      {delegate.loading && load?.problem ? (
+        <LoadFailure message={texts.eventsNotLoaded} problem={load.problem} onRetry={load.retry} />
+      ) : null}
       <View style={styles.page} ref={matches}>
-        {delegate.showingResults ? (
-          <SearchResults />
+        {delegate.loading ? (
+          // Where the matches will stand, so nothing moves when they come.
+          <SearchPlaceholders />
         ) : (
           <SearchSuggestions delegate={delegate} bottomInset={insets.bottom} />
         )}
