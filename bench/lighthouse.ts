@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { startBackend } from '../e2e/support/backend.ts';
 import { median, ms, type Figure, type Section } from './report.ts';
 
-export const PAGES_GOAL = { score: 90, tbtMs: 300, lcpMs: 2500, cls: 0.05 } as const;
+export const PAGES_GOAL = { score: 90, tbtMs: 300, lcpMs: 2500, cls: 0.02 } as const;
 const HOME_GOAL = { cardMs: 1000, taskMs: 100 } as const;
 // The splash's time on screen (the app's SPLASH_DELAY_MS).
 const SPLASH_MS = 3000;
@@ -208,7 +208,7 @@ function demoEventId(): string {
 
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
-/** Lighthouse on `/news` and an event page, served with the demo by the real server on `port`. */
+/** Lighthouse on `/news`, `/search` and an event page, served with the demo by the real server on `port`. */
 export async function benchLighthouse(
   chromiumPath: string,
   webRoot: string,
@@ -223,6 +223,7 @@ export async function benchLighthouse(
     const base = `http://127.0.0.1:${port}`;
     pages = await lighthousePages(chromiumPath, base, [
       { name: '/news', path: '/news' },
+      { name: '/search', path: '/search' },
       { name: 'event page', path: `/events/${demoEventId()}` },
     ]);
     for (let i = 0; i < RUNS; i++) homeRuns.push(await homeStart(chromiumPath, base, SPLASH_MS));

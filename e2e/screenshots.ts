@@ -47,7 +47,7 @@ try {
     await screenshot(phone, 'home');
 
     await shown(eventCards(page)).first().tap();
-    await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+    await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
     await screenshot(phone, 'details');
     await page.goBack();
     await eventsHeading(page).waitFor();

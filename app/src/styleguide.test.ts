@@ -43,9 +43,8 @@ describe('the written colours', () => {
     );
   });
 
-  it('sweeps a shine from clear 0x00F4F4F4 to 0x8AFFFFFF and back to clear', () => {
-    // Written as a gradient between the two; the band fades out on its far side as well.
-    expect(styleguide.shineColors).toEqual(['#F4F4F400', '#FFFFFF8A', '#F4F4F400']);
+  it('sweeps a shine from clear 0x00F4F4F4 to 0x8AFFFFFF, as written: two stops', () => {
+    expect(styleguide.shineColors).toEqual(['#F4F4F400', '#FFFFFF8A']);
   });
 });
 

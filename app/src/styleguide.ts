@@ -78,8 +78,8 @@ export const dateBoxColors = [
   palette.indigo75,
 ] as const;
 
-/** The placeholder's moving shine: clear, bright, clear. */
-export const shineColors = [palette.mist0, palette.white54, palette.mist0] as const;
+/** The placeholder's moving shine: from clear to bright, left to right. */
+export const shineColors = [palette.mist0, palette.white54] as const;
 
 export const registerBtn: Readonly<TextStyle> = Object.freeze({ fontSize: 18, fontWeight: '700' });
 
@@ -101,7 +101,9 @@ export const focusRing = textWhite;
 export const selectedChipEdge = textWhite;
 
 /**
- * Text in a box of fixed size grows with the system's text size only this far; text in boxes
- * that grow follows it all the way.
+ * The one cap on the system's text size: the country name in the home screen's and the country
+ * page's title bars, whose height the phones' navigation bar fixes (a taller name would push the
+ * search button and the bell out of reach). Every other text follows the setting all the way,
+ * and its box grows.
  */
 export const FIXED_BOX_MAX_SCALE = 1.5;

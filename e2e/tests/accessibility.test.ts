@@ -184,7 +184,7 @@ describe('accessibility scan', () => {
       await newsCard(page, 1).waitFor();
       await check(page, 'news page');
       await newsCard(page, 0).tap();
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       await check(page, 'details from news');
     });
   });

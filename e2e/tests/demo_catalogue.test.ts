@@ -110,7 +110,7 @@ describe('the shipped demo catalogue', () => {
     await walked('demo-pages', async (page) => {
       await startAtHome(page);
       await eventCard(page, 'Cloud Summit Berlin').tap();
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       await shown(page.getByText('Zoë Müller', { exact: true })).waitFor();
       await check(page, 'demo details');
       await backButton(page).tap();
@@ -119,7 +119,7 @@ describe('the shipped demo catalogue', () => {
       await card.waitFor();
       await check(page, 'demo news');
       await card.tap();
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       await check(page, 'demo details from news');
       await backButton(page).tap();
       await backButton(page).tap();

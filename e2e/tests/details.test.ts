@@ -54,7 +54,7 @@ describe('card to details', () => {
       assert.equal(await shown(page.getByTestId('date-badge')).count(), 0);
 
       await shown(page.getByText('Germany', { exact: true })).waitFor();
-      await shown(page.getByRole('button', { name: 'View Agenda' })).waitFor();
+      await shown(page.getByRole('link', { name: 'View Agenda' })).waitFor();
       assert.deepEqual(await sectionHeadings(page), ['About event', 'Speakers', 'Venue']);
       const speakers = shown(page.getByTestId('speaker-row'));
       for (const speaker of berlin.speakers) {
@@ -75,7 +75,7 @@ describe('card to details', () => {
       await strip.getByText(sessionDates('data', now)[0]!, { exact: true }).waitFor();
       await strip.getByText('14:00 UTC', { exact: true }).waitFor();
       assert.equal(await shown(page.getByTestId('date-badge')).count(), 0);
-      assert.equal(await shown(page.getByRole('button', { name: 'View Agenda' })).count(), 0);
+      assert.equal(await shown(page.getByRole('link', { name: 'View Agenda' })).count(), 0);
       assert.deepEqual(await sectionHeadings(page), ['About event']);
       await shown(page.getByText(/^Data Workshop: talks/)).waitFor();
     });
@@ -88,7 +88,7 @@ describe('links', () => {
       const { page, context } = phone;
       await startAtHome(page);
       await eventCard(page, berlin.title).tap();
-      const register = shown(page.getByRole('button', { name: 'Register now' }));
+      const register = shown(page.getByRole('link', { name: 'Register now' }));
       const [popup] = await Promise.all([context.waitForEvent('page'), register.tap()]);
       await popup.waitForURL(registrationUrl('berlin'));
       await popup.getByRole('heading', { name: 'Registration' }).waitFor();
@@ -136,7 +136,7 @@ describe('notifications', () => {
       await cards[0]!.tap();
       await shown(page.getByText(ankara.title, { exact: true })).waitFor();
       await shown(page.getByText('Türkiye', { exact: true })).waitFor();
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       await backButton(page).tap();
       await cards[1]!.waitFor();
     });

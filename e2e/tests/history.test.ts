@@ -147,7 +147,7 @@ describe('Back after a reload', () => {
       await page.goBack();
       await waitForPath(page, '/?country=Germany');
       await homeShows(page, 'Germany', GERMAN_TITLES);
-      assert.equal(await shown(page.getByRole('button', { name: 'Register now' })).count(), 0);
+      assert.equal(await shown(page.getByRole('link', { name: 'Register now' })).count(), 0);
       await afterIdle(page);
       assert.deepEqual(await messages(), []);
     });

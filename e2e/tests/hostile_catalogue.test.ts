@@ -118,7 +118,7 @@ describe('a hostile catalogue from the real server', () => {
 
         // The event with the hostile title opens, and its page draws.
         await shown(eventCards(page).filter({ hasText: 'Zalg' })).tap();
-        await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+        await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
         const title = await shown(page.getByRole('heading', { level: 1 })).textContent();
         assert.equal(title?.normalize('NFC'), HOSTILE_TITLE.normalize('NFC'));
         assert.ok((await frameTime(page)) < 5000, 'the details page answers');

@@ -87,7 +87,7 @@ describe('event cards are links', () => {
       await eventCard(page, berlin.title).focus();
       await page.keyboard.press('Enter');
       await page.waitForURL(`**/events/${berlin.id}`);
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       await page.goBack();
       await eventually(async () => assert.equal(await focusedCardTitle(page), berlin.title));
       assert.equal(context.pages().length, pages, 'no other tab opened');
@@ -160,7 +160,7 @@ describe("the title bar's back control is a link", () => {
       // Went back through history: no new entry, and Forward returns to the event.
       assert.equal(await page.evaluate(() => history.length), entries);
       await page.goForward();
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       assert.equal(context.pages().length, 1);
     });
   });

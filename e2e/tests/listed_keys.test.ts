@@ -87,7 +87,7 @@ describe('a backend that sends only the listed keys', () => {
         await strip.getByText(date, { exact: true }).waitFor();
       }
       await shown(page.getByText(berlin.speakers[0].name, { exact: true })).waitFor();
-      await shown(page.getByRole('button', { name: 'View Agenda' })).waitFor();
+      await shown(page.getByRole('link', { name: 'View Agenda' })).waitFor();
       // No id: nothing to share or save.
       assert.equal(await shown(page.getByRole('button', { name: 'Share' })).count(), 0);
       assert.equal(await shown(page.getByRole('button', { name: 'Save' })).count(), 0);

@@ -214,7 +214,7 @@ describe('connection lost after start', () => {
         }
         const tileIcons = shown(page.getByTestId('date-strip')).locator('svg');
         assert.ok((await tileIcons.count()) >= 4, 'the date tiles lost their icons');
-        const agenda = shown(page.getByRole('button', { name: 'View Agenda' })).locator('svg');
+        const agenda = shown(page.getByRole('link', { name: 'View Agenda' })).locator('svg');
         assert.ok((await agenda.count()) >= 2, 'the agenda band lost its icon');
         await screenshot(phone, 'details-offline');
       },

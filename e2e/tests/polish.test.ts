@@ -67,7 +67,11 @@ describe('edges and fonts', () => {
       await withPhone(chromium.browser, `bell-${viewport.width}`, viewport, async ({ page }) => {
         await startAtHome(page);
         const title = await homeTitle(page).boundingBox();
-        const bell = await shown(page.getByRole('button', { name: 'Notifications' })).boundingBox();
+        // The drawn circle: its target reaches 2 past it.
+        const bell = await shown(page.getByRole('button', { name: 'Notifications' }))
+          .locator(':scope > div')
+          .first()
+          .boundingBox();
         assert.ok(title && bell);
         assert.equal(Math.round(title.x), 16);
         assert.equal(Math.round(viewport.width - (bell.x + bell.width)), 16);
@@ -122,7 +126,7 @@ describe('long words', () => {
 
       // The card is found by a text it shows whole: its category.
       await eventCard(page, LONG_CATEGORY).click();
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       assert.deepEqual(await pastTheEdge(page), [], 'details');
       await page.goBack();
       await eventsHeading(page).waitFor();
@@ -259,7 +263,7 @@ describe('the event page', () => {
     await withPhone(chromium.browser, 'agenda-320', NARROW, async ({ page }) => {
       await startAtHome(page);
       await eventCard(page, EVENTS.berlin.title).tap();
-      const agenda = shown(page.getByRole('button', { name: 'View Agenda' }));
+      const agenda = shown(page.getByRole('link', { name: 'View Agenda' }));
       await agenda.waitFor();
       const layout = await agenda.evaluate((button) => {
         const label = Array.from(button.querySelectorAll('[dir="auto"]')).find(

@@ -22,12 +22,12 @@ describe('document titles', () => {
   test('an event page opened at its address, reloaded, and opened from a card names the event', async () => {
     await withPhone(chromium.browser, 'titles-event', PHONE, async ({ page }) => {
       await page.goto(`${suiteEnv().baseUrl}/events/${berlin.id}`);
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       await eventually(async () =>
         assert.equal(await page.title(), `${berlin.title} – Orvane Application`),
       );
       await page.reload();
-      await shown(page.getByRole('button', { name: 'Register now' })).waitFor();
+      await shown(page.getByRole('link', { name: 'Register now' })).waitFor();
       await eventually(async () =>
         assert.equal(await page.title(), `${berlin.title} – Orvane Application`),
       );

@@ -79,6 +79,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 20,
     paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonText: { color: textWhite, fontSize: 16, fontWeight: '700' },
 });

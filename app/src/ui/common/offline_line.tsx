@@ -117,6 +117,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonText: { color: textWhite, fontSize: 15, fontWeight: '700' },
 });

@@ -18,7 +18,6 @@ import {
   appBackground,
   bodyGrey,
   dividerGrey,
-  FIXED_BOX_MAX_SCALE,
   lavenderSoft,
   registerBtn,
   registerYellow,
@@ -33,7 +32,7 @@ import { texts } from '../common/texts';
 import { chooseDateArea, dateTileTimes } from './date_area';
 import { EventActions } from './event_actions';
 import { openBrowserUrl } from './open_browser_url';
-import { AppPressable } from '../common/app_pressable';
+import { WebLink } from '../common/web_link';
 import { PhotoPlaceholder } from './photo_placeholder';
 
 export { openBrowserUrl };
@@ -79,7 +78,7 @@ function Spacer({ f, H }: { f: number; H: number }) {
   return <View style={{ height: f * H }} />;
 }
 
-function _DateLine(props: { icon: FC<SvgProps>; text: string; W: number; lines?: number }) {
+function _DateLine(props: { icon: FC<SvgProps>; text: string; W: number }) {
   const { icon, text, W } = props;
   const iconSize = 0.05 * W;
   return (
@@ -87,9 +86,7 @@ function _DateLine(props: { icon: FC<SvgProps>; text: string; W: number; lines?:
       <View style={{ width: 0.03 * W }} />
       <LocalIcon icon={icon} size={iconSize} />
       <View style={{ width: 0.03 * W }} />
-      <Text style={styles.tileText} numberOfLines={props.lines ?? 2}>
-        {text}
-      </Text>
+      <Text style={styles.tileText}>{text}</Text>
     </View>
   );
 }
@@ -100,8 +97,7 @@ function _DateListWidget({ entry, size }: { entry: DateEntry; size: ScreenSize }
     <View style={styles.tile} role="listitem">
       <_DateLine icon={CalIcon} text={entry.date_list_date} W={size.W} />
       <View style={{ height: 0.02 * size.H }} />
-      {/* With the reader's own time the line may take three. */}
-      <_DateLine icon={TimeIcon} text={dateTileTimes(entry)} W={size.W} lines={3} />
+      <_DateLine icon={TimeIcon} text={dateTileTimes(entry)} W={size.W} />
     </View>
   );
 }
@@ -142,16 +138,16 @@ function _DetailsWidget({ event, size }: { event: EventRecord; size: ScreenSize 
         <Spacer f={0.015} H={H} />
         <Text style={styles.country}>{event.country}</Text>
         <Spacer f={0.03} H={H} />
-        <AppPressable
+        <WebLink
+          url={event.web_url ?? ''}
           accessibilityRole="button"
           accessibilityLabel="Register now"
           ripple={{ color: rippleDark }}
-          onPress={() => void openBrowserUrl(event.web_url ?? '')}
           style={styles.register}
           pressedOpacity={0.75}
         >
           <Text style={[registerBtn, styles.registerLabel]}>Register now</Text>
-        </AppPressable>
+        </WebLink>
         <Spacer f={0.015} H={H} />
         <EventActions event={event} />
         <Spacer f={0.015} H={H} />
@@ -186,35 +182,27 @@ function _SpeakerWidget({
   );
 }
 
-/** The band that opens the agenda. */
+/**
+ * The band that opens the agenda: the whole band is the target. At least as high as its
+ * background's proportions make it, higher when its words need it.
+ */
 function _AgendaWidget({ url, size: { W } }: { url: string; size: ScreenSize }) {
   return (
-    <View style={{ width: W, height: W / AGENDA_BG_ASPECT }}>
+    <WebLink
+      url={url}
+      accessibilityRole="button"
+      accessibilityLabel="View Agenda"
+      style={[styles.agendaBand, { width: W, minHeight: W / AGENDA_BG_ASPECT }]}
+      pressedOpacity={0.75}
+    >
       <Picture {...decorative} source={agendaBg} style={styles.background} contentFit="fill" />
-      <View style={styles.agendaInset}>
-        <AppPressable
-          accessibilityRole="button"
-          accessibilityLabel="View Agenda"
-          onPress={() => void openBrowserUrl(url)}
-          style={styles.agendaRow}
-          pressedOpacity={0.75}
-        >
-          <LocalIcon icon={AgendaIcon} size={0.05 * W} />
-          <View style={{ width: 0.04 * W }} />
-          {/* The band keeps its background's proportions: the words grow only so far. */}
-          <Text
-            style={styles.heading}
-            numberOfLines={1}
-            maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}
-          >
-            View Agenda
-          </Text>
-          {/* The arrow at the band's right end, however wide the screen. */}
-          <View style={styles.agendaGap} />
-          <_Chevron size={30} color={alertRed} />
-        </AppPressable>
-      </View>
-    </View>
+      <LocalIcon icon={AgendaIcon} size={0.05 * W} />
+      <View style={{ width: 0.04 * W }} />
+      <Text style={[styles.heading, styles.agendaText]}>View Agenda</Text>
+      {/* The arrow at the band's right end, however wide the screen. */}
+      <View style={styles.agendaGap} />
+      <_Chevron size={30} color={alertRed} />
+    </WebLink>
   );
 }
 
@@ -272,15 +260,15 @@ function _ContactWidget({ venue, size }: { venue: string; size: ScreenSize }) {
       {maps === undefined ? (
         <Text style={styles.venue}>{venue}</Text>
       ) : (
-        <AppPressable
+        <WebLink
+          url={maps}
           accessibilityRole="link"
           accessibilityLabel={`${venue}. ${texts.openInMaps}`}
-          onPress={() => void openBrowserUrl(maps)}
           pressedOpacity={0.75}
         >
           <Text style={styles.venue}>{venue}</Text>
           <Text style={styles.mapsHint}>{texts.openInMaps}</Text>
-        </AppPressable>
+        </WebLink>
       )}
     </_Panel>
   );
@@ -341,19 +329,21 @@ function _Panel(props: {
 }
 
 const styles = StyleSheet.create({
-  // Until a background shows (or if it never does), the page colour.
+  // Until a background shows (or if it never does), the page colour. Stretched over the whole
+  // box, however much it holds: the web's image would otherwise keep the file's own size.
   background: {
     position: 'absolute',
     top: 0,
-    right: 0,
-    bottom: 0,
     left: 0,
+    width: '100%',
+    height: '100%',
     backgroundColor: appBackground,
   },
   cardContent: { paddingHorizontal: 20, paddingTop: 20, alignItems: 'flex-start' },
   badge: {
-    width: 70,
-    height: 70,
+    minWidth: 70,
+    minHeight: 70,
+    paddingHorizontal: 4,
     borderRadius: 10,
     backgroundColor: accentPurple,
     alignItems: 'center',
@@ -371,7 +361,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileLine: { flexDirection: 'row', alignItems: 'center' },
-  // A long date text wraps to a second line in the tile, and cuts off after that.
+  // A long date text wraps onto as many lines as it needs; the tile grows.
   tileText: { color: textWhite, fontSize: 16, flexShrink: 1 },
   title: { color: textWhite, fontSize: 24, fontWeight: '700' },
   country: { color: lavenderSoft, fontSize: 16 },
@@ -384,9 +374,15 @@ const styles = StyleSheet.create({
   },
   // Dark on the warm yellow: white would be hard to read there.
   registerLabel: { color: appBackground },
-  agendaInset: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  agendaRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  agendaGap: { flex: 1, minWidth: 8 },
+  agendaBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  agendaText: { flexShrink: 1 },
+  agendaGap: { flexGrow: 1, minWidth: 8 },
   heading: { color: textWhite, fontSize: 20, fontWeight: '500' },
   panelContent: { padding: 20, alignItems: 'stretch' },
   headingLine: { flexDirection: 'row', alignItems: 'center' },

@@ -35,7 +35,8 @@ export function CategoryStrip({
   return (
     <View
       ref={strip}
-      style={[styles.strip, { height: stripH }]}
+      // The least height: chips grow past it with a large text size.
+      style={[styles.strip, { minHeight: stripH }]}
       testID="category-strip"
       {...keys.listProps}
     >

@@ -59,10 +59,25 @@ describe('CategoryWidget', () => {
     await fireEvent.press(screen.getAllByLabelText('Cloud')[0]!);
     expect(screen.getByText('selected: Cloud')).toBeOnTheScreen();
     for (const chip of screen.getAllByLabelText('Cloud')) {
-      expect(chip).toHaveStyle({ backgroundColor: accentPurple, width: 110, height: 160 });
+      expect(chip).toHaveStyle({ backgroundColor: accentPurple, width: 110, minHeight: 160 });
       expect(chip).toBeSelected();
     }
     expect(screen.getByLabelText('AI')).toHaveStyle({ backgroundColor: unselectedChipFill });
+  });
+
+  // The name wraps between words only: a word wider than the written chip widens it, up to the
+  // strip (the window's 750 here, less 32 of margins), and only a longer word breaks.
+  it.each([
+    [40, 110],
+    [86, 110],
+    [120, 144],
+    [2000, 750 - 32],
+  ])('a longest word %d wide makes the chip %d wide', async (word, chip) => {
+    await renderChips([{ name: 'Conference Workshop' }]);
+    const probe = screen.getByTestId('chip-probe', { includeHiddenElements: true });
+    expect(probe.props.children).toBe('Conference\nWorkshop');
+    await fireEvent(probe, 'layout', { nativeEvent: { layout: { width: word, height: 40 } } });
+    expect(screen.getByRole('tab', { name: 'Conference Workshop' })).toHaveStyle({ width: chip });
   });
 
   it('is a tab whose selected state is read out; the selected one also has a white edge', async () => {

@@ -12,7 +12,6 @@ import type { CategoryRecord } from '../../model/records';
 import {
   accentPurple,
   categoryTextStyle,
-  FIXED_BOX_MAX_SCALE,
   rippleBright,
   selectedCategoryTextStyle,
   selectedChipEdge,
@@ -20,11 +19,16 @@ import {
 } from '../../styleguide';
 import { decorative, decorativeDrawing } from '../common/decorative';
 import { useScreenSize } from '../common/screen_size';
+import { useChipWidth } from './chip_width';
 import { AppPressable } from '../common/app_pressable';
 import type { TabProps } from '../common/tab_keys';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;
+const CHIP_EDGE = 2;
+const CHIP_INSET = 2 * (CHIP_PADDING_X + CHIP_EDGE);
+// The strip's and the chip's side margins.
+const STRIP_INSET = 2 * 8 + 2 * 8;
 
 /** True when the chip of `name` is the selected one: exact text comparison, case included. */
 export function isSelectedCategory(categoryId: string, name: string): boolean {
@@ -144,6 +148,9 @@ export function CategoryWidget({
   const selected = isSelectedCategory(appstate.categoryId, name);
   // Kept inside the chip's inner width so a wide screen cannot push the icon out of the chip.
   const iconSize = Math.min(0.15 * width, CHIP_WIDTH - 2 * CHIP_PADDING_X);
+  const textStyle = selected ? selectedCategoryTextStyle : categoryTextStyle;
+  // As wide as its longest word, never breaking one, up to the strip's width.
+  const sized = useChipWidth(name, textStyle, CHIP_WIDTH, CHIP_INSET, width - STRIP_INSET);
 
   return (
     <AppPressable
@@ -159,27 +166,22 @@ export function CategoryWidget({
       ripple={{ color: rippleBright, foreground: true }}
       style={[
         styles.chip,
-        { height, backgroundColor: selected ? accentPurple : unselectedChipFill },
+        sized.chip,
+        { minHeight: height, backgroundColor: selected ? accentPurple : unselectedChipFill },
         selected && styles.selected,
       ]}
       pressedOpacity={0.7}
     >
+      {sized.probe}
       <CategoryIcon uri={record.image_path} size={iconSize} />
-      {/* The chip's height is fixed: its name grows only so far, and wraps to two lines. */}
-      <Text
-        style={selected ? selectedCategoryTextStyle : categoryTextStyle}
-        maxFontSizeMultiplier={FIXED_BOX_MAX_SCALE}
-        numberOfLines={2}
-      >
-        {name}
-      </Text>
+      {/* The strip's height is the least: a large text size makes the chip taller. */}
+      <Text style={[textStyle, sized.label]}>{name}</Text>
     </AppPressable>
   );
 }
 
 const styles = StyleSheet.create({
   chip: {
-    width: CHIP_WIDTH,
     marginHorizontal: 8,
     borderRadius: 10,
     paddingHorizontal: CHIP_PADDING_X,
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     overflow: 'hidden',
     // Same size selected or not: the edge only changes colour.
-    borderWidth: 2,
+    borderWidth: CHIP_EDGE,
     borderColor: 'transparent',
   },
   selected: { borderColor: selectedChipEdge },

@@ -5,13 +5,15 @@ import type { DateBoxProps } from './date_box';
 
 /**
  * On the web, expo-linear-gradient measures every gradient after layout (a ResizeObserver and a
- * second render each), which made long lists slow to show. The box's size is fixed, so the
- * same CSS gradient is worked out once from its style.
+ * second render each), which made long lists slow to show. The gradient is worked out once from
+ * the box's least size in its style; a box grown by large text takes it stretched.
  */
 export function DateBox({ colors, start, end, style, testID, children }: DateBoxProps) {
   const flat = StyleSheet.flatten(style);
-  const width = typeof flat.width === 'number' ? flat.width : 1;
-  const height = typeof flat.height === 'number' ? flat.height : 1;
+  const size = (exact: unknown, least: unknown) =>
+    typeof exact === 'number' ? exact : typeof least === 'number' ? least : 1;
+  const width = size(flat.width, flat.minWidth);
+  const height = size(flat.height, flat.minHeight);
   const backgroundImage = getLinearGradientBackgroundImage(
     colors,
     null,

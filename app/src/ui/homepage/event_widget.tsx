@@ -66,9 +66,11 @@ function SavedMark() {
 const styles = StyleSheet.create({
   mark: { paddingHorizontal: 10 },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: transparent },
+  // 70 x 70 at least; a large text size makes it larger.
   dateBox: {
-    width: 70,
-    height: 70,
+    minWidth: 70,
+    minHeight: 70,
+    paddingHorizontal: 4,
     margin: 10,
     borderRadius: 10,
     overflow: 'hidden',

@@ -3,15 +3,10 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
-import {
-  alertRed,
-  FIXED_BOX_MAX_SCALE,
-  rippleBright,
-  roundButtonFill,
-  textWhite,
-} from '../../styleguide';
+import { alertRed, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
 import { FlagCircle } from '../common/flag_circle';
 import { useScreenSize } from '../common/screen_size';
+import { BAR_CIRCLE, barButton } from './bar_button';
 import { BellIcon, SearchIcon } from './home_icons';
 import { MY_EVENTS_BAR_MIN_WIDTH, MyEventsButton } from './my_events_button';
 import { AppPressable } from '../common/app_pressable';
@@ -26,13 +21,13 @@ export function homeTitleLabel(countryName: string): string {
 /** The country title: a flag and a name that open the country page. */
 /**
  * How wide the country title may grow on a bar `width` wide: the bar less its side insets and the
- * My events button (44, on a bar wide enough for it), the search button and bell (40 each), 0.05
- * of the width between each and 8 after, so a long name or a large text size ends in "…" before
+ * My events button (44, on a bar wide enough for it), the search button and bell (their 40-wide
+ * circles: their targets reach into the gaps), 0.05 of the width between each and 8 after, so a long name or a large text size ends in "…" before
  * the buttons rather than running under them.
  */
 export function homeTitleMaxWidth(width: number): number {
   const mine = width >= MY_EVENTS_BAR_MIN_WIDTH ? 44 + 0.05 * width : 0;
-  const actions = mine + 40 + 0.05 * width + 40 + 8;
+  const actions = mine + BAR_CIRCLE + 0.05 * width + BAR_CIRCLE + 8;
   return Math.max(0, width - 2 * 16 - actions - 8);
 }
 
@@ -69,12 +64,14 @@ export function NotificationBell({ status, onPress }: { status: string; onPress:
   if (status === '0') {
     return (
       <View
-        style={styles.roundButton}
+        style={barButton.target}
         accessible
         accessibilityRole="image"
         accessibilityLabel="Notifications"
       >
-        <BellIcon color={textWhite} size={20} />
+        <View style={barButton.circle}>
+          <BellIcon color={textWhite} size={20} />
+        </View>
       </View>
     );
   }
@@ -85,11 +82,13 @@ export function NotificationBell({ status, onPress }: { status: string; onPress:
       accessibilityHint="New notifications"
       onPress={onPress}
       ripple={ripple}
-      style={styles.roundButton}
+      style={barButton.target}
     >
-      <View>
-        <BellIcon color={textWhite} size={20} />
-        <View style={styles.dot} testID="notification-dot" />
+      <View style={barButton.circle}>
+        <View>
+          <BellIcon color={textWhite} size={20} />
+          <View style={styles.dot} testID="notification-dot" />
+        </View>
       </View>
     </AppPressable>
   );
@@ -130,10 +129,12 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
             accessibilityLabel="Search events"
             onPress={() => navigation.push('Search', { events: events() })}
             ripple={ripple}
-            style={styles.roundButton}
+            style={barButton.target}
           >
-            <View style={styles.mirrored}>
-              <SearchIcon color={textWhite} size={20} />
+            <View style={barButton.circle}>
+              <View style={styles.mirrored}>
+                <SearchIcon color={textWhite} size={20} />
+              </View>
             </View>
           </AppPressable>
           <View style={{ width: 0.05 * width }} />
@@ -157,14 +158,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginRight: Platform.OS === 'web' ? 16 : 8,
-  },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: roundButtonFill,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   mirrored: { transform: [{ scaleX: -1 }] },
   dot: {

@@ -138,7 +138,7 @@ describe('HomePage loading', () => {
 
   it('sizes the strip by the screen (750 x 1334 here: 0.22 of the height)', async () => {
     await openHome();
-    expect(screen.getByTestId('category-strip')).toHaveStyle({ height: 0.22 * 1334 });
+    expect(screen.getByTestId('category-strip')).toHaveStyle({ minHeight: 0.22 * 1334 });
   });
 
   it('shows the chips and every card in reply order once the replies arrive', async () => {
@@ -367,6 +367,15 @@ describe('HomePage refresh', () => {
 });
 
 describe('HomePage title bar', () => {
+  it('gives the search button and the bell targets of 44 x 44 around their 40-wide circles', async () => {
+    await loadedHome('3');
+    for (const name of ['Search events', 'Notifications']) {
+      const button = screen.getByRole('button', { name });
+      expect(button).toHaveStyle({ width: 44, height: 44 });
+      expect(button.children[0]).toHaveStyle({ width: 40, height: 40, borderRadius: 20 });
+    }
+  });
+
   it.each([
     ['0', false],
     ['', true],

@@ -10,7 +10,7 @@ export const placeholderKeys = Array.from({ length: PLACEHOLDER_COUNT }, (_, i) 
 /** One chip-shaped placeholder of the category strip. */
 export function CategoryPlaceholder({ width, height }: { width: number; height: number }) {
   return (
-    <View style={[styles.categoryPlaceholder, { height }]} testID="category-placeholder">
+    <View style={[styles.categoryPlaceholder, { minHeight: height }]} testID="category-placeholder">
       <SkeletonContainer width={40} height={40} radius={50} />
       <SkeletonContainer width={Math.min(0.5 * width, CHIP_WIDTH - 20)} height={14} radius={12} />
     </View>

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation';
-import { rippleBright, roundButtonFill, textWhite } from '../../styleguide';
+import { rippleBright, textWhite } from '../../styleguide';
 import { AppPressable } from '../common/app_pressable';
 import { texts } from '../common/texts';
 import { useSavedList } from '../common/use_saved';
+import { barButton } from './bar_button';
 import { BookmarkIcon } from './home_icons';
 
 /** What the button is called: the screen it opens and, for screen readers, how many it holds. */
@@ -33,7 +34,7 @@ export function MyEventsButton() {
       style={styles.target}
       testID="my-events-button"
     >
-      <View style={styles.circle}>
+      <View style={barButton.circle}>
         <BookmarkIcon color={textWhite} size={20} filled={count !== null && count > 0} />
       </View>
     </AppPressable>
@@ -41,14 +42,6 @@ export function MyEventsButton() {
 }
 
 const styles = StyleSheet.create({
-  // A finger's target around the bar's 40-wide circle.
+  // A finger's target around the bar's circle, which also stands beside the events heading.
   target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: roundButtonFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -98,7 +98,6 @@ export function SearchLeading({ close }: { close: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Back"
       onPress={close}
-      hitSlop={8}
       ripple={headerRipple}
       style={styles.headerButton}
     >
@@ -120,7 +119,6 @@ export function SearchActions({
       accessibilityRole="button"
       accessibilityLabel="Clear search"
       onPress={() => delegate.clear(close)}
-      hitSlop={8}
       ripple={headerRipple}
       style={styles.headerButton}
     >
@@ -198,7 +196,8 @@ const headerRipple = { color: rippleBright, borderless: true, radius: 20 };
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 4 },
-  headerButton: { padding: 8 },
+  // 44 x 44 around the 24 icon.
+  headerButton: { padding: 10 },
   noResultsRow: { paddingVertical: 16, paddingHorizontal: 16 },
   noResults: { color: textWhite, textAlign: 'center', fontSize: 16 },
 });

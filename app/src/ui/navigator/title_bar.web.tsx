@@ -141,12 +141,15 @@ const styles = StyleSheet.create({
   afterLeft: { marginStart: 4 },
   apart: { marginHorizontal: 16 },
   title: { fontSize: 18 },
+  // A 44 x 44 target; the arrow stays where it was drawn, 14 from the edge.
   back: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 44,
+    minHeight: 44,
     borderRadius: 10,
-    marginVertical: 3,
-    marginHorizontal: 11,
+    marginHorizontal: 4,
     cursor: 'pointer',
   },
   arrow: { width: 24, height: 24, margin: 3 },
