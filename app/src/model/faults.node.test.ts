@@ -107,6 +107,35 @@ describe('every exchange under faults', () => {
     }
   });
 
+  it('waits for a slow link that is still sending, and gives up on one gone silent', async () => {
+    const slow = new FaultServer();
+    await slow.start();
+    // Each piece comes well within the silence allowed; all of them take four times as long.
+    const pieces = ['[{"notification_status"', ':', '"2"', '}', ']', ' ', ' ', ' '];
+    const backendFor = (limitMs?: number) =>
+      createBackend({ baseUrl: slow.baseUrl, fetch: globalThis.fetch, timeoutMs: 400, limitMs });
+    try {
+      slow.set('notificationIndicator', { kind: 'trickle', pieces, everyMs: 200 });
+      assert.equal(await backendFor().fetchNotificationIndicator(), '2');
+
+      slow.set('notificationIndicator', { kind: 'trickle', pieces, everyMs: 200, stall: true });
+      await assert.rejects(
+        backendFor().fetchNotificationIndicator(),
+        (e: unknown) => e instanceof BackendError && e.kind === 'timeout',
+      );
+
+      // A trickle that never ends still ends at the exchange's limit.
+      const endless = Array.from({ length: 200 }, () => ' ');
+      slow.set('notificationIndicator', { kind: 'trickle', pieces: endless, everyMs: 50 });
+      await assert.rejects(
+        backendFor(800).fetchNotificationIndicator(),
+        (e: unknown) => e instanceof BackendError && e.kind === 'timeout',
+      );
+    } finally {
+      await slow.stop();
+    }
+  });
+
   it('takes a slow answer when it comes', async () => {
     server.set('notificationIndicator', {
       kind: 'delay',

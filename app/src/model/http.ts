@@ -11,12 +11,23 @@ export interface BackendOptions {
   /** Base URL without trailing slash, already checked for transport safety. */
   readonly baseUrl: string;
   readonly fetch: FetchLike;
-  /** How long one exchange may take, body included; REQUEST_TIMEOUT_MS unless set. */
+  /**
+   * How long an exchange may stay silent (no headers, or no body bytes since the last ones);
+   * REQUEST_TIMEOUT_MS unless set.
+   */
   readonly timeoutMs?: number;
+  /** How long one exchange may take in all, body included; EXCHANGE_LIMIT_MS unless set. */
+  readonly limitMs?: number;
 }
 
-/** Every request ends: one that takes longer fails like a dropped connection. */
+/**
+ * A backend that sends nothing for this long has gone: the exchange fails like a dropped
+ * connection. A slow link that is still sending is waited for.
+ */
 export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** Every exchange still ends: a reply that trickles in forever fails after this long. */
+export const EXCHANGE_LIMIT_MS = 5 * 60_000;
 
 export type BackendErrorKind = 'transport' | 'timeout' | 'status' | 'decode' | 'json' | 'shape';
 
@@ -50,12 +61,46 @@ export interface Reply {
 class TooLargeError extends Error {}
 
 /**
- * Sends one request to `url` and reads the whole body, within the timeout (and `maxBytes`, when
- * given: a larger body is refused as soon as it is known to be larger). Every failure is a
- * BackendError: transport, timeout, or status 413 for a body over the size.
+ * Reads the body, calling `heard` at each piece that arrives. Where the platform's fetch hands
+ * over no stream (React Native's), the whole body is one piece.
+ */
+async function readBody(
+  response: Response,
+  heard: () => void,
+  maxBytes: number | undefined,
+): Promise<Uint8Array> {
+  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : null;
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard();
+    length += value.length;
+    if (maxBytes !== undefined && length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new TooLargeError();
+    }
+    pieces.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
+}
+
+/**
+ * Sends one request to `url` and reads the whole body, failing after a silence of the timeout or
+ * past the exchange's limit (and past `maxBytes`, when given: a larger body is refused as soon as
+ * it is known to be larger). Every failure is a BackendError: transport, timeout, or status 413
+ * for a body over the size.
  */
 export async function fetchBody(
-  options: Pick<BackendOptions, 'fetch' | 'timeoutMs'>,
+  options: Pick<BackendOptions, 'fetch' | 'timeoutMs' | 'limitMs'>,
   url: string,
   init: RequestInit,
   label: string,
@@ -63,19 +108,27 @@ export async function fetchBody(
 ): Promise<{ response: Response; bytes: Uint8Array }> {
   const abort = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const giveUp = () => {
     timedOut = true;
     abort.abort();
-  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  };
+  const silenceMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  let silence = setTimeout(giveUp, silenceMs);
+  const heard = () => {
+    clearTimeout(silence);
+    silence = setTimeout(giveUp, silenceMs);
+  };
+  const limit = setTimeout(giveUp, options.limitMs ?? EXCHANGE_LIMIT_MS);
   try {
     const request = { ...init, signal: abort.signal };
     const response =
       init.redirect === undefined || init.redirect === 'follow'
         ? await fetchFollowing(options.fetch, url, request)
         : await options.fetch(url, request);
+    heard();
     const declared = Number(response.headers.get('content-length') ?? NaN);
     if (maxBytes !== undefined && declared > maxBytes) throw new TooLargeError();
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response, heard, maxBytes);
     if (maxBytes !== undefined && bytes.length > maxBytes) throw new TooLargeError();
     return { response, bytes };
   } catch (error) {
@@ -86,7 +139,8 @@ export async function fetchBody(
     if (timedOut) throw new BackendError('timeout', `${label}: no reply in time`, { cause: error });
     throw new BackendError('transport', `${label}: request failed`, { cause: error });
   } finally {
-    clearTimeout(timer);
+    clearTimeout(silence);
+    clearTimeout(limit);
   }
 }
 

@@ -7,7 +7,9 @@ export type Fault =
   | { kind: 'delay'; ms: number; status?: number; contentType?: string; body: string | Buffer }
   | { kind: 'cut'; contentType?: string; body: string }
   | { kind: 'reply'; status?: number; contentType?: string | null; body: string | Buffer }
-  | { kind: 'destroy' };
+  | { kind: 'destroy' }
+  // The body in pieces, one every `everyMs`; with `stall`, silence after the last, never ending.
+  | { kind: 'trickle'; pieces: readonly string[]; everyMs: number; stall?: boolean };
 
 /** A loopback server that misbehaves on request, per route. */
 export class FaultServer {
@@ -54,6 +56,25 @@ export class FaultServer {
       }
       case 'reply':
         send(fault.status ?? 200, fault.contentType, fault.body);
+        return;
+      case 'trickle': {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const rest = [...fault.pieces];
+        const next = () => {
+          const piece = rest.shift();
+          if (piece === undefined) {
+            if (!fault.stall) res.end();
+            return;
+          }
+          res.write(piece);
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            next();
+          }, fault.everyMs);
+          this.timers.add(timer);
+        };
+        next();
+      }
     }
   }
 
