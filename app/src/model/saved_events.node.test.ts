@@ -244,6 +244,20 @@ describe('reminders of saved events', () => {
     assert.equal(scheduler.scheduled.size, 0);
   });
 
+  it('leaves one reminder when choices follow each other faster than they are scheduled', async () => {
+    const scheduler = recordingScheduler();
+    const saved = await save(() => Date.UTC(2027, 0, 10), scheduler);
+    await Promise.all([
+      saved.setReminder('7', '15m'),
+      saved.setReminder('7', '1h'),
+      saved.setReminder('7', '1d'),
+    ]);
+    assert.deepEqual([...scheduler.scheduled.values()], [{ id: '7', at: START - DAY }]);
+    assert.equal(saved.get('7')?.reminder, '1d');
+    await Promise.all([saved.setReminder('7', '1h'), saved.remove('7')]);
+    assert.equal(scheduler.scheduled.size, 0);
+  });
+
   it('schedules nothing for a start already past or unknown', () => {
     const base: SavedEvent = {
       id: '7',

@@ -168,18 +168,16 @@ export class SavedEvents {
   private loading: Promise<void> | undefined;
   private loaded = false;
   private writes: Promise<boolean> = Promise.resolve(true);
+  // Changes run one after another: each reads the saved event as the one before left it, so
+  // two quick choices never leave a reminder scheduled that nothing refers to.
+  private turn: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<Listener>();
 
   constructor(
     private readonly storage: DeviceStorage,
     private readonly now: () => number = Date.now,
-    private scheduler?: ReminderScheduler,
+    private readonly scheduler?: ReminderScheduler,
   ) {}
-
-  /** Hands over the device's reminders (the phones' notifications), once the app has them. */
-  useScheduler(scheduler: ReminderScheduler): void {
-    this.scheduler = scheduler;
-  }
 
   /** Reads the device's copy once; later calls wait for the same read. */
   load(): Promise<void> {
@@ -214,7 +212,11 @@ export class SavedEvents {
    * Saves `record` under `id` (or keeps the saved one's reminder, with the record updated).
    * Resolves false when the device could not keep it: then it is not saved.
    */
-  async save(id: string, record: EventRecord): Promise<boolean> {
+  save(id: string, record: EventRecord): Promise<boolean> {
+    return this.inTurn(() => this.saveNow(id, record));
+  }
+
+  private async saveNow(id: string, record: EventRecord): Promise<boolean> {
     await this.load();
     const now = this.now();
     const had = this.get(id);
@@ -225,7 +227,11 @@ export class SavedEvents {
   }
 
   /** Removes the event and its reminder. */
-  async remove(id: string): Promise<boolean> {
+  remove(id: string): Promise<boolean> {
+    return this.inTurn(() => this.removeNow(id));
+  }
+
+  private async removeNow(id: string): Promise<boolean> {
     await this.load();
     const had = this.get(id);
     if (had === undefined) return true;
@@ -238,7 +244,11 @@ export class SavedEvents {
    * leaves the choice and the save in place with nothing scheduled: its error is handed back
    * for the caller to tell. `stored`: the device kept the choice.
    */
-  async setReminder(
+  setReminder(id: string, reminder: ReminderChoice): Promise<{ stored: boolean; error?: unknown }> {
+    return this.inTurn(() => this.setReminderNow(id, reminder));
+  }
+
+  private async setReminderNow(
     id: string,
     reminder: ReminderChoice,
   ): Promise<{ stored: boolean; error?: unknown }> {
@@ -262,7 +272,11 @@ export class SavedEvents {
    * Takes in the backend's reply for a saved event, when it came from the network: the record
    * as it now is (the reminder moved with its time), or "no longer available" for an empty one.
    */
-  async refreshed(id: string, reply: readonly EventRecord[]): Promise<void> {
+  refreshed(id: string, reply: readonly EventRecord[]): Promise<void> {
+    return this.inTurn(() => this.refreshedNow(id, reply));
+  }
+
+  private async refreshedNow(id: string, reply: readonly EventRecord[]): Promise<void> {
     await this.load();
     const had = this.get(id);
     if (had === undefined) return;
@@ -297,6 +311,12 @@ export class SavedEvents {
       await next();
     };
     await Promise.all(Array.from({ length: REFRESH_AT_ONCE }, next));
+  }
+
+  private inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const done = this.turn.then(change);
+    this.turn = done.catch(() => undefined);
+    return done;
   }
 
   private replaced(next: SavedEvent): SavedEvent[] {
