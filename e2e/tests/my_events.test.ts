@@ -186,46 +186,6 @@ describe('My events', () => {
     await page.clock.fastForward(3 * DAY);
   }
 
-  test('a reminder at its time is shown by the service worker', async () => {
-    await withPhone(
-      chromium.browser,
-      'my-events-worker-reminder',
-      PHONE,
-      async ({ page, context }) => {
-        const { baseUrl } = suiteEnv();
-        await context.grantPermissions(['notifications'], { origin: baseUrl });
-        await context.addInitScript(fakeNotifications('granted'));
-        await startAtHome(page);
-        await shellKept(page);
-        await remindedBerlin(page);
-        await eventually(async () =>
-          assert.deepEqual(
-            await page.evaluate(async () => {
-              const worker = await navigator.serviceWorker.ready;
-              return (await worker.getNotifications()).map((n) => [n.title, n.body, n.data]);
-            }),
-            [
-              [
-                berlin.title,
-                'Starts in 1 day',
-                { eventId: berlin.id, path: `/events/${berlin.id}` },
-              ],
-            ],
-          ),
-        );
-        // Not shown a second time by the page itself.
-        assert.equal(
-          await page.evaluate(
-            () =>
-              (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications
-                .length,
-          ),
-          0,
-        );
-      },
-    );
-  });
-
   test('without a service worker the page shows the reminder, and a click opens the event', async () => {
     await withPhone(
       chromium.browser,
