@@ -121,8 +121,14 @@ export function SearchPage({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
   header: { backgroundColor: appBackground },
-  // At least 56 high; taller when a large text size needs it.
-  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // At least 56 high (64 on the web, the height of the web's title bar, which stands for the first
+  // frame: the page does not move when this bar takes its place); taller for large text.
+  bar: {
+    minHeight: Platform.OS === 'web' ? 64 : 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   field: {
     flex: 1,
     color: textWhite,
