@@ -50,8 +50,50 @@ export function foldCase(text: string): string {
   return text.replace(/[İIı]/g, 'i').toLowerCase();
 }
 
+// Each list's titles folded once, not on every keystroke: a list is never changed in place (a
+// new reply is a new array), so its identity keys them.
+const foldedTitles = new WeakMap<readonly EventRecord[], readonly string[]>();
+
+function foldedTitlesOf(events: readonly EventRecord[]): readonly string[] {
+  let titles = foldedTitles.get(events);
+  if (titles === undefined) {
+    titles = events.map((event) => foldCase(event.title));
+    foldedTitles.set(events, titles);
+  }
+  return titles;
+}
+
 /** The events whose title holds `query` anywhere, both folded alike, in list order. */
 export function matchEvents(events: readonly EventRecord[], query: string): EventRecord[] {
-  const needle = foldCase(query);
-  return events.filter((event) => foldCase(event.title).includes(needle));
+  return new TitleSearch(events).match(query);
+}
+
+/**
+ * `matchEvents` while typing: the same answers, but a query that holds the previous one is
+ * looked for only among the previous matches, and asking twice for one query costs nothing.
+ */
+export class TitleSearch {
+  private readonly titles: readonly string[];
+  private last: { needle: string; positions: readonly number[]; events: EventRecord[] } | null =
+    null;
+
+  constructor(private readonly events: readonly EventRecord[]) {
+    this.titles = foldedTitlesOf(events);
+  }
+
+  match(query: string): EventRecord[] {
+    const needle = foldCase(query);
+    const last = this.last;
+    if (last !== null && last.needle === needle) return last.events;
+    const titles = this.titles;
+    const positions: number[] = [];
+    if (last !== null && needle.includes(last.needle)) {
+      for (const i of last.positions) if (titles[i]!.includes(needle)) positions.push(i);
+    } else {
+      for (let i = 0; i < titles.length; i++) if (titles[i]!.includes(needle)) positions.push(i);
+    }
+    const events = positions.map((i) => this.events[i]!);
+    this.last = { needle, positions, events };
+    return events;
+  }
 }

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { useAppstateOnce } from '../../app_state';
 import { savedAt } from '../../model/offline_backend';
@@ -9,7 +9,7 @@ import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { HeardOnly } from '../common/heard_only';
 import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
-import { matchEvents } from './event_rules';
+import { TitleSearch } from './event_rules';
 import { BackArrowIcon, CloseIcon } from './home_icons';
 import { useEventsQuery } from './use_events_query';
 import type { BackendCall } from '../common/use_backend_call';
@@ -20,13 +20,16 @@ import { EventPlaceholder, placeholderKeys } from './home_placeholders';
 /**
  * The state of the event search over the events handed over at the tap: the query, and the list
  * searched, null until it is loaded. The page and its header (drawn by the navigator) read the
- * same one, so both redraw on every keystroke.
+ * same one, so both redraw on every keystroke; the matches redraw behind the field.
  */
 export class MySearchDelegate extends Observable {
   query = '';
 
+  private search: TitleSearch | null;
+
   constructor(private events: readonly EventRecord[] | null) {
     super();
+    this.search = events === null ? null : new TitleSearch(events);
   }
 
   /** When the events searched were saved on the device, if they are a saved reply. */
@@ -39,14 +42,15 @@ export class MySearchDelegate extends Observable {
     return this.events === null;
   }
 
-  /** The events whose title holds the query; none while loading. */
-  get matches(): EventRecord[] {
-    return this.events === null ? [] : matchEvents(this.events, this.query);
+  /** The events whose title holds `query` (by default the one typed); none while loading. */
+  matchesFor(query: string = this.query): EventRecord[] {
+    return this.search === null ? [] : this.search.match(query);
   }
 
   /** The list to search, once it has been loaded (a search opened before the home had one). */
   setEvents(events: readonly EventRecord[]): void {
     this.events = events;
+    this.search = new TitleSearch(events);
     this.notify();
   }
 
@@ -131,10 +135,14 @@ export function SearchActions({
  * What stands in the page's live region, so a screen reader hears it after each change: "No
  * results found" when nothing matches, else how many events do (heard, not seen).
  */
-export function SearchStatus({ delegate }: { delegate: MySearchDelegate }) {
+export const SearchStatus = memo(function SearchStatus({
+  delegate,
+}: {
+  delegate: MySearchDelegate;
+}) {
   useObservable(delegate);
+  const count = delegate.matchesFor(useDeferredValue(delegate.query)).length;
   if (delegate.loading) return <HeardOnly>Loading events</HeardOnly>;
-  const count = delegate.matches.length;
   if (count === 0) {
     return (
       <View style={styles.noResultsRow}>
@@ -143,10 +151,21 @@ export function SearchStatus({ delegate }: { delegate: MySearchDelegate }) {
     );
   }
   return <HeardOnly>{count === 1 ? '1 event found' : `${count} events found`}</HeardOnly>;
-}
+});
 
-/** The matches while typing; `bottomInset` keeps the last clear of the home indicator. */
-export function SearchSuggestions({
+const matchKey = (item: EventRecord, index: number) => `${index}:${refId(item.ref) ?? ''}`;
+
+const renderMatch = ({ item }: ListRenderItemInfo<EventRecord>) => (
+  <View role="listitem">
+    <_EventCardWidgets event={item} />
+  </View>
+);
+
+/**
+ * The matches while typing; `bottomInset` keeps the last clear of the home indicator. Memoised:
+ * it redraws on its own for the query, not again with the page around it.
+ */
+export const SearchSuggestions = memo(function SearchSuggestions({
   delegate,
   bottomInset = 0,
 }: {
@@ -154,7 +173,10 @@ export function SearchSuggestions({
   bottomInset?: number;
 }) {
   useObservable(delegate);
-  const matches = delegate.matches;
+  const contentStyle = useMemo(() => [styles.list, { paddingBottom: bottomInset }], [bottomInset]);
+  // The field shows each letter at once; the matches follow when the device has time, and a
+  // keystroke typed meanwhile drops a redraw that has not finished.
+  const matches = delegate.matchesFor(useDeferredValue(delegate.query));
   // The status above says so.
   if (matches.length === 0) return null;
   return (
@@ -162,18 +184,18 @@ export function SearchSuggestions({
       role="list"
       accessibilityLabel="Matching events"
       data={matches}
-      keyExtractor={(item, index) => `${index}:${refId(item.ref) ?? ''}`}
+      keyExtractor={matchKey}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      contentContainerStyle={[styles.list, { paddingBottom: bottomInset }]}
-      renderItem={({ item }) => (
-        <View role="listitem">
-          <_EventCardWidgets event={item} />
-        </View>
-      )}
+      contentContainerStyle={contentStyle}
+      // About a screenful, as on the home list: each query's new matches redraw only these.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={3}
+      renderItem={renderMatch}
     />
   );
-}
+});
 
 /** The card placeholders while the events to search load. */
 export function SearchPlaceholders() {
