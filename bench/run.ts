@@ -25,13 +25,19 @@ import {
   withPrevious,
   type Section,
 } from './report.ts';
+import { benchKeystrokes, keystrokesAlone } from './keystrokes.ts';
 import { benchSearch } from './search.ts';
 import { benchSvgIcon, iconSection } from './svg_icon.ts';
 
 const started = Date.now();
-// `npm run bench -- large`: the 100,000-event and workers section alone, put into the report.
+// `npm run bench -- large`: the 100,000-event and workers section alone, put into the report;
+// `npm run bench -- keystrokes`: the same for typing in the search at scale.
 if (process.argv.includes('large')) {
-  await largeOnly();
+  await sectionOnly(await benchLarge(), 'large', '2. Scale');
+  process.exit(0);
+}
+if (process.argv.includes('keystrokes')) {
+  await sectionOnly(await keystrokesAlone(), 'keystrokes', '5. Search');
   process.exit(0);
 }
 const sections: Section[] = [];
@@ -56,6 +62,7 @@ step('web export');
 const port = await freePort();
 const webRoot = exportWeb(`http://127.0.0.1:${port}`);
 let browserSections: Section[] | undefined;
+let keystrokes: Section | undefined;
 try {
   add(benchBundle(webRoot));
   step('phone exports');
@@ -71,6 +78,8 @@ try {
   } else {
     step('home list and memory in Chromium');
     const { list, memory } = await benchBrowser(chromium, webRoot, port);
+    step('search keystrokes in Chromium');
+    keystrokes = await benchKeystrokes(chromium, webRoot, port);
     step('Lighthouse');
     const lighthouse = await benchLighthouse(chromium, webRoot, port);
     browserSections = [list, memory, lighthouse];
@@ -101,6 +110,7 @@ add({
   ],
   notes: [],
 });
+if (keystrokes) add(keystrokes);
 if (browserSections) {
   add(browserSections[1]!);
   sections.push(browserSections[2]!);
@@ -131,8 +141,8 @@ console.log(
     ` (${seconds.toFixed(0)} s); written to docs/benchmarks.md`,
 );
 
-async function largeOnly(): Promise<void> {
-  const section = await benchLarge();
+/** `section` measured alone, put into docs/benchmarks.md in its place (after `after`). */
+async function sectionOnly(section: Section, command: string, after: string): Promise<void> {
   printSection(section);
   const target = join(import.meta.dirname, '..', 'docs', 'benchmarks.md');
   const text = readFileSync(target, 'utf8');
@@ -144,8 +154,8 @@ async function largeOnly(): Promise<void> {
     date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
     seconds: (Date.now() - started) / 1000,
   });
-  const note = `- This section alone: \`npm run bench -- large\`, ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}.`;
-  const merged = mergeSection(text, `${rendered.trimEnd()}\n${note}\n`, section.title, '2. Scale');
+  const note = `- This section alone: \`npm run bench -- ${command}\`, ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}.`;
+  const merged = mergeSection(text, `${rendered.trimEnd()}\n${note}\n`, section.title, after);
   writeFileSync(
     target,
     await format(merged, { ...(await resolveConfig(target)), filepath: target }),

@@ -82,9 +82,18 @@ export class TitleSearch {
   }
 
   match(query: string): EventRecord[] {
+    return this.found(query).events;
+  }
+
+  /** Where the matches of `query` stand in the list searched: a key that outlives the query. */
+  positions(query: string): readonly number[] {
+    return this.found(query).positions;
+  }
+
+  private found(query: string) {
     const needle = foldCase(query);
     const last = this.last;
-    if (last !== null && last.needle === needle) return last.events;
+    if (last !== null && last.needle === needle) return last;
     const titles = this.titles;
     const positions: number[] = [];
     if (last !== null && needle.includes(last.needle)) {
@@ -94,6 +103,6 @@ export class TitleSearch {
     }
     const events = positions.map((i) => this.events[i]!);
     this.last = { needle, positions, events };
-    return events;
+    return this.last;
   }
 }

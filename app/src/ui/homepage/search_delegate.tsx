@@ -1,9 +1,9 @@
-import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { useAppstateOnce } from '../../app_state';
 import { savedAt } from '../../model/offline_backend';
-import { refId, type EventRecord } from '../../model/records';
+import type { EventRecord } from '../../model/records';
 import { Observable, useObservable } from '../../observable';
 import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { HeardOnly } from '../common/heard_only';
@@ -45,6 +45,16 @@ export class MySearchDelegate extends Observable {
   /** The events whose title holds `query` (by default the one typed); none while loading. */
   matchesFor(query: string = this.query): EventRecord[] {
     return this.search === null ? [] : this.search.match(query);
+  }
+
+  /** Where the matches of `query` stand in the list searched; none while loading. */
+  positionsFor(query: string): readonly number[] {
+    return this.search === null ? [] : this.search.positions(query);
+  }
+
+  /** The event at `position` of the list searched. */
+  eventAt(position: number): EventRecord | undefined {
+    return this.events?.[position];
   }
 
   /** The list to search, once it has been loaded (a search opened before the home had one). */
@@ -153,13 +163,8 @@ export const SearchStatus = memo(function SearchStatus({
   return <HeardOnly>{count === 1 ? '1 event found' : `${count} events found`}</HeardOnly>;
 });
 
-const matchKey = (item: EventRecord, index: number) => `${index}:${refId(item.ref) ?? ''}`;
-
-const renderMatch = ({ item }: ListRenderItemInfo<EventRecord>) => (
-  <View role="listitem">
-    <_EventCardWidgets event={item} />
-  </View>
-);
+// By place in the list searched: a card still matching the next query is kept, not redrawn.
+const matchKey = (position: number) => String(position);
 
 /**
  * The matches while typing; `bottomInset` keeps the last clear of the home indicator. Memoised:
@@ -176,7 +181,18 @@ export const SearchSuggestions = memo(function SearchSuggestions({
   const contentStyle = useMemo(() => [styles.list, { paddingBottom: bottomInset }], [bottomInset]);
   // The field shows each letter at once; the matches follow when the device has time, and a
   // keystroke typed meanwhile drops a redraw that has not finished.
-  const matches = delegate.matchesFor(useDeferredValue(delegate.query));
+  const matches = delegate.positionsFor(useDeferredValue(delegate.query));
+  const renderMatch = useCallback(
+    ({ item }: ListRenderItemInfo<number>) => {
+      const event = delegate.eventAt(item);
+      return event === undefined ? null : (
+        <View role="listitem">
+          <_EventCardWidgets event={event} />
+        </View>
+      );
+    },
+    [delegate],
+  );
   // The status above says so.
   if (matches.length === 0) return null;
   return (
