@@ -113,18 +113,21 @@ interface Phone {
   readonly errors: string[];
 }
 
+/** The phone every browser figure is taken on. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'en-US',
+} as const;
+
 export async function openPhone(
   browser: Browser,
   base: string,
   api: FastifyInstance,
 ): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // Only the local server is reachable; the API is answered from `api`.
   await context.route('**/*', (route) =>
     route.request().url().startsWith(`${base}/`)

@@ -14,6 +14,7 @@ import { findChromium } from '../e2e/support/chromium.ts';
 import { buildApp } from '../server/src/app.ts';
 import { foldCase } from '../app/src/ui/homepage/event_rules.ts';
 import { importCatalogue } from '../server/src/import/catalogue_import.ts';
+import { PHONE_CONTEXT } from './browser.ts';
 import { exportWeb } from './bundle.ts';
 import { generateCatalogue } from './catalogue.ts';
 import { median, ms, quantile, type Figure, type Section } from './report.ts';
@@ -107,13 +108,7 @@ export async function benchKeystrokes(
 
 /** One fresh page over the server at `base`: the query typed at the slowdown. */
 async function typeOnce(browser: Browser, base: string, titles: readonly string[]) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const errors: string[] = [];
   try {
     await context.addInitScript({ content: PROBE });
