@@ -93,8 +93,13 @@ export class ReplyCache {
   }
 
   get(key: string, now: number): CachedBody | undefined {
-    const store = this.entries.has(key) ? this.entries : this.files;
-    const entry = store.get(key);
+    // One lookup for a reply held in memory, the usual case.
+    let store = this.entries;
+    let entry = store.get(key);
+    if (!entry) {
+      store = this.files;
+      entry = store.get(key);
+    }
     if (!entry) return undefined;
     if (now >= entry.validUntil) {
       store.delete(key);

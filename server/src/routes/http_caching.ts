@@ -18,8 +18,19 @@ export type Encoding = 'gzip' | 'identity';
  */
 export function replyEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity';
-  return negotiate(header.toLowerCase(), ['gzip', 'identity']) === 'gzip' ? 'gzip' : 'identity';
+  const known = negotiated.get(header);
+  if (known !== undefined) return known;
+  const encoding =
+    negotiate(header.toLowerCase(), ['gzip', 'identity']) === 'gzip' ? 'gzip' : 'identity';
+  // Clients send a handful of distinct headers; made-up ones cannot grow this past its cap.
+  if (negotiated.size >= NEGOTIATED_CAP) negotiated.clear();
+  negotiated.set(header, encoding);
+  return encoding;
 }
+
+/** Each Accept-Encoding value negotiated once: the same few come with nearly every request. */
+const negotiated = new Map<string, Encoding>();
+const NEGOTIATED_CAP = 256;
 
 export function acceptsGzip(header: string | undefined): boolean {
   return replyEncoding(header) === 'gzip';
@@ -28,6 +39,11 @@ export function acceptsGzip(header: string | undefined): boolean {
 /** Adds `name` to the reply's Vary once, beside what other plugins put there ("Origin"). */
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
+  // One name, as CORS leaves on nearly every reply ("Origin"): no parsing.
+  if (typeof current === 'string' && /^[\w-]+$/.test(current)) {
+    if (current.toLowerCase() !== name.toLowerCase()) reply.header('vary', `${current}, ${name}`);
+    return;
+  }
   const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((part) => part.trim())

@@ -10,6 +10,7 @@ import { contentDigest, startServerChild, type ServerChild } from './processes.t
 interface Answer {
   status: number;
   body: string;
+  connection: string | undefined;
 }
 
 function read(response: IncomingMessage): Promise<Answer> {
@@ -17,7 +18,9 @@ function read(response: IncomingMessage): Promise<Answer> {
     let body = '';
     response.setEncoding('utf8');
     response.on('data', (chunk: string) => (body += chunk));
-    response.on('end', () => resolve({ status: response.statusCode!, body }));
+    response.on('end', () =>
+      resolve({ status: response.statusCode!, body, connection: response.headers.connection }),
+    );
     response.on('error', reject);
   });
 }
@@ -110,6 +113,8 @@ describe('SIGTERM under load', () => {
     for (const answer of answers) {
       assert.equal(answer.status, 200, answer.body);
       assert.ok((JSON.parse(answer.body) as { data: unknown[] }).data.length > 0);
+      // Replies in flight when the server closes end their kept-alive connection.
+      assert.equal(answer.connection, 'close');
     }
     assert.equal(code, 0, server.output());
     assert.ok(exitMs < 2000, `exit took ${exitMs} ms`);

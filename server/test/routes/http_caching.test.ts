@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
+import { replyEncoding } from '../../src/routes/http_caching.ts';
 import { fixture, MINUTE, NOW, startServer, type TestServer } from '../helpers.ts';
 
 interface Wire {
@@ -50,6 +51,21 @@ function catalogue() {
   }
   return base;
 }
+
+describe('encoding negotiation remembered per header value', () => {
+  it('answers the same after many made-up headers have passed its cap', () => {
+    const known: [string, 'gzip' | 'identity'][] = [
+      ['gzip;q=0, *', 'identity'],
+      ['GZIP', 'gzip'],
+      ['deflate', 'identity'],
+    ];
+    for (const [header, expected] of known) assert.equal(replyEncoding(header), expected, header);
+    for (let i = 0; i < 1000; i++) replyEncoding(`x-${i}, gzip;q=0.${i % 10}`);
+    for (const [header, expected] of known) assert.equal(replyEncoding(header), expected, header);
+    assert.equal(replyEncoding('x-1, gzip;q=0.1'), 'gzip');
+    assert.equal(replyEncoding('x-0, gzip;q=0.0'), 'identity');
+  });
+});
 
 describe('encoding negotiation through the routes', () => {
   let server: TestServer;

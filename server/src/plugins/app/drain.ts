@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody, JSON_TYPE, REQUEST_TIMEOUT, socketAnswer } from './errors.ts';
 
@@ -18,13 +18,16 @@ export interface DrainOptions {
 export const drain = fp(
   async (app: FastifyInstance, options: DrainOptions) => {
     const answer = socketAnswer(options.headers);
-    const inFlight = new Set<FastifyRequest>();
+    const inFlight = new Map<FastifyRequest, FastifyReply>();
     let closing = false;
     let cut: NodeJS.Timeout | undefined;
     app.addHook('preClose', async () => {
       closing = true;
+      // Set now rather than in an onSend hook, which every request would pay for: the replies
+      // in flight have not been written yet, and those of later requests are the 503 below.
+      for (const reply of inFlight.values()) if (!reply.sent) reply.header('connection', 'close');
       cut = setTimeout(() => {
-        for (const request of inFlight) {
+        for (const request of inFlight.keys()) {
           if (!request.raw.complete) answer(request.raw.socket, 408, REQUEST_TIMEOUT);
         }
       }, options.graceMs);
@@ -33,11 +36,15 @@ export const drain = fp(
     app.addHook('onClose', async () => clearTimeout(cut));
     app.addHook('onRequest', (request, reply, done) => {
       if (!closing) {
-        inFlight.add(request);
+        inFlight.set(request, reply);
         done();
         return;
       }
-      reply.code(503).type(JSON_TYPE).send(errorBody('The server is shutting down'));
+      reply
+        .code(503)
+        .header('connection', 'close')
+        .type(JSON_TYPE)
+        .send(errorBody('The server is shutting down'));
     });
     app.addHook('onResponse', (request, _reply, done) => {
       inFlight.delete(request);
@@ -46,10 +53,6 @@ export const drain = fp(
     app.addHook('onRequestAbort', (request, done) => {
       inFlight.delete(request);
       done();
-    });
-    app.addHook('onSend', (_request, reply, payload, done) => {
-      if (closing) reply.header('connection', 'close');
-      done(null, payload);
     });
   },
   { name: 'orvane-drain', fastify: '5.x' },
