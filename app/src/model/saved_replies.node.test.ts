@@ -217,6 +217,26 @@ describe('a backend that keeps its last replies', () => {
     assert.equal(await saved.load('events:Germany'), undefined);
   });
 
+  it('gives up writing a long list as soon as it is too large, keeping what fits as written', async () => {
+    fresh();
+    let written = 0;
+    const big = Array.from({ length: 200_000 }, (_, i) => ({
+      toJSON: () => {
+        written++;
+        return { title: `Event ${i}`, padding: 'x'.repeat(40) };
+      },
+    }));
+    await saved.save('events:Germany', big);
+    assert.equal(await saved.load('events:Germany'), undefined);
+    assert.ok(written < big.length / 5, `${written} of ${big.length} written`);
+    const small = [berlin, null, 'ü', { nested: [1, 'two'] }];
+    await saved.save('events:Spain', small);
+    assert.equal(
+      storage.items.get('orvane.saved.v1:events:Spain'),
+      JSON.stringify({ savedAt: clock, value: small }),
+    );
+  });
+
   it('refuses a saved reply of the wrong shape, and one from a clock set back', async () => {
     fresh();
     storage.items.set(

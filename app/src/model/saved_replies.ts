@@ -23,6 +23,33 @@ const PREFIX = 'orvane.saved.v1:';
 // A reply larger than this is not kept: the web's storage holds a few megabytes in all.
 export const SAVED_MAX_CHARS = 1_000_000;
 
+/**
+ * `{ savedAt, value }` as JSON.stringify writes it, or undefined once it passes `limit`
+ * characters: a list is written an element at a time and given up as soon as it is too long, so
+ * a reply of 100,000 events costs a megabyte of writing before it is dropped, not its 80.
+ */
+function jsonWithin(saved: { savedAt: number; value: unknown }, limit: number): string | undefined {
+  const head = `{"savedAt":${JSON.stringify(saved.savedAt)},"value":`;
+  let body: string;
+  if (Array.isArray(saved.value)) {
+    const parts: string[] = [];
+    let length = head.length + 3;
+    const list: readonly unknown[] = saved.value;
+    for (const element of list) {
+      // As in a list written whole: what JSON has no form for is written null.
+      const part = JSON.stringify(element) ?? 'null';
+      length += part.length + 1;
+      if (length > limit) return undefined;
+      parts.push(part);
+    }
+    body = `[${parts.join(',')}]`;
+  } else {
+    body = JSON.stringify(saved.value) ?? 'null';
+  }
+  const text = `${head}${body}}`;
+  return text.length > limit ? undefined : text;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -39,8 +66,8 @@ export class SavedReplies {
 
   async save(key: string, value: unknown): Promise<void> {
     try {
-      const text = JSON.stringify({ savedAt: this.now(), value });
-      if (text.length > SAVED_MAX_CHARS) {
+      const text = jsonWithin({ savedAt: this.now(), value }, SAVED_MAX_CHARS);
+      if (text === undefined) {
         // An older, smaller copy would read as the latest: drop it.
         await this.storage.removeItem(PREFIX + key);
         return;
