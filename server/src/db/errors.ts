@@ -1,4 +1,10 @@
 // How database errors read: one line for people, and whether they mean "unavailable" (503).
+
+/** The database could not be opened at start-up; the message is one readable line. */
+export class DatabaseStartupError extends Error {
+  override name = 'DatabaseStartupError';
+}
+
 /** The address of a database URL without its credentials, for messages. */
 export function describeUrl(url: string): string {
   try {

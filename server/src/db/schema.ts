@@ -1,3 +1,4 @@
+import type { Transaction } from 'kysely';
 import { eventRecord, type EventRecord } from 'orvane-contract/catalogue';
 
 /** The two databases the server runs on. */
@@ -110,3 +111,6 @@ export interface Schema {
   meta: MetaTable;
   catalogue_version: CatalogueVersionTable;
 }
+
+/** A transaction on the catalogue's database. */
+export type Tx = Transaction<Schema>;
