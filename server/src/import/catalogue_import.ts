@@ -1,5 +1,6 @@
 import { IMAGES_DIR } from '../config.ts';
-import type { CatalogueRepository, CatalogueWriter } from '../repositories/catalogue_repository.ts';
+import type { CatalogueRepository } from '../repositories/catalogue_repository.ts';
+import type { CatalogueWriter } from '../repositories/catalogue_writer.ts';
 import type { Static, TSchema } from 'typebox';
 import { IsArray, IsObject } from 'typebox/type';
 import { FORMAT_NAME, FORMAT_VERSION, sectionRecords, type CatalogueFile } from './format.ts';
