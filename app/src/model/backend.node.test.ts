@@ -316,6 +316,7 @@ describe('replies that fail the operation', () => {
         { icon: null, name: 'bad' },
       ]),
       kind: 'shape',
+      message: 'getCountry: reply[1].icon: expected text, got null',
     },
     {
       name: 'a country list that is an object',
@@ -340,6 +341,7 @@ describe('replies that fail the operation', () => {
         body: Buffer.from('[{"icon":"é","name":"x"}]', 'latin1'),
       },
       kind: 'decode',
+      message: 'getCountry: body[10]: expected ASCII, got byte 0xe9',
     },
     {
       name: 'an unparsable Content-Type',

@@ -1,9 +1,9 @@
 import { parse as parseContentType } from 'content-type';
 
-/** Raised when a reply's bytes cannot be turned into text. */
-export class DecodeError extends Error {
-  override name = 'DecodeError';
-}
+import { DecodeError } from './decode';
+
+// Bytes that cannot be turned into text fail as any other reading does.
+export { DecodeError };
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -48,7 +48,7 @@ export function charsetOf(contentType: string | null): Charset | null {
   try {
     parsed = parseContentType(contentType);
   } catch {
-    throw new DecodeError(`Unparsable Content-Type: ${JSON.stringify(contentType)}`);
+    throw new DecodeError('Content-Type', JSON.stringify(contentType), 'a media type');
   }
   const name = parsed.parameters.charset;
   if (name === undefined) return null;
@@ -96,7 +96,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
 export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i]! > 0x7f)
-      throw new DecodeError(`Byte 0x${bytes[i]!.toString(16)} at ${i} is not ASCII`);
+      throw new DecodeError(`body[${i}]`, `byte 0x${bytes[i]!.toString(16)}`, 'ASCII');
   }
   return decodeLatin1(bytes);
 }
@@ -120,7 +120,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return platformUtf8.decode(bytes);
   } catch {
-    throw new DecodeError('Malformed UTF-8');
+    throw new DecodeError('body', 'malformed bytes', 'UTF-8');
   }
 }
 
@@ -130,7 +130,7 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   let n = 0;
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const fail = (at: number): never => {
-    throw new DecodeError(`Malformed UTF-8 at byte ${at}`);
+    throw new DecodeError(`body[${at}]`, 'a malformed sequence', 'UTF-8');
   };
   const cont = (at: number): number => {
     const b = bytes[at];

@@ -1,4 +1,6 @@
-import { requireObject, requireText } from './records';
+import { object, text } from './decode';
+
+const row = object({ icon: text, name: text });
 
 /** One row of the country and region list. */
 export class CountryRegionModelResponse {
@@ -7,11 +9,9 @@ export class CountryRegionModelResponse {
     readonly name: string,
   ) {}
 
-  /** Builds the record from one JSON object; fails unless both keys hold text. */
-  static fromMap(value: unknown): CountryRegionModelResponse {
-    const map = requireObject(value);
-    const icon = requireText(map, 'icon');
-    const name = requireText(map, 'name');
+  /** Builds the record from one JSON object, found at `path`; fails unless both keys hold text. */
+  static fromMap(value: unknown, path = 'record'): CountryRegionModelResponse {
+    const { icon, name } = row(value, path);
     return new CountryRegionModelResponse(icon, name);
   }
 }

@@ -225,7 +225,7 @@ describe('decoding and records hold for any input', () => {
             try {
               record = build(input);
             } catch (error) {
-              assert.ok(error instanceof Error && error.name === 'FormatError', String(error));
+              assert.ok(error instanceof DecodeError, String(error));
               continue;
             }
             for (const field of Object.values(record)) assert.equal(typeof field, 'string');

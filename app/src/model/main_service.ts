@@ -1,6 +1,8 @@
 import { CountryRegionModelResponse } from './country_model';
+import { list, type Decoder } from './decode';
 import {
   BackendError,
+  decodeReply,
   exchange,
   parseJson,
   shapeError,
@@ -16,32 +18,21 @@ export interface MainService {
   getCountry(): Promise<CountryRegionModelResponse[]>;
 }
 
-async function getList<T>(
-  options: BackendOptions,
-  route: Route,
-  fromMap: (value: unknown) => T,
-): Promise<T[]> {
+async function getList<T>(options: BackendOptions, route: Route, record: Decoder<T>): Promise<T[]> {
   const reply = await exchange(options, route, { method: 'GET' });
   if (reply.status !== 200) {
     throw new BackendError('status', FAILED_TO_LOAD, { status: reply.status });
   }
   const value = parseJson(route, reply.text);
   if (!Array.isArray(value)) throw shapeError(route, 'reply is not a JSON array');
-  return value.map((element, index) => {
-    try {
-      return fromMap(element);
-    } catch (error) {
-      throw new BackendError('shape', `${route}[${index}]: ${(error as Error).message}`, {
-        cause: error,
-      });
-    }
-  });
+  return decodeReply(route, value, list(record));
 }
 
 export function createMainService(options: BackendOptions): MainService {
   return {
     getNotifications: () =>
-      getList(options, 'getNotification', (v) => NotificationResponse.fromMap(v)),
-    getCountry: () => getList(options, 'getCountry', (v) => CountryRegionModelResponse.fromMap(v)),
+      getList(options, 'getNotification', (v, at) => NotificationResponse.fromMap(v, at)),
+    getCountry: () =>
+      getList(options, 'getCountry', (v, at) => CountryRegionModelResponse.fromMap(v, at)),
   };
 }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
 import { DecodeError } from './decode';
-import { categoryRecord, eventRecord, FormatError } from './records';
+import { categoryRecord, eventRecord } from './records';
 import { eventJson } from './testing/records';
 
 describe('fromMap', () => {
@@ -27,11 +27,11 @@ describe('fromMap', () => {
   it('names the first key that is not text, in reading order', () => {
     assert.throws(
       () => NotificationResponse.fromMap({ title: 1, description: null }),
-      /"description" must be text, got null/,
+      /record\.description: expected text, got null$/,
     );
     assert.throws(
       () => NotificationResponse.fromMap({ description: 'd', title: 't', event_id: 12 }),
-      /"event_id" must be text, got a number/,
+      /record\.event_id: expected text, got a number$/,
     );
   });
 
@@ -40,15 +40,15 @@ describe('fromMap', () => {
     it(`refuses ${JSON.stringify(value) ?? 'a missing value'} for a country name`, () => {
       assert.throws(
         () => CountryRegionModelResponse.fromMap({ icon: 'i', name: value }),
-        FormatError,
+        DecodeError,
       );
     });
   }
 
   for (const value of [null, 'text', 3, [{ icon: 'i', name: 'n' }]]) {
     it(`refuses a non-object element ${JSON.stringify(value)}`, () => {
-      assert.throws(() => CountryRegionModelResponse.fromMap(value), FormatError);
-      assert.throws(() => NotificationResponse.fromMap(value), FormatError);
+      assert.throws(() => CountryRegionModelResponse.fromMap(value), DecodeError);
+      assert.throws(() => NotificationResponse.fromMap(value), DecodeError);
     });
   }
 });

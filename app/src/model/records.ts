@@ -211,22 +211,3 @@ export function savedForm(record: EventRecord): Readonly<Record<string, unknown>
   const id = refId(ref);
   return id === undefined ? fields : { ...fields, event_id: id };
 }
-
-/** Reads a text that must be there; used by the record classes' `fromMap`. */
-export function requireText(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') {
-    throw new FormatError(`"${key}" must be text, got ${describe(value)}`);
-  }
-  return value;
-}
-
-export function requireObject(value: unknown): Readonly<Record<string, unknown>> {
-  if (!isJsonObject(value)) throw new FormatError(`expected a JSON object, got ${describe(value)}`);
-  return value;
-}
-
-/** A reply or record of the wrong shape. */
-export class FormatError extends Error {
-  override name = 'FormatError';
-}

@@ -1,4 +1,13 @@
-import { requireObject, requireText } from '../records';
+import { object, text } from '../decode';
+
+// `description` must be text too, although it is not kept: a reply without it is malformed.
+const row = object({
+  description: text,
+  title: text,
+  event_id: text,
+  category: text,
+  timesince: text,
+});
 
 /** One notification as listed on the news page. */
 export class NotificationResponse {
@@ -9,17 +18,9 @@ export class NotificationResponse {
     readonly timesince: string,
   ) {}
 
-  /**
-   * Builds the record from one JSON object. `description` must be text too, although it is not
-   * kept: a reply without it is malformed.
-   */
-  static fromMap(value: unknown): NotificationResponse {
-    const map = requireObject(value);
-    requireText(map, 'description');
-    const title = requireText(map, 'title');
-    const eventId = requireText(map, 'event_id');
-    const category = requireText(map, 'category');
-    const timesince = requireText(map, 'timesince');
-    return new NotificationResponse(title, eventId, category, timesince);
+  /** Builds the record from one JSON object, found at `path`; fails unless its keys hold text. */
+  static fromMap(value: unknown, path = 'record'): NotificationResponse {
+    const { title, event_id, category, timesince } = row(value, path);
+    return new NotificationResponse(title, event_id, category, timesince);
   }
 }
