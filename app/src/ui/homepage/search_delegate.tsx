@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { useAppstateOnce } from '../../app_state';
@@ -20,7 +20,7 @@ import { EventPlaceholder, placeholderKeys } from './home_placeholders';
 /**
  * The state of the event search over the events handed over at the tap: the query, and the list
  * searched, null until it is loaded. The page and its header (drawn by the navigator) read the
- * same one, so both redraw on every keystroke; the matches redraw behind the field.
+ * same one, so both redraw on every keystroke.
  */
 export class MySearchDelegate extends Observable {
   query = '';
@@ -151,7 +151,7 @@ export const SearchStatus = memo(function SearchStatus({
   delegate: MySearchDelegate;
 }) {
   useObservable(delegate);
-  const count = delegate.matchesFor(useDeferredValue(delegate.query)).length;
+  const count = delegate.matchesFor(delegate.query).length;
   if (delegate.loading) return <HeardOnly>Loading events</HeardOnly>;
   if (count === 0) {
     return (
@@ -179,9 +179,9 @@ export const SearchSuggestions = memo(function SearchSuggestions({
 }) {
   useObservable(delegate);
   const contentStyle = useMemo(() => [styles.list, { paddingBottom: bottomInset }], [bottomInset]);
-  // The field shows each letter at once; the matches follow when the device has time, and a
-  // keystroke typed meanwhile drops a redraw that has not finished.
-  const matches = delegate.positionsFor(useDeferredValue(delegate.query));
+  // Drawn with the field, not deferred behind it: Enter moves the focus to the first match drawn,
+  // and a deferred redraw landing after that move lost the next key pressed on the card.
+  const matches = delegate.positionsFor(delegate.query);
   const renderMatch = useCallback(
     ({ item }: ListRenderItemInfo<number>) => {
       const event = delegate.eventAt(item);
