@@ -5,7 +5,8 @@ import { apiBaseUrl } from './config';
 import { createBackend, type Backend } from './model/backend';
 import { EventStore } from './model/event_store';
 import { withSavedReplies } from './model/offline_backend';
-import { SavedEvents, withSavedEvents } from './model/saved_events';
+import { SavedEvents } from './model/saved_events';
+import { withSavedEvents } from './model/with_saved_events';
 import { memoryStorage, SavedReplies } from './model/saved_replies';
 import { deviceReminders } from './reminders';
 

@@ -10,11 +10,11 @@ import {
   eventSpan,
   groupSaved,
   reminderAt,
-  withSavedEvents,
   type ReminderScheduler,
   type SavedEvent,
 } from './saved_events';
 import { SavedReplies, memoryStorage, type DeviceStorage } from './saved_replies';
+import { withSavedEvents } from './with_saved_events';
 import { eventOf } from './testing/records';
 import { StubServer } from './testing/stub_server';
 
