@@ -25,17 +25,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** A visit whose three requests are all answered, so every reply is kept on the device. */
+async function savedByAVisit(): Promise<SavedReplies> {
+  const saved = new SavedReplies(memoryStorage());
+  const first = await openHome(saved);
+  await act(async () => first.server.answer('fetchCategories', CATEGORIES));
+  await act(async () => first.server.answer('fetchEvents', EVENTS));
+  await act(async () => first.server.answer('fetchNotificationIndicator', '2'));
+  await settle();
+  expect(screen.queryByTestId('offline-line')).toBeNull();
+  await first.app.unmount();
+  return saved;
+}
+
 // Two runs of the app in one test: its own file, so no other test shares the renderer.
 describe('saved replies across two visits', () => {
   it('home: a failed visit shows the events of the last one, says so, and asks again', async () => {
-    const saved = new SavedReplies(memoryStorage());
-    const first = await openHome(saved);
-    await act(async () => first.server.answer('fetchCategories', CATEGORIES));
-    await act(async () => first.server.answer('fetchEvents', EVENTS));
-    await act(async () => first.server.answer('fetchNotificationIndicator', '2'));
-    await settle();
-    expect(screen.queryByTestId('offline-line')).toBeNull();
-    await first.app.unmount();
+    const saved = await savedByAVisit();
 
     // Three hours later, at the venue, the network is gone.
     jest.setSystemTime(new Date(2026, 2, 1, 17, 40));
@@ -62,13 +68,7 @@ describe('saved replies across two visits', () => {
   });
 
   it('home: fresh events beside saved categories, and the line says the categories are saved', async () => {
-    const saved = new SavedReplies(memoryStorage());
-    const first = await openHome(saved);
-    await act(async () => first.server.answer('fetchCategories', CATEGORIES));
-    await act(async () => first.server.answer('fetchEvents', EVENTS));
-    await act(async () => first.server.answer('fetchNotificationIndicator', '2'));
-    await settle();
-    await first.app.unmount();
+    const saved = await savedByAVisit();
 
     jest.setSystemTime(new Date(2026, 2, 2, 9, 5));
     const second = await openHome(saved);
