@@ -5,6 +5,7 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { startTransition, useEffect, type ComponentType } from 'react';
@@ -40,6 +41,8 @@ import {
   CountryRegionPage,
   CountryRegionTitleBar,
   EventDetailsPage,
+  HomePage,
+  loadHomePage,
   MyEventsPage,
   NewsPage,
   prefetchLaterScreens,
@@ -75,9 +78,23 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return Guarded;
 }
 
+type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+// The splash and home screens are told where the home screen's code comes from.
+function SplashRoute(props: ScreenProps<'Splash'>) {
+  return <SplashScreen {...props} loadHome={loadHomePage} />;
+}
+
+function HomeRoute(props: ScreenProps<'Home'>) {
+  return <HomeScreen {...props} Body={HomePage} />;
+}
+
 const screens = {
-  Splash: guarded(SplashScreen),
-  Home: guarded(HomeScreen),
+  Splash: guarded(SplashRoute),
+  Home: guarded(HomeRoute),
   CountryRegion: guarded(CountryRegionPage),
   News: guarded(NewsPage),
   Search: guarded(SearchPage),

@@ -2,8 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 
 import { pass } from '../../testing/web_app';
 import { showMessage } from './message';
-import { MessageHost } from './message_host';
+import { laterCode } from '../../later_code';
+import { MessageHost, provideMessageCode } from './message_host';
 import { SETTLED_AFTER_MS } from './when_idle';
+
+// What the app's root hands over at start.
+provideMessageCode(laterCode);
 
 beforeEach(() => {
   jest.useFakeTimers();

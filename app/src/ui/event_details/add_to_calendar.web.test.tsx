@@ -3,8 +3,12 @@ import ICAL from 'ical.js';
 
 import type { CalendarEntry } from '../../model/calendar_entries';
 import { pass } from '../../testing/web_app';
-import { MessageHost } from '../common/message_host';
+import { laterCode } from '../../later_code';
+import { MessageHost, provideMessageCode } from '../common/message_host';
 import { addToCalendar } from './add_to_calendar';
+
+// What the app's root hands over at start.
+provideMessageCode(laterCode);
 
 const SESSION: CalendarEntry = {
   uid: 'e1-0@orvane',

@@ -1,8 +1,12 @@
 // Without the cleanup after each test: the app mounts its message host once and keeps it.
 import { act, render, screen } from '@testing-library/react/pure';
 
-import { MessageHost } from '../common/message_host';
+import { laterCode } from '../../later_code';
+import { MessageHost, provideMessageCode } from '../common/message_host';
 import { shareEvent } from './share_event';
+
+// What the app's root hands over at start.
+provideMessageCode(laterCode);
 
 const LINK = 'https://orvane.example/events/e1';
 

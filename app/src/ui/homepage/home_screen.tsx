@@ -1,16 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 
 import { DEFAULT_COUNTRY, useAppstateOnce } from '../../app_state';
 import { defaultFlagUrl } from '../../config';
-import { HomePage } from '../../later_screens';
 import type { RootStackParamList } from '../../navigation';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
 import { ownCountry, useSelectOnReturn } from './home_country';
 import { useCountriesQuery } from '../region/use_countries_query';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Home'> & {
+  /** The screen's body: handed over by the root, which knows where its code comes from. */
+  Body: ComponentType;
+};
 
 /** How long the word that a link's country does not exist stays. */
 const UNKNOWN_COUNTRY_MS = 4000;
@@ -21,7 +30,7 @@ const UNKNOWN_COUNTRY_MS = 4000;
  * screen's requests start with it; the flag follows once the country list has answered, and a
  * name the list does not know gives way to "All countries".
  */
-export function HomeScreen({ navigation, route }: Props) {
+export function HomeScreen({ navigation, route, Body }: Props) {
   const appWide = useAppstateOnce();
   const wanted = ownCountry(route.params);
   // Not when the country page has just made this selection (or a URL names the current one).
@@ -67,5 +76,5 @@ export function HomeScreen({ navigation, route }: Props) {
     navigation.replace('Home');
   }, [countries, wanted, appWide, navigation]);
 
-  return <HomePage />;
+  return <Body />;
 }

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadHomePage } from '../../later_screens';
 import type { RootStackParamList } from '../../navigation';
 import { appBackground } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
@@ -13,17 +12,20 @@ import { SplashLogo } from './splash_logo';
 export const LOGO_ASPECT = 640 / 200;
 export const SPLASH_DELAY_MS = 3000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'> & {
+  /** Starts fetching the home screen's code, if it has any to fetch (from the root). */
+  loadHome: () => void;
+};
 
 /**
  * The logo for three seconds, then the home screen on top: the start of the app at `/`, for the
  * country the URL named if it named one. A link to any other screen opens without it.
  */
-export function SplashScreen({ navigation, route }: Props) {
+export function SplashScreen({ navigation, route, loadHome }: Props) {
   const { width } = useScreenSize();
 
   useEffect(() => {
-    loadHomePage();
+    loadHome();
     const country = route.params?.country;
     const timer = setTimeout(() => {
       showHome(navigation, country === undefined ? undefined : { country });
