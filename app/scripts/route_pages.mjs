@@ -16,17 +16,18 @@ const SPLASH_PRELOAD = /<link rel="preload" href="\/splash-logo\.svg"[^>]*>/;
 // Every later screen is in this chunk (src/later_pages.ts).
 const LATER_CHUNK = 'later_pages';
 
+// The app's table of screens (see src/screens.ts).
+const SCREENS = JSON.parse(readFileSync(new URL('../src/screens.json', import.meta.url), 'utf8'));
+
 /**
- * The first segment of each screen's address (see src/linking.ts), its chunk's name, and the
- * app's own pictures it shows largest (its background, under assets/images).
+ * For the first segment of each later screen's address, its chunk's name and the app's own
+ * pictures it shows largest (its background, under assets/images).
  */
-export const ROUTE_PAGES = {
-  news: { chunk: LATER_CHUNK, images: ['notification-bg'] },
-  events: { chunk: LATER_CHUNK, images: ['detail-bg'] },
-  search: { chunk: LATER_CHUNK, images: [] },
-  country: { chunk: LATER_CHUNK, images: [] },
-  saved: { chunk: LATER_CHUNK, images: [] },
-};
+export const ROUTE_PAGES = Object.fromEntries(
+  Object.values(SCREENS)
+    .filter((screen) => screen.later && screen.path)
+    .map((screen) => [screen.path.split('/')[0], { chunk: LATER_CHUNK, images: screen.pictures }]),
+);
 
 /** The one file of `names` that is `stem` with a content hash (`stem-HASH.js`, `stem.HASH.png`). */
 function hashed(names, stem, pattern, what) {

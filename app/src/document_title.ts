@@ -1,15 +1,7 @@
 import { readEventRef, type EventRef } from './model/records';
+import { isScreenName, SCREENS } from './screens';
 
 export const APP_TITLE = 'Orvane Application';
-
-/** The name of each screen in the browser's tab and history; the start and home keep the app's. */
-const SCREEN_TITLES: Record<string, string> = {
-  CountryRegion: 'Choose country or region',
-  News: 'Notifications',
-  Search: 'Search events',
-  EventDetails: 'Event details',
-  MyEvents: 'My events',
-};
 
 /**
  * The document title while the screen `name` with `params` is on top; an event's page is named
@@ -23,6 +15,6 @@ export function documentTitle(
   const ref = name === 'EventDetails' ? readEventRef(params) : undefined;
   const title = ref === undefined ? undefined : titleOf(ref);
   if (title !== undefined && title !== '') return `${title} – ${APP_TITLE}`;
-  const screen = name === undefined ? undefined : SCREEN_TITLES[name];
-  return screen === undefined ? APP_TITLE : `${screen} – ${APP_TITLE}`;
+  const screen = name !== undefined && isScreenName(name) ? SCREENS[name].title : null;
+  return screen === null ? APP_TITLE : `${screen} – ${APP_TITLE}`;
 }

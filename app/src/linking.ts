@@ -10,6 +10,7 @@ import {
 
 import { DEFAULT_COUNTRY } from './app_state';
 import type { RootStackParamList } from './navigation';
+import { isScreenName as isRouteName, screenPaths, type ScreenName } from './screens';
 
 /**
  * Every screen's URL. Home is `/`, with the country as a query (`/?country=France`) so that the
@@ -18,20 +19,13 @@ import type { RootStackParamList } from './navigation';
  */
 export const linkingConfig = {
   initialRouteName: 'Home' as const,
-  screens: {
-    Home: '',
-    Search: 'search',
-    EventDetails: 'events/:id',
-    News: 'news',
-    CountryRegion: 'country',
-    MyEvents: 'saved',
-  },
+  screens: screenPaths(),
 };
 
 /** The custom scheme of the phone builds, as in app.config.ts. */
 export const APP_SCHEME = 'orvane';
 
-type RouteName = keyof RootStackParamList;
+type RouteName = ScreenName;
 type Params = Record<string, string>;
 
 /**
@@ -47,18 +41,6 @@ export interface UrlRoute {
 export interface UrlState {
   routes: UrlRoute[];
   index?: number;
-}
-
-function isRouteName(name: string): name is RouteName {
-  return (
-    name === 'Splash' ||
-    name === 'Home' ||
-    name === 'Search' ||
-    name === 'EventDetails' ||
-    name === 'News' ||
-    name === 'CountryRegion' ||
-    name === 'MyEvents'
-  );
 }
 
 function param(params: unknown, key: string): unknown {

@@ -25,6 +25,7 @@ import {
   withReminderLinks,
 } from './reminders';
 import type { RootStackParamList } from './navigation';
+import { SCREENS, type ScreenName } from './screens';
 import { appBackground, textWhite, transparent } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
@@ -100,7 +101,7 @@ const screens = {
   Search: guarded(SearchPage),
   EventDetails: guarded(EventDetailsPage),
   MyEvents: guarded(MyEventsPage),
-};
+} satisfies Record<ScreenName, unknown>;
 
 /** The navigator alone, so tests can mount it inside their own container. */
 export function AppStack() {
@@ -138,13 +139,13 @@ export function AppStack() {
       <Stack.Screen
         name="News"
         component={screens.News}
-        options={{ title: 'Notifications', headerTitleAlign: 'center' }}
+        options={{ title: SCREENS.News.title, headerTitleAlign: 'center' }}
       />
       <Stack.Screen name="Search" component={screens.Search} />
       <Stack.Screen
         name="MyEvents"
         component={screens.MyEvents}
-        options={{ title: 'My events', headerTitleAlign: 'center' }}
+        options={{ title: SCREENS.MyEvents.title, headerTitleAlign: 'center' }}
       />
       <Stack.Screen
         name="EventDetails"

@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { EventRecord, EventRef } from './model/records';
+import type { ScreenName } from './screens';
 
 /**
  * The screens of the one stack. Every screen is pushed; none is navigated to by name reuse.
  * Params that only a tap can hand over are optional: a screen opened from a URL gets only what
  * the URL says (see linking.ts).
  */
-export type RootStackParamList = {
+type ScreenParams = {
   /** The country of the home screen that follows, when the app was started at `/?country=…`. */
   Splash: { country?: string } | undefined;
   /** Absent country: the app-wide selection as it is ("All countries" at start). */
@@ -27,6 +28,9 @@ export type RootStackParamList = {
    */
   EventDetails: EventRef;
 };
+
+/** The params of every screen of the table (screens.json): one missing here does not build. */
+export type RootStackParamList = { [Name in ScreenName]: ScreenParams[Name] };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -1,0 +1,37 @@
+import table from './screens.json';
+
+/**
+ * What the app knows of each screen of its one stack, in screens.json (the web export's scripts
+ * read it too), by the screen's name:
+ * - `path`: its address below `/`; none for the splash, which is the start of `/`.
+ * - `title`: its name in the browser's tab and history; none keeps the app's.
+ * - `later`: its code comes in the chunk fetched after the first page (later_screens.web.tsx).
+ * - `pictures`: the app's own pictures (under assets/images) it shows largest, which a page opened
+ *   at its address asks for from the start.
+ * The navigator's screens (main.tsx) and the params (navigation.ts) are typed by its names, so a
+ * screen missing from either does not build.
+ */
+export interface Screen {
+  readonly path: string | null;
+  readonly title: string | null;
+  readonly later: boolean;
+  readonly pictures: readonly string[];
+}
+
+export const SCREENS = table satisfies Record<string, Screen>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+export function isScreenName(name: string): name is ScreenName {
+  return Object.hasOwn(SCREENS, name);
+}
+
+/** Each screen's address below `/`, for the linking config. */
+export function screenPaths(): Partial<Record<ScreenName, string>> {
+  const paths: Partial<Record<ScreenName, string>> = {};
+  for (const name of Object.keys(SCREENS).filter(isScreenName)) {
+    const { path } = SCREENS[name];
+    if (path !== null) paths[name] = path;
+  }
+  return paths;
+}
