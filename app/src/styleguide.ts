@@ -50,6 +50,9 @@ export const placeholderCardFill = palette.white10;
 export const placeholderGrey = palette.steel;
 export const transparent = 'transparent';
 
+/** The web's title bar, below the top inset; a bar whose code is still coming keeps its place. */
+export const TITLE_BAR_HEIGHT = 64;
+
 // Text.
 export const textWhite = palette.white;
 export const bodyGrey = palette.white60;

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appBackground } from '../../styleguide';
+import { appBackground, TITLE_BAR_HEIGHT } from '../../styleguide';
 import { codeMissing } from './code_missing';
 import { LoadFailure } from './load_failure';
 import { texts } from './texts';
@@ -149,5 +149,5 @@ export function prefetchInTurn(loads: readonly (() => Promise<unknown>)[]): void
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
   // The native stack's header height on the web.
-  bar: { height: 64, backgroundColor: appBackground },
+  bar: { height: TITLE_BAR_HEIGHT, backgroundColor: appBackground },
 });

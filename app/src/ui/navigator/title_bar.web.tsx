@@ -11,8 +11,7 @@ import { BACK_ARROW } from './back_arrow';
 import { decorative } from '../common/decorative';
 import { ScreenLink } from '../common/screen_link';
 import { useScreenSize } from '../common/screen_size';
-
-const BAR_HEIGHT = 64;
+import { TITLE_BAR_HEIGHT } from '../../styleguide';
 
 /** The title a screen's bar shows, and the one the next screen's back control is named after. */
 export function screenTitle(options: NativeStackNavigationOptions, routeName: string): string {
@@ -73,7 +72,7 @@ export function TitleBar({ options, back, navigation, route }: NativeStackHeader
     <View
       style={[
         {
-          height: BAR_HEIGHT + insets.top,
+          height: TITLE_BAR_HEIGHT + insets.top,
           backgroundColor: barStyle?.backgroundColor ?? colors.card,
         },
         options.headerShadowVisible === false
