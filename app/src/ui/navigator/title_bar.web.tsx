@@ -61,11 +61,7 @@ export function TitleBar({ options, back, navigation, route }: NativeStackHeader
         {title}
       </Text>
     );
-  // Keeps a long title clear of the controls either side.
-  const maxWidth =
-    align === 'center'
-      ? width - ((left ? 32 : 16) + (right ? 16 : 0) + Math.max(insets.left, insets.right)) * 2
-      : width - ((left ? 52 : 16) + (right ? 52 : 16) + insets.left - insets.right);
+  const maxWidth = titleMaxWidth(align, width, Boolean(left), Boolean(right), insets);
 
   const barStyle = StyleSheet.flatten(options.headerStyle);
   return (
@@ -100,6 +96,24 @@ export function TitleBar({ options, back, navigation, route }: NativeStackHeader
       </View>
     </View>
   );
+}
+
+/**
+ * The widest the title may be, so a long one stays clear of the controls either side. Both side
+ * insets are margins of the row (the start box's and the end box's), so both are taken off; a
+ * centred title keeps the same room on each side, the larger side's.
+ */
+export function titleMaxWidth(
+  align: 'left' | 'center',
+  width: number,
+  left: boolean,
+  right: boolean,
+  insets: { readonly left: number; readonly right: number },
+): number {
+  if (align === 'center') {
+    return width - ((left ? 32 : 16) + (right ? 16 : 0) + Math.max(insets.left, insets.right)) * 2;
+  }
+  return width - ((left ? 52 : 16) + (right ? 52 : 16) + insets.left + insets.right);
 }
 
 interface BackLinkProps {
