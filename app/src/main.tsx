@@ -5,7 +5,6 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { startTransition, useEffect, type ComponentType } from 'react';
@@ -24,7 +23,7 @@ import {
   rearmReminders,
   withReminderLinks,
 } from './reminders';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, ScreenProps } from './navigation';
 import { SCREENS, type ScreenName } from './screens';
 import { appBackground, textWhite, transparent } from './styleguide';
 import { ScreenErrorBoundary } from './ui/common/error_boundary';
@@ -78,11 +77,6 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
   return Guarded;
 }
-
-type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;
 
 // The splash and home screens are told where the home screen's code comes from.
 function SplashRoute(props: ScreenProps<'Splash'>) {

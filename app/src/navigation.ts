@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation, type RouteProp } from '@react-navigation/native';
 
 import type { EventRecord, EventRef } from './model/records';
 import type { ScreenName } from './screens';
+import type { StackNavigation } from './ui/navigator/screen_options';
 
 /**
  * The screens of the one stack. Every screen is pushed; none is navigated to by name reuse.
@@ -32,7 +32,17 @@ type ScreenParams = {
 /** The params of every screen of the table (screens.json): one missing here does not build. */
 export type RootStackParamList = { [Name in ScreenName]: ScreenParams[Name] };
 
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+/** The stack's navigation as seen from the screen `Name` (any screen: the hooks' view). */
+export type AppNavigation<Name extends ScreenName = ScreenName> = StackNavigation<
+  RootStackParamList,
+  Name
+>;
+
+/** What the stack hands the screen `Name`. */
+export interface ScreenProps<Name extends ScreenName> {
+  navigation: AppNavigation<Name>;
+  route: RouteProp<RootStackParamList, Name>;
+}
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEventStore } from '../../backend_context';
 import { savedAt } from '../../model/offline_backend';
 import { refId, type EventRecord } from '../../model/records';
-import type { RootStackParamList } from '../../navigation';
+import type { ScreenProps } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
 import { ImageAhead } from '../common/image_ahead';
 import { LoadFailure } from '../common/load_failure';
@@ -16,7 +15,7 @@ import { detailBg, EventBanner } from './event_banner';
 import { useLoadedTitle } from './loaded_title';
 import { useEventQuery } from './use_event_query';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'EventDetails'>;
+type Props = ScreenProps<'EventDetails'>;
 
 function DetailsBody({
   event,

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   useCallback,
   useEffect,
@@ -10,13 +9,13 @@ import {
 
 import { DEFAULT_COUNTRY, useAppstateOnce } from '../../app_state';
 import { defaultFlagUrl } from '../../config';
-import type { RootStackParamList } from '../../navigation';
+import type { ScreenProps } from '../../navigation';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
 import { ownCountry, useSelectOnReturn } from './home_country';
 import { useCountriesQuery } from '../region/use_countries_query';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Home'> & {
+type Props = ScreenProps<'Home'> & {
   /** The screen's body: handed over by the root, which knows where its code comes from. */
   Body: ComponentType;
 };

@@ -1,12 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { useAppNavigation, type ScreenProps } from '../../navigation';
 import { useObservable } from '../../observable';
-import { appBackground, textWhite } from '../../styleguide';
+import { appBackground, textWhite, TITLE_BAR_HEIGHT } from '../../styleguide';
 import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
 import { texts } from '../common/texts';
@@ -23,7 +22,7 @@ import {
   useSearchDelegate,
 } from './search_delegate';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
+type Props = ScreenProps<'Search'>;
 
 /**
  * The query field: white text and hint, no border. Submitting (Enter) keeps the matches and hands
@@ -121,10 +120,10 @@ export function SearchPage({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appBackground },
   header: { backgroundColor: appBackground },
-  // At least 56 high (64 on the web, the height of the web's title bar, which stands for the first
-  // frame: the page does not move when this bar takes its place); taller for large text.
+  // At least 56 high (on the web the height of its title bar, which stands for the first frame:
+  // the page does not move when this bar takes its place); taller for large text.
   bar: {
-    minHeight: Platform.OS === 'web' ? 64 : 56,
+    minHeight: Platform.OS === 'web' ? TITLE_BAR_HEIGHT : 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

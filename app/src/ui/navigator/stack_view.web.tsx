@@ -7,28 +7,22 @@ import {
   type RouteProp,
   type StackNavigationState,
 } from '@react-navigation/native';
-import type {
-  NativeStackNavigationOptions,
-  NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { HeaderProps, ScreenOptions, StackNavigation } from './screen_options';
 import { screenTitle, TitleBar } from './title_bar.web';
 
-type NativeStackDescriptor = Descriptor<
-  NativeStackNavigationOptions,
-  NativeStackNavigationProp<ParamListBase>,
+type ScreenDescriptor = Descriptor<
+  ScreenOptions,
+  StackNavigation<ParamListBase>,
   RouteProp<ParamListBase>
 >;
 
 interface StackViewProps {
   readonly state: StackNavigationState<ParamListBase>;
-  readonly descriptors: Record<string, NativeStackDescriptor>;
-  readonly describe: (
-    route: RouteProp<ParamListBase>,
-    placeholder: boolean,
-  ) => NativeStackDescriptor;
+  readonly descriptors: Record<string, ScreenDescriptor>;
+  readonly describe: (route: RouteProp<ParamListBase>, placeholder: boolean) => ScreenDescriptor;
 }
 
 /**
@@ -64,9 +58,9 @@ export function StackView({ state, descriptors, describe }: StackViewProps) {
 }
 
 interface SceneProps {
-  readonly descriptor: NativeStackDescriptor;
+  readonly descriptor: ScreenDescriptor;
   /** The screen beneath, which the back control returns to. */
-  readonly previous: NativeStackDescriptor | undefined;
+  readonly previous: ScreenDescriptor | undefined;
   readonly focused: boolean;
 }
 
@@ -80,7 +74,7 @@ const Scene = memo(function Scene({ descriptor, previous, focused }: SceneProps)
     title: screenTitle(previous.options, previous.route.name),
     href: buildHref(previous.route.name, previous.route.params),
   };
-  const header = { back, options, route, navigation };
+  const header: HeaderProps = { back, options, route, navigation };
   return (
     <View
       aria-hidden={!focused}

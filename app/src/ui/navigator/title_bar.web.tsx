@@ -1,20 +1,17 @@
 import { useTheme } from '@react-navigation/native';
-import type {
-  NativeStackHeaderProps,
-  NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACK_ARROW } from './back_arrow';
+import type { HeaderProps, ScreenOptions } from './screen_options';
 import { decorative } from '../common/decorative';
 import { ScreenLink } from '../common/screen_link';
 import { useScreenSize } from '../common/screen_size';
 import { TITLE_BAR_HEIGHT } from '../../styleguide';
 
 /** The title a screen's bar shows, and the one the next screen's back control is named after. */
-export function screenTitle(options: NativeStackNavigationOptions, routeName: string): string {
+export function screenTitle(options: ScreenOptions, routeName: string): string {
   if (typeof options.headerTitle === 'string') return options.headerTitle;
   return options.title ?? routeName;
 }
@@ -22,9 +19,9 @@ export function screenTitle(options: NativeStackNavigationOptions, routeName: st
 /**
  * A screen's title bar on the web, laid out as the native stack's web header: the back control
  * (a link to the page beneath), the title as the page's first heading, then the screen's own
- * controls.
+ * controls. It draws every option of `ScreenOptions` the stack view leaves to the bar.
  */
-export function TitleBar({ options, back, navigation, route }: NativeStackHeaderProps) {
+export function TitleBar({ options, back, navigation, route }: HeaderProps) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
   const { width } = useScreenSize();
@@ -41,7 +38,7 @@ export function TitleBar({ options, back, navigation, route }: NativeStackHeader
       label,
       href: back?.href,
     });
-  } else if (back) {
+  } else if (back && options.headerBackVisible !== false) {
     left = (
       <BackLink
         href={back.href}

@@ -1,4 +1,3 @@
-import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -13,6 +12,7 @@ import { ScreenHeading } from '../common/heading';
 import { LoadFailure } from '../common/load_failure';
 import { texts } from '../common/texts';
 import { OfflineLine } from '../common/offline_line';
+import type { HeaderProps } from '../navigator/screen_options';
 import { useCountriesQuery } from './use_countries_query';
 import { AppPressable } from '../common/app_pressable';
 
@@ -75,7 +75,7 @@ function DropDownArrow() {
  * The page's title bar: the current selection drawn as an opened drop-down. Tapping it closes the
  * page and changes nothing.
  */
-export function CountryRegionTitleBar({ navigation }: Pick<NativeStackHeaderProps, 'navigation'>) {
+export function CountryRegionTitleBar({ navigation }: Pick<HeaderProps, 'navigation'>) {
   const appstate = useAppstate();
   const insets = useSafeAreaInsets();
   const close = () => {

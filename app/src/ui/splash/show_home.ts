@@ -1,12 +1,10 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
-import type { RootStackParamList } from '../../navigation';
+import type { AppNavigation, RootStackParamList } from '../../navigation';
 
 // The web replaces the splash instead; it has its own file beside this one.
 
 /** Puts the home screen on top of the splash, which stays beneath it. */
 export function showHome(
-  navigation: NativeStackNavigationProp<RootStackParamList, 'Splash'>,
+  navigation: AppNavigation<'Splash'>,
   params: RootStackParamList['Home'],
 ): void {
   navigation.push('Home', params);

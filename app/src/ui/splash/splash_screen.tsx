@@ -1,8 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../navigation';
+import type { ScreenProps } from '../../navigation';
 import { appBackground } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { showHome } from './show_home';
@@ -12,7 +11,7 @@ import { SplashLogo } from './splash_logo';
 export const LOGO_ASPECT = 640 / 200;
 export const SPLASH_DELAY_MS = 3000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Splash'> & {
+type Props = ScreenProps<'Splash'> & {
   /** Starts fetching the home screen's code, if it has any to fetch (from the root). */
   loadHome: () => void;
 };
