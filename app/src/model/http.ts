@@ -159,13 +159,16 @@ export async function exchange(
     init,
     route,
   );
+  return { status: response.status, text: replyText(route, response, bytes) };
+}
+
+/** The body as text by the reply's charset; bytes it cannot decode fail as a 'decode' error. */
+export function replyText(label: string, response: Response, bytes: Uint8Array): string {
   try {
-    return {
-      status: response.status,
-      text: decodeBody(bytes, response.headers.get('content-type')),
-    };
+    return decodeBody(bytes, response.headers.get('content-type'));
   } catch (error) {
-    throw new BackendError('decode', `${route}: ${(error as Error).message}`, { cause: error });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new BackendError('decode', `${label}: ${reason}`, { cause: error });
   }
 }
 

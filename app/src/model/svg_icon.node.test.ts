@@ -9,13 +9,16 @@ import { fetchSvgIcon, ICON_MAX_BYTES } from './svg_icon';
 const circle = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle r="1"/></svg>';
 
 describe('fetchSvgIcon', () => {
-  const bodies = new Map<string, { status?: number; body: string; length?: boolean }>();
+  type Reply = { status?: number; body: string; length?: boolean; contentType?: string };
+  const bodies = new Map<string, Reply>();
   let server: Server;
   let base = '';
   before(async () => {
     server = createServer((req, res) => {
       const reply = bodies.get(req.url ?? '') ?? { status: 404, body: '' };
-      const headers: Record<string, string> = { 'Content-Type': 'image/svg+xml' };
+      const headers: Record<string, string> = {
+        'Content-Type': reply.contentType ?? 'image/svg+xml',
+      };
       // Chunked when asked, so the size is only known once read.
       if (reply.length !== false) headers['Content-Length'] = String(Buffer.byteLength(reply.body));
       res.writeHead(reply.status ?? 200, headers);
@@ -67,7 +70,7 @@ describe('fetchSvgIcon', () => {
     );
   });
 
-  const refused: [string, string, { status?: number; body: string; length?: boolean } | null][] = [
+  const refused: [string, string, Reply | null][] = [
     ['an icon over the cap, declared', '/big.svg', { body: big }],
     ['an icon over the cap, chunked', '/big-chunked.svg', { body: big, length: false }],
     ['an icon that does not parse', '/broken-xml.svg', { body: '<svg><rect></svg>' }],
@@ -80,6 +83,17 @@ describe('fetchSvgIcon', () => {
       await assert.rejects(fetchSvgIcon(options, `${base}${path}`), BackendError);
     });
   }
+
+  it('refuses an icon whose bytes its charset does not allow, saying where', async () => {
+    const ascii = { contentType: 'image/svg+xml; charset=us-ascii' };
+    bodies.set('/ascii.svg', { ...ascii, body: '<svg><title>é</title></svg>' });
+    await assert.rejects(fetchSvgIcon(options, `${base}/ascii.svg`), (error: unknown) => {
+      assert.ok(error instanceof BackendError, String(error));
+      assert.equal(error.kind, 'decode');
+      assert.equal(error.message, 'icon: body[12]: expected ASCII, got byte 0xc3');
+      return true;
+    });
+  });
 
   it('follows no redirect to another host', async () => {
     let asked = 0;

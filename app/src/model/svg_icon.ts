@@ -1,5 +1,4 @@
-import { BackendError, fetchBody, type BackendOptions } from './http';
-import { decodeBody } from './charset';
+import { BackendError, fetchBody, replyText, type BackendOptions } from './http';
 import { ICON_MAX_BYTES } from './icon_limit';
 import { loadSanitizer } from './load_sanitizer';
 import type { SanitizedIcon } from './svg_sanitizer';
@@ -40,12 +39,7 @@ export async function fetchSvgIcon(
       status: response.status,
     });
   }
-  let text: string;
-  try {
-    text = decodeBody(bytes, response.headers.get('content-type'));
-  } catch (error) {
-    throw new BackendError('decode', `${label}: ${(error as Error).message}`, { cause: error });
-  }
+  const text = replyText(label, response, bytes);
   const { sanitizeSvgIcon } = await loadSanitizer();
   const clean = sanitizeSvgIcon(text, `icon${++iconsRead}-`);
   if (clean === null) throw new BackendError('shape', `${label}: not a drawable SVG`);
