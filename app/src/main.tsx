@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { startTransition, useEffect, type ComponentType } from 'react';
+import { startTransition, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppstateScope } from './app_state';
@@ -23,10 +23,10 @@ import {
   rearmReminders,
   withReminderLinks,
 } from './reminders';
-import type { RootStackParamList, ScreenProps } from './navigation';
-import { SCREENS, type ScreenName } from './screens';
+import type { RootStackParamList } from './navigation';
+import { SCREEN_ROUTES } from './screen_routes';
+import { isScreenName, type ScreenName } from './screens';
 import { appBackground, textWhite, transparent } from './styleguide';
-import { ScreenErrorBoundary } from './ui/common/error_boundary';
 import { MessageHost } from './ui/common/message_host';
 import { ReloadOffer } from './ui/common/reload_offer';
 import { useFocusReturn } from './ui/common/focus_return';
@@ -37,19 +37,7 @@ import { themeFonts } from './ui/common/theme_fonts';
 import { ScreenColumn } from './ui/common/screen_size';
 import { createAppStackNavigator } from './ui/navigator/app_stack_navigator';
 import { startMetrics } from './ui/common/start_metrics';
-import {
-  CountryRegionPage,
-  CountryRegionTitleBar,
-  EventDetailsPage,
-  HomePage,
-  loadHomePage,
-  MyEventsPage,
-  NewsPage,
-  prefetchLaterScreens,
-  SearchPage,
-} from './later_screens';
-import { HomeScreen } from './ui/homepage/home_screen';
-import { SplashScreen } from './ui/splash/splash_screen';
+import { prefetchLaterScreens } from './later_screens';
 
 export { APP_TITLE };
 
@@ -68,34 +56,10 @@ export const appTheme: Theme = {
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 
-function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  const Guarded = (props: P) => (
-    <ScreenErrorBoundary>
-      <Screen {...props} />
-    </ScreenErrorBoundary>
-  );
-  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
-  return Guarded;
+function screen<Name extends ScreenName>(name: Name) {
+  const { component, options } = SCREEN_ROUTES[name];
+  return <Stack.Screen key={name} name={name} component={component} options={options} />;
 }
-
-// The splash and home screens are told where the home screen's code comes from.
-function SplashRoute(props: ScreenProps<'Splash'>) {
-  return <SplashScreen {...props} loadHome={loadHomePage} />;
-}
-
-function HomeRoute(props: ScreenProps<'Home'>) {
-  return <HomeScreen {...props} Body={HomePage} />;
-}
-
-const screens = {
-  Splash: guarded(SplashRoute),
-  Home: guarded(HomeRoute),
-  CountryRegion: guarded(CountryRegionPage),
-  News: guarded(NewsPage),
-  Search: guarded(SearchPage),
-  EventDetails: guarded(EventDetailsPage),
-  MyEvents: guarded(MyEventsPage),
-} satisfies Record<ScreenName, unknown>;
 
 /** The navigator alone, so tests can mount it inside their own container. */
 export function AppStack() {
@@ -113,46 +77,9 @@ export function AppStack() {
         title: APP_TITLE,
       }}
     >
-      <Stack.Screen name="Splash" component={screens.Splash} options={{ headerShown: false }} />
-      <Stack.Screen
-        name="Home"
-        component={screens.Home}
-        // The back action here warns, then closes the app: no arrow, no swipe back.
-        options={{
-          headerBackVisible: false,
-          headerLeft: () => null,
-          gestureEnabled: false,
-          headerTitleAlign: 'left',
-        }}
-      />
-      <Stack.Screen
-        name="CountryRegion"
-        component={screens.CountryRegion}
-        options={{ header: (props) => <CountryRegionTitleBar navigation={props.navigation} /> }}
-      />
-      <Stack.Screen
-        name="News"
-        component={screens.News}
-        options={{ title: SCREENS.News.title, headerTitleAlign: 'center' }}
-      />
-      <Stack.Screen name="Search" component={screens.Search} />
-      <Stack.Screen
-        name="MyEvents"
-        component={screens.MyEvents}
-        options={{ title: SCREENS.MyEvents.title, headerTitleAlign: 'center' }}
-      />
-      <Stack.Screen
-        name="EventDetails"
-        component={screens.EventDetails}
-        // Only the back control, on a bar that reads as part of the page; the page's own heading
-        // is the event's title, so the bar has none (an empty one would be read out).
-        options={{
-          title: '',
-          headerTitle: () => null,
-          headerShadowVisible: false,
-          headerStyle: { backgroundColor: appBackground },
-        }}
-      />
+      {Object.keys(SCREEN_ROUTES)
+        .filter(isScreenName)
+        .map((name) => screen(name))}
     </Stack.Navigator>
   );
 }
