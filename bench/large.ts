@@ -2,44 +2,21 @@
 // build of "All countries" with the slowest /healthz asked meanwhile, and the server's memory with
 // every route warm. Then throughput with 1, 2 and 4 workers on one port (src/cluster.ts).
 // Each part runs the real processes: `admin import`, src/main.ts and src/cluster.ts.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-// @ts-expect-error autocannon ships no types; the options and result used are typed below.
-import autocannon from 'autocannon';
-
-import { cannon as timedCannon, pool } from './backend.ts';
-import type { Target } from './backend_server.ts';
+import { benchCores } from './cores.ts';
 import { generateCatalogue } from './catalogue.ts';
-import { mb, median, ms, percent, times, type Figure, type Section } from './report.ts';
+import { listening, stop, tsx } from './processes.ts';
+import { mb, median, ms, times, type Figure, type Section } from './report.ts';
 
-const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const EVENTS = '/server/orvane_function/getEventCountryDataDetails';
 const RSS_GOAL = 768 * 1024 * 1024;
 const HEALTH_GOAL_MS = 50;
-const SCALING_GOAL = 0.7;
-const PER_CORE_GOAL = 0.85;
-const P99_GOAL = 1.5;
-
-const cannon = autocannon as (options: Record<string, unknown>) => Promise<{
-  requests: { total: number };
-  duration: number;
-  non2xx: number;
-  errors: number;
-}>;
-
-function tsx(entry: string, args: readonly string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join('src', entry), ...args], {
-    cwd: SERVER_ROOT,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
 
 /** A process's resident memory now and at its highest, from /proc. */
 function memoryOf(pid: number): { rss: number; peak: number } {
@@ -68,26 +45,6 @@ async function runToEnd(child: ChildProcess): Promise<{ code: number | null; pea
   clearInterval(timer);
   if (code !== 0) throw new Error(`exited ${code}: ${output}`);
   return { code, peak };
-}
-
-async function listening(child: ChildProcess): Promise<string> {
-  let text = '';
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /Orvane server: (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (found) resolve(found[1]!);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${text}`)));
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const ended = once(child, 'exit');
-  child.kill('SIGTERM');
-  await ended;
 }
 
 /** One request on a new connection; the time to its last byte, in ms. */
@@ -200,105 +157,6 @@ async function measureScale(events: number, dir: string): Promise<Scale> {
   }
 }
 
-/** A cached route of `npm run server` with `workers` processes; stopped by the caller. */
-async function startWorkers(workers: number, env: Record<string, string>) {
-  const server = tsx('cluster.ts', [], {
-    ...env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    WORKERS: String(workers),
-  });
-  const url = await listening(server);
-  const target = {
-    url: `${url}/server/orvane_function/getCategoriesCountry`,
-    method: 'POST',
-    body: '{"country":"Europe"}',
-    headers: { 'content-type': 'application/json' },
-    connections: 100,
-    // The load comes from several threads, so the client is not what is measured.
-    workers: 6,
-  };
-  await cannon({ ...target, duration: 1 });
-  return {
-    server,
-    /** Requests per second over `seconds`. */
-    rate: async (seconds: number) => {
-      const result = await cannon({ ...target, duration: seconds });
-      if (result.non2xx || result.errors) throw new Error(`${workers} workers: errors`);
-      return result.requests.total / result.duration;
-    },
-  };
-}
-
-/**
- * The real server (one worker) against a bare Fastify process sending the same bytes, in turns,
- * one autocannon thread on each: requests per second and p99 of each.
- */
-async function perCore(env: Record<string, string>, rounds = 3) {
-  const server = tsx('main.ts', [], { ...env, PORT: '0', HOST: '127.0.0.1' });
-  try {
-    const url = await listening(server);
-    const target: Target = {
-      name: 'getCategoriesCountry (Europe)',
-      route: 'getCategoriesCountry',
-      body: '{"country":"Europe"}',
-    };
-    const answer = await fetch(`${url}/server/orvane_function/${target.route}`, {
-      method: 'POST',
-      body: target.body,
-      headers: { 'content-type': 'application/json' },
-    });
-    const bytes = Buffer.from(await answer.arrayBuffer());
-    const baseline = fork(
-      fileURLToPath(new URL('./bare_server.ts', import.meta.url)),
-      [bytes.toString('base64')],
-      {
-        execArgv: ['--import', 'tsx'],
-      },
-    );
-    try {
-      const [message] = (await once(baseline, 'message')) as [{ port: number }];
-      const bareUrl = `http://127.0.0.1:${message.port}/bare`;
-      const realUrl = `${url}/server/orvane_function/${target.route}`;
-      await timedCannon(bareUrl, target, 50, 1);
-      await timedCannon(realUrl, target, 50, 1);
-      const bareRuns = [];
-      const realRuns = [];
-      for (let round = 0; round < rounds; round++) {
-        bareRuns.push(await timedCannon(bareUrl, target, 50, 2));
-        realRuns.push(await timedCannon(realUrl, target, 50, 2));
-      }
-      const headerBytes = (headers: Headers) =>
-        [...headers].reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
-      return {
-        bare: pool(bareRuns),
-        real: pool(realRuns),
-        headerBytes: headerBytes(answer.headers),
-      };
-    } finally {
-      baseline.disconnect();
-    }
-  } finally {
-    await stop(server);
-  }
-}
-
-/** Requests per second with 1, 2 and 4 workers: medians of rounds taken in turns. */
-async function throughputs(env: Record<string, string>, rounds = 3): Promise<number[]> {
-  const counts = [1, 2, 4];
-  const servers = [];
-  try {
-    for (const workers of counts) servers.push(await startWorkers(workers, env));
-    const rates: number[][] = counts.map(() => []);
-    for (let round = 0; round < rounds; round++) {
-      for (const [i, server] of servers.entries()) rates[i]!.push(await server.rate(3));
-    }
-    return rates.map(median);
-  } finally {
-    for (const { server } of servers) await stop(server);
-  }
-}
-
 export async function benchLarge(): Promise<Section> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-large-'));
   const figures: Figure[] = [];
@@ -349,46 +207,11 @@ export async function benchLarge(): Promise<Section> {
       },
     );
     const env = { DB_PATH: join(dir, 'orvane-1000.db') };
-    const [one, two, four] = (await throughputs(env)) as [number, number, number];
-    for (const [workers, rate] of [
-      [2, two],
-      [4, four],
-    ] as const) {
-      const perAdded = (rate / one - 1) / (workers - 1);
-      figures.push({
-        name: `cached getCategoriesCountry (Europe), ${workers} workers: req/s`,
-        value: Math.round(rate).toLocaleString('en-US'),
-        baseline: `${Math.round(one).toLocaleString('en-US')} with 1`,
-        ratio: `+${percent(perAdded)} of one per added worker`,
-        goal: `≥ ${percent(SCALING_GOAL)} per added worker`,
-        pass: perAdded >= SCALING_GOAL,
-      });
-    }
-    const core = await perCore(env);
-    const rateRatio = core.real.rate / core.bare.rate;
-    const p99Ratio = core.real.p99 / core.bare.p99;
-    figures.push(
-      {
-        name: 'cached getCategoriesCountry (Europe), one process, 50 conn.: req/s',
-        value: Math.round(core.real.rate).toLocaleString('en-US'),
-        baseline: `${Math.round(core.bare.rate).toLocaleString('en-US')} bare Fastify`,
-        ratio: percent(rateRatio),
-        goal: `≥ ${percent(PER_CORE_GOAL)} of bare Fastify`,
-        pass: rateRatio >= PER_CORE_GOAL,
-      },
-      {
-        name: 'cached getCategoriesCountry (Europe), one process, 50 conn.: p99',
-        value: ms(core.real.p99),
-        baseline: `${ms(core.bare.p99)} bare Fastify`,
-        ratio: times(p99Ratio),
-        goal: `≤ ${P99_GOAL}× bare Fastify`,
-        pass: p99Ratio <= P99_GOAL,
-      },
-    );
+    const cores = await benchCores(env);
+    figures.push(...cores.figures);
     notes.push(
-      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same bytes, in turns, 3 rounds of 2 s, one autocannon thread each; the real reply carries ${core.headerBytes} bytes of headers as fetch reads them (the security headers among them), the bare one only its type, length and Vary.`,
       'The generated catalogue: 12 countries, 6 categories, 1–2 sessions, 0–2 speakers, one event in ten with a long description.',
-      'Workers: `npm run server` (src/cluster.ts) with WORKERS=1, 2, 4 on the 1,000-event SQLite file, the three servers up at once and measured in turns, 3 rounds of 3 s each after 1 s of warm-up (median), 100 connections from 6 autocannon threads.',
+      ...cores.notes,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -404,4 +227,19 @@ export async function benchLarge(): Promise<Section> {
     figures,
     notes,
   };
+}
+
+/** `npm run bench -- cores`: the per-core and workers figures alone, printed, not written. */
+export async function coresAlone(): Promise<Section> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-cores-'));
+  try {
+    const file = join(dir, 'catalogue-1000.json');
+    writeFileSync(file, JSON.stringify(generateCatalogue(1000, Date.now())));
+    const env = { DB_PATH: join(dir, 'orvane-1000.db') };
+    await runToEnd(tsx('admin.ts', ['import', file, '--replace'], env));
+    const { figures, notes } = await benchCores(env);
+    return { title: 'Per core and workers', method: 'As in 2b.', figures, notes };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -38,7 +38,7 @@ export function median(values: readonly number[]): number {
 }
 
 /** The q-quantile (0..1) by nearest rank. */
-export function quantile(values: readonly number[], q: number): number {
+export function quantile(values: ArrayLike<number>, q: number): number {
   if (values.length === 0) return NaN;
   const sorted = Float64Array.from(values).sort();
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;

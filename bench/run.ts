@@ -13,7 +13,7 @@ import { benchScale, benchThroughput } from './backend.ts';
 import { benchBrowser } from './browser.ts';
 import { benchBundle, benchPhoneBundles, exportPhones, exportWeb } from './bundle.ts';
 import { benchDatabases } from './databases.ts';
-import { benchLarge } from './large.ts';
+import { benchLarge, coresAlone } from './large.ts';
 import { benchLighthouse } from './lighthouse.ts';
 import {
   markdown,
@@ -31,9 +31,14 @@ import { benchSvgIcon, iconSection } from './svg_icon.ts';
 
 const started = Date.now();
 // `npm run bench -- large`: the 100,000-event and workers section alone, put into the report;
-// `npm run bench -- keystrokes`: the same for typing in the search at scale.
+// `npm run bench -- keystrokes`: the same for typing in the search at scale;
+// `npm run bench -- cores`: the per-core and workers figures alone, printed only.
 if (process.argv.includes('large')) {
   await sectionOnly(await benchLarge(), 'large', '2. Scale');
+  process.exit(0);
+}
+if (process.argv.includes('cores')) {
+  printSection(await coresAlone());
   process.exit(0);
 }
 if (process.argv.includes('keystrokes')) {

@@ -1,0 +1,196 @@
+// Per core and on every core: src/main.ts against a bare Fastify process sending the same bytes,
+// and `npm run server` (src/cluster.ts) with 1, 2 and 4 workers. The load comes from processes
+// of its own (bench/clients.ts), and the CPU each server used is read meanwhile, so the figures
+// say whether the server or the client ran out first.
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
+import { processTree, startClients, type Clients, type Load } from './clients.ts';
+import type { LoadOrder } from './load_client.ts';
+import { listening, stop, tsx } from './processes.ts';
+import { median, ms, percent, quantile, times, type Figure } from './report.ts';
+
+const ROUTE = '/server/orvane_function/getCategoriesCountry';
+const BODY = '{"country":"Europe"}';
+const NAME = 'cached getCategoriesCountry (Europe)';
+const PER_CORE_GOAL = 0.85;
+const P99_GOAL = 1.5;
+const SCALING_GOAL = 0.7;
+
+/** Load processes and connections of each comparison. */
+const PER_CORE = { clients: 4, connections: 48, rounds: 5, seconds: 2 } as const;
+const WORKERS = { counts: [1, 2, 4], clients: 6, connections: 96, rounds: 3, seconds: 3 } as const;
+
+const rateOf = (run: Load) => run.requests / run.seconds;
+const spread = (values: readonly number[], format: (n: number) => string) =>
+  `${format(Math.min(...values))}–${format(Math.max(...values))}`;
+const cores = (n: number) => n.toFixed(2);
+
+function pooledP99(runs: readonly Load[]): number {
+  const all = new Float64Array(runs.reduce((n, r) => n + r.latencies.length, 0));
+  let offset = 0;
+  for (const run of runs) {
+    all.set(run.latencies, offset);
+    offset += run.latencies.length;
+  }
+  return quantile(all, 0.99);
+}
+
+/** The bare Fastify process answering with `bytes`; its URL and process. */
+async function startBare(bytes: Buffer): Promise<{ url: string; child: ChildProcess }> {
+  const child = fork(
+    fileURLToPath(new URL('./bare_server.ts', import.meta.url)),
+    [bytes.toString('base64')],
+    { execArgv: ['--import', 'tsx'] },
+  );
+  const [message] = (await once(child, 'message')) as [{ port: number }];
+  return { url: `http://127.0.0.1:${message.port}/bare`, child };
+}
+
+const headerBytes = (headers: Headers) =>
+  [...headers].reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
+
+/**
+ * The real server (one process) against the bare one, in turns (B R B R ...), so that load from
+ * elsewhere on the machine falls on both: the ratio of each round, requests per CPU second, p99.
+ */
+async function perCore(clients: Clients, env: Record<string, string>) {
+  const server = tsx('main.ts', [], { ...env, PORT: '0', HOST: '127.0.0.1' });
+  try {
+    const realUrl = (await listening(server)) + ROUTE;
+    const answer = await fetch(realUrl, {
+      method: 'POST',
+      body: BODY,
+      headers: { 'content-type': 'application/json' },
+    });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    const bare = await startBare(bytes);
+    try {
+      const { connections, seconds } = PER_CORE;
+      const run = (url: string, pid: number, time: number = seconds) =>
+        clients.load(
+          { url, body: BODY, connections, seconds: time },
+          () => [pid],
+          PER_CORE.clients,
+        );
+      await run(bare.url, bare.child.pid!, 1);
+      await run(realUrl, server.pid!, 1);
+      const bareRuns: Load[] = [];
+      const realRuns: Load[] = [];
+      for (let round = 0; round < PER_CORE.rounds; round++) {
+        bareRuns.push(await run(bare.url, bare.child.pid!));
+        realRuns.push(await run(realUrl, server.pid!));
+      }
+      const ratios = realRuns.map((r, i) => rateOf(r) / rateOf(bareRuns[i]!));
+      const perCpu = realRuns.map(
+        (r, i) => r.requests / r.cores / (bareRuns[i]!.requests / bareRuns[i]!.cores),
+      );
+      return {
+        ratios,
+        perCpu,
+        real: { rate: median(realRuns.map(rateOf)), p99: pooledP99(realRuns), runs: realRuns },
+        bare: { rate: median(bareRuns.map(rateOf)), p99: pooledP99(bareRuns), runs: bareRuns },
+        headerBytes: { real: headerBytes(answer.headers), bytes: bytes.length },
+      };
+    } finally {
+      bare.child.disconnect();
+      await once(bare.child, 'exit');
+    }
+  } finally {
+    await stop(server);
+  }
+}
+
+/** Requests per second and CPU used with 1, 2 and 4 workers, all up at once, in turns. */
+async function scaling(clients: Clients, env: Record<string, string>) {
+  const servers: { child: ChildProcess; order: LoadOrder }[] = [];
+  try {
+    for (const workers of WORKERS.counts) {
+      const child = tsx('cluster.ts', [], {
+        ...env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WORKERS: String(workers),
+      });
+      servers.push({ child, order: { url: '', body: BODY, connections: 0, seconds: 0 } });
+      const url = (await listening(child)) + ROUTE;
+      servers[servers.length - 1]!.order = {
+        url,
+        body: BODY,
+        connections: WORKERS.connections,
+        seconds: WORKERS.seconds,
+      };
+    }
+    const run = (i: number, seconds: number = WORKERS.seconds) =>
+      clients.load({ ...servers[i]!.order, seconds }, () => processTree(servers[i]!.child.pid!));
+    for (const i of servers.keys()) await run(i, 1);
+    const runs: Load[][] = servers.map(() => []);
+    for (let round = 0; round < WORKERS.rounds; round++) {
+      for (const i of servers.keys()) runs[i]!.push(await run(i));
+    }
+    return runs.map((r) => ({ rate: median(r.map(rateOf)), cores: median(r.map((x) => x.cores)) }));
+  } finally {
+    for (const { child } of servers) await stop(child);
+  }
+}
+
+export async function benchCores(
+  env: Record<string, string>,
+): Promise<{ figures: Figure[]; notes: string[] }> {
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  const clients = await startClients(Math.max(PER_CORE.clients, WORKERS.clients));
+  try {
+    const [one, ...more] = await scaling(clients, env);
+    more.forEach((at, i) => {
+      const workers = WORKERS.counts[i + 1]!;
+      const perAdded = (at.rate / one!.rate - 1) / (workers - 1);
+      figures.push({
+        name: `${NAME}, ${workers} workers: req/s`,
+        value: `${Math.round(at.rate).toLocaleString('en-US')} (server CPU ${cores(at.cores)} cores)`,
+        baseline: `${Math.round(one!.rate).toLocaleString('en-US')} with 1 (CPU ${cores(one!.cores)})`,
+        ratio: `+${percent(perAdded)} of one per added worker`,
+        goal: `≥ ${percent(SCALING_GOAL)} per added worker`,
+        pass: perAdded >= SCALING_GOAL,
+      });
+    });
+    const core = await perCore(clients, env);
+    const ratio = median(core.ratios);
+    const p99Ratio = core.real.p99 / core.bare.p99;
+    const cpu = (runs: readonly Load[]) => cores(median(runs.map((r) => r.cores)));
+    figures.push(
+      {
+        name: `${NAME}, one process, ${PER_CORE.connections} conn.: req/s`,
+        value: `${Math.round(core.real.rate).toLocaleString('en-US')} (CPU ${cpu(core.real.runs)} cores)`,
+        baseline: `${Math.round(core.bare.rate).toLocaleString('en-US')} bare Fastify (CPU ${cpu(core.bare.runs)})`,
+        ratio: `${percent(ratio)} (rounds ${spread(core.ratios, percent)})`,
+        goal: `≥ ${percent(PER_CORE_GOAL)} of bare Fastify`,
+        pass: ratio >= PER_CORE_GOAL,
+      },
+      {
+        name: `${NAME}, one process: requests per CPU second`,
+        value: percent(median(core.perCpu)),
+        baseline: 'bare Fastify',
+        ratio: `rounds ${spread(core.perCpu, percent)}`,
+        goal: 'reported',
+        pass: null,
+      },
+      {
+        name: `${NAME}, one process, ${PER_CORE.connections} conn.: p99`,
+        value: ms(core.real.p99),
+        baseline: `${ms(core.bare.p99)} bare Fastify`,
+        ratio: times(p99Ratio),
+        goal: `≤ ${P99_GOAL}× bare Fastify`,
+        pass: p99Ratio <= P99_GOAL,
+      },
+    );
+    notes.push(
+      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns, ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratio is the median of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1). The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary.`,
+      `Workers: \`npm run server\` (src/cluster.ts) with WORKERS=${WORKERS.counts.join(', ')} on the 1,000-event SQLite file, the three servers up at once and measured in turns, ${WORKERS.rounds} rounds of ${WORKERS.seconds} s each after 1 s of warm-up (median), ${WORKERS.connections} connections from ${WORKERS.clients} load processes; server CPU is the primary's and its workers' together.`,
+    );
+  } finally {
+    await clients.stop();
+  }
+  return { figures, notes };
+}
