@@ -149,6 +149,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(security, {
     headers,
+    // The API's replies are JSON; its error replies written to the socket keep every header.
+    apiPrefix: '/server/',
     publicUrl: headerUrl,
     corsOrigins: options.corsOrigins ?? [],
   });

@@ -95,6 +95,8 @@ function whole(build: () => Promise<Built<unknown> | undefined>): Question['buil
   };
 }
 
+const PLAIN = { compress: false, decompress: false } as const;
+
 const withErrors = (schema: TSchema) => ({ 200: schema, '4xx': errorReply });
 
 /** The six routes the client calls, registered under ROUTE_PREFIX from one table. */
@@ -175,7 +177,8 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
     return body;
   }
 
-  // The encoding is negotiated once, by sendCached; the compress plugin stays out.
+  // The encoding is negotiated once, by sendCached; the compress plugin stays out. Bodies are a
+  // few bytes of JSON, sent as they are (see jsonBody): no request decompression either.
   const post = (
     url: string,
     summary: string,
@@ -191,7 +194,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
       'country' in asks
         ? app.post(
             url,
-            { compress: false, schema: { ...schema, body: countryBody } },
+            { ...PLAIN, schema: { ...schema, body: countryBody } },
             (request, reply) => {
               const time = now();
               return answer(request, reply, time, asks.country(request.body.country, time));
@@ -199,7 +202,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
           )
         : app.post(
             url,
-            { compress: false, schema: { ...schema, body: eventIdBody } },
+            { ...PLAIN, schema: { ...schema, body: eventIdBody } },
             (request, reply) => {
               const time = now();
               return answer(request, reply, time, asks.eventId(request.body.event_id, time));
@@ -211,7 +214,7 @@ export const orvaneRoutes: FastifyPluginAsyncTypebox<OrvaneRoutesOptions> = asyn
     (url: string, summary: string, replySchema: TSchema, ask: (time: number) => Question) => () =>
       app.get(
         url,
-        { compress: false, schema: { summary, response: withErrors(replySchema) } },
+        { ...PLAIN, schema: { summary, response: withErrors(replySchema) } },
         (request, reply) => {
           const time = now();
           return answer(request, reply, time, ask(time));

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
 import { BODY_LIMIT } from '../../src/app.ts';
 import { startServer, type TestServer } from '../helpers.ts';
 import { rawRequest } from './raw_http.ts';
@@ -29,6 +30,8 @@ function request(
 const json = { 'Content-Type': 'application/json' };
 const event = `${P}/getEventDetails`;
 
+// A valid body, compressed: the routes read bodies as sent.
+const gzipped = gzipSync('{"event_id":"1"}');
 const notUtf8 = Buffer.concat([
   Buffer.from('{"event_id":"'),
   Buffer.from([0xff]),
@@ -63,6 +66,19 @@ const cases: [string, string | (string | Buffer)[], number, RegExp][] = [
     [request('POST', event, { ...json, 'Content-Length': String(notUtf8.length) }), notUtf8],
     400,
     /^Body is not valid UTF-8$/,
+  ],
+  [
+    'a compressed body',
+    [
+      request('POST', event, {
+        ...json,
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(gzipped.length),
+      }),
+      gzipped,
+    ],
+    415,
+    /^Bodies are read as sent, without Content-Encoding$/,
   ],
   [
     'an empty body',

@@ -113,6 +113,63 @@ for (const publicUrl of ['https://events.test', 'http://192.168.1.20:8080']) {
       }
     });
 
+    it('gives JSON API replies the headers that matter for JSON, and pages all of theirs', async () => {
+      // Headers only a document acts on.
+      const pageOnly = [
+        'cross-origin-opener-policy',
+        'origin-agent-cluster',
+        'referrer-policy',
+        'x-dns-prefetch-control',
+        'x-permitted-cross-domain-policies',
+      ];
+      const everyReply = {
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'cross-origin-resource-policy': 'cross-origin',
+      };
+      const https = publicUrl.startsWith('https:');
+      const api = [
+        await server.get('getCountry'),
+        await server.post('getEventCountryDataDetails', '{"country":"All countries"}'),
+        await server.post('getEventDetails', '{"event_id":'),
+        await server.get('nothing'),
+        await fetch(`${server.url}/server/openapi.json`),
+      ];
+      const pages = [
+        await fetch(`${server.url}/`),
+        await fetch(`${server.url}${BUNDLE}`),
+        await fetch(`${server.url}/assets/icon.png`),
+        await fetch(`${server.url}/events/mobile-app/images/flag-world.png`),
+        await fetch(`${server.url}/missing.js`),
+      ];
+      for (const [response, isApi] of [
+        ...api.map((r) => [r, true] as const),
+        ...pages.map((r) => [r, false] as const),
+      ]) {
+        const where = `${response.url} ${response.status}`;
+        const headers = response.headers;
+        for (const [name, value] of Object.entries(everyReply)) {
+          assert.equal(headers.get(name), value, `${where} ${name}`);
+        }
+        assert.equal(headers.has('strict-transport-security'), https, where);
+        for (const name of pageOnly) assert.equal(headers.has(name), !isApi, `${where} ${name}`);
+        const csp = policy(headers.get('content-security-policy'));
+        if (isApi) {
+          assert.deepEqual(
+            [...csp],
+            [
+              ['default-src', ["'none'"]],
+              ['frame-ancestors', ["'none'"]],
+            ],
+            where,
+          );
+        } else {
+          assert.deepEqual(sources(csp, 'script-src'), ["'self'"], where);
+        }
+        await response.arrayBuffer();
+      }
+    });
+
     it('sets no cookie on any JSON route', async () => {
       const replies = [
         ...(await Promise.all(

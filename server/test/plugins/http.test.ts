@@ -198,7 +198,7 @@ describe('web build', () => {
       ['/NEWS', false],
     ];
     for (const [path, own] of table) {
-      const response = await fetch(`${server.url}${path}`, { headers: { accept: NAVIGATE } });
+      const response = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
       assert.equal(response.status, 200, path);
       assert.equal((await response.text()).includes('rel="preload"'), own, path);
     }
@@ -273,20 +273,28 @@ describe('headers', () => {
     const response = await server.get('getCountry');
     assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
-    // The public URL is HTTPS here, so browsers are told to stay on HTTPS.
-    assert.match(response.headers.get('content-security-policy') ?? '', /upgrade-insecure/);
+    // The public URL is HTTPS here, so browsers are told to stay on HTTPS: every reply pins it,
+    // and the page's policy upgrades what it loads.
     assert.ok(response.headers.get('strict-transport-security'));
+    const page = await fetch(`${server.url}/`, { headers: { accept: 'text/html' } });
+    assert.match(page.headers.get('content-security-policy') ?? '', /upgrade-insecure/);
+    assert.ok(page.headers.get('strict-transport-security'));
   });
 
   it('does not push a plain-HTTP deployment to HTTPS', async () => {
-    const plain = await startServer({ publicUrl: 'http://127.0.0.1:8080' });
+    const plain = await startServer({ webRoot, publicUrl: 'http://127.0.0.1:8080' });
     try {
-      const response = await plain.get('getCountry');
-      assert.doesNotMatch(
-        response.headers.get('content-security-policy') ?? '',
-        /upgrade-insecure/,
-      );
-      assert.equal(response.headers.get('strict-transport-security'), null);
+      for (const response of [
+        await plain.get('getCountry'),
+        await fetch(`${plain.url}/`, { headers: { accept: 'text/html' } }),
+      ]) {
+        assert.doesNotMatch(
+          response.headers.get('content-security-policy') ?? '',
+          /upgrade-insecure/,
+        );
+        assert.equal(response.headers.get('strict-transport-security'), null);
+        await response.arrayBuffer();
+      }
     } finally {
       await plain.close();
     }

@@ -30,14 +30,18 @@ export function parseJsonBody(bytes: Buffer): unknown {
 }
 
 /**
- * Bodies are JSON in UTF-8 and nothing else. The built-in reader decodes leniently (a stray byte
+ * Bodies are JSON in UTF-8 and nothing else, uncompressed (the client never compresses them). The built-in reader decodes leniently (a stray byte
  * became U+FFFD) and the built-in text/plain reader let text reach the routes; both are replaced.
  */
 export const jsonBody = fp(
   async (app: FastifyInstance) => {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
       try {
+        const coding = request.headers['content-encoding'];
+        if (coding !== undefined && coding.toLowerCase() !== 'identity') {
+          throw new ClientError(415, 'Bodies are read as sent, without Content-Encoding');
+        }
         done(null, parseJsonBody(body as Buffer));
       } catch (error) {
         done(error as ClientError, undefined);

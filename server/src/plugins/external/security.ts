@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 export interface SecurityOptions {
   /** securityHeaders(publicUrl), worked out by the caller, who also needs them. */
   readonly headers: Record<string, string>;
+  /** Requests under this path get the JSON API's headers (apiHeaders) instead. */
+  readonly apiPrefix: string;
   readonly publicUrl: string;
   readonly corsOrigins: readonly string[];
 }
@@ -46,12 +48,34 @@ export function securityHeaders(publicUrl: string): Record<string, string> {
   };
 }
 
+/**
+ * The security headers of a JSON API reply: those that matter for bytes no browser renders as a
+ * document. The page-only ones (the page's policy, COOP, Origin-Agent-Cluster, referrer,
+ * DNS-prefetch, cross-domain policy files) are left out; each header costs every request its
+ * validation and its bytes. A browser opening the reply directly still runs nothing and frames
+ * nothing.
+ */
+export function apiHeaders(publicUrl: string): Record<string, string> {
+  const page = securityHeaders(publicUrl);
+  const kept = [
+    'cross-origin-resource-policy',
+    'x-content-type-options',
+    'x-frame-options',
+    'strict-transport-security',
+  ];
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...Object.fromEntries(kept.filter((name) => name in page).map((name) => [name, page[name]!])),
+  };
+}
+
 /** Security headers for every reply and CORS for the client's development servers. */
 export const security = fp(
   async (app: FastifyInstance, options: SecurityOptions) => {
-    const { headers } = options;
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
+    const { headers, apiPrefix } = options;
+    const api = apiHeaders(options.publicUrl);
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(request.url.startsWith(apiPrefix) ? api : headers);
       done();
     });
     await app.register(cors, {
