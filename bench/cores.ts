@@ -19,10 +19,11 @@ const P99_GOAL = 1.5;
 const SCALING_GOAL = 0.7;
 
 /** Load processes and connections of each comparison. */
-const PER_CORE = { clients: 4, connections: 48, rounds: 5, seconds: 2 } as const;
+const PER_CORE = { clients: 4, connections: 48, rounds: 8, seconds: 2 } as const;
 const WORKERS = { counts: [1, 2, 4], clients: 6, connections: 96, rounds: 3, seconds: 3 } as const;
 
 const rateOf = (run: Load) => run.requests / run.seconds;
+const perCpuSecond = (run: Load) => rateOf(run) / run.cores;
 const spread = (values: readonly number[], format: (n: number) => string) =>
   `${format(Math.min(...values))}–${format(Math.max(...values))}`;
 const cores = (n: number) => n.toFixed(2);
@@ -83,9 +84,7 @@ async function perCore(clients: Clients, env: Record<string, string>) {
         realRuns.push(await run(realUrl, server.pid!));
       }
       const ratios = realRuns.map((r, i) => rateOf(r) / rateOf(bareRuns[i]!));
-      const perCpu = realRuns.map(
-        (r, i) => r.requests / r.cores / (bareRuns[i]!.requests / bareRuns[i]!.cores),
-      );
+      const perCpu = realRuns.map((r, i) => perCpuSecond(r) / perCpuSecond(bareRuns[i]!));
       return {
         ratios,
         perCpu,
@@ -170,11 +169,11 @@ export async function benchCores(
       },
       {
         name: `${NAME}, one process: requests per CPU second`,
-        value: percent(median(core.perCpu)),
-        baseline: 'bare Fastify',
-        ratio: `rounds ${spread(core.perCpu, percent)}`,
-        goal: 'reported',
-        pass: null,
+        value: Math.round(median(core.real.runs.map(perCpuSecond))).toLocaleString('en-US'),
+        baseline: `${Math.round(median(core.bare.runs.map(perCpuSecond))).toLocaleString('en-US')} bare Fastify`,
+        ratio: `${percent(median(core.perCpu))} (rounds ${spread(core.perCpu, percent)})`,
+        goal: `≥ ${percent(PER_CORE_GOAL)} of bare Fastify`,
+        pass: median(core.perCpu) >= PER_CORE_GOAL,
       },
       {
         name: `${NAME}, one process, ${PER_CORE.connections} conn.: p99`,
@@ -186,7 +185,7 @@ export async function benchCores(
       },
     );
     notes.push(
-      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns, ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratio is the median of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1). The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary.`,
+      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns, ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratios are the medians of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1); requests per CPU second is the figure that load from elsewhere on the machine disturbs least, since time the server is kept off a core counts on neither side. The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary.`,
       `Workers: \`npm run server\` (src/cluster.ts) with WORKERS=${WORKERS.counts.join(', ')} on the 1,000-event SQLite file, the three servers up at once and measured in turns, ${WORKERS.rounds} rounds of ${WORKERS.seconds} s each after 1 s of warm-up (median), ${WORKERS.connections} connections from ${WORKERS.clients} load processes; server CPU is the primary's and its workers' together.`,
     );
   } finally {
