@@ -3,8 +3,6 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-// @ts-expect-error autocannon ships no types; only the call below is used.
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { Bench } from 'tinybench';
 
@@ -15,7 +13,8 @@ import { Replies } from '../server/src/replies/replies.ts';
 import { CatalogueRepository } from '../server/src/repositories/catalogue_repository.ts';
 import { ListingRepository } from '../server/src/repositories/listing_repository.ts';
 import { eventsReply } from '../server/src/routes/schemas.ts';
-import { barePath, realPath, TARGETS, type Ready, type Target } from './backend_server.ts';
+import { barePath, realPath, TARGETS, type Ready } from './backend_server.ts';
+import { cannon, type Run } from './cannon.ts';
 import { generateCatalogue } from './catalogue.ts';
 import {
   kb,
@@ -29,24 +28,7 @@ import {
   type Section,
 } from './report.ts';
 
-interface CannonResult {
-  requests: { total: number };
-  duration: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Cannon = (
-  options: Record<string, unknown>,
-  done: (error: Error | null, result: CannonResult) => void,
-) => NodeJS.EventEmitter;
-
-interface Run {
-  readonly requests: number;
-  readonly seconds: number;
-  /** Every response time in ms; autocannon's own histogram rounds below 1 ms. */
-  readonly latencies: number[];
-}
+export { cannon };
 
 export interface Server {
   readonly base: string;
@@ -80,43 +62,6 @@ export async function startServer(
       clearTimeout(timer);
     },
   };
-}
-
-export function cannon(
-  url: string,
-  target: Target,
-  connections: number,
-  seconds: number,
-): Promise<Run> {
-  const latencies: number[] = [];
-  return new Promise((resolve, reject) => {
-    const instance = (autocannon as Cannon)(
-      {
-        url,
-        connections,
-        duration: seconds,
-        ...(target.body
-          ? {
-              method: 'POST',
-              body: target.body,
-              headers: { 'content-type': 'application/json; charset=UTF-8' },
-            }
-          : {}),
-      },
-      (error, result) => {
-        if (error) return reject(error);
-        if (result.non2xx || result.errors || result.timeouts) {
-          return reject(
-            new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, timeouts`),
-          );
-        }
-        resolve({ requests: result.requests.total, seconds: result.duration, latencies });
-      },
-    );
-    instance.on('response', (_client: unknown, _status: number, _bytes: number, time: number) => {
-      latencies.push(time);
-    });
-  });
 }
 
 interface Pooled {

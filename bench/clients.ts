@@ -5,7 +5,8 @@ import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import type { LoadOrder, LoadResult } from './load_client.ts';
+import type { Run } from './cannon.ts';
+import type { LoadOrder } from './load_client.ts';
 
 export interface Load {
   readonly requests: number;
@@ -24,7 +25,7 @@ export interface Clients {
   stop(): Promise<void>;
 }
 
-type Reply = { ready: true } | { result: LoadResult } | { error: string };
+type Reply = { ready: true } | { result: Run } | { error: string };
 
 export async function startClients(count: number): Promise<Clients> {
   const script = fileURLToPath(new URL('./load_client.ts', import.meta.url));
@@ -66,9 +67,6 @@ export async function startClients(count: number): Promise<Clients> {
       const results = replies.map((reply) => {
         if ('error' in reply) throw new Error(`${order.url}: ${reply.error}`);
         if (!('result' in reply)) throw new Error('load client: unexpected message');
-        if (reply.result.failures) {
-          throw new Error(`${order.url}: ${reply.result.failures} failed requests`);
-        }
         return reply.result;
       });
       const latencies = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
