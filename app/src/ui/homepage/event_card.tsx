@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform } from 'react-native';
 
 import { useEventStore } from '../../backend_context';
@@ -40,5 +41,8 @@ function EventCard({ event }: { event: EventRecord }) {
   );
 }
 
-/** The card under the name the home page has always exported. */
-export const _EventCardWidgets = EventCard;
+/**
+ * The card under the name the home page has always exported. Memoised: a list redrawn with a
+ * card still in it (the search's next query) leaves that card as it is.
+ */
+export const _EventCardWidgets = memo(EventCard);

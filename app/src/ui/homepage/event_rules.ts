@@ -74,7 +74,7 @@ export function matchEvents(events: readonly EventRecord[], query: string): Even
  */
 export class TitleSearch {
   private readonly titles: readonly string[];
-  private last: { needle: string; positions: readonly number[]; events: EventRecord[] } | null =
+  private last: { needle: string; positions: readonly number[]; events?: EventRecord[] } | null =
     null;
 
   constructor(private readonly events: readonly EventRecord[]) {
@@ -82,7 +82,10 @@ export class TitleSearch {
   }
 
   match(query: string): EventRecord[] {
-    return this.found(query).events;
+    const found = this.found(query);
+    // Only when asked: at 100,000 events a keystroke's matches are mostly counted, not listed.
+    found.events ??= found.positions.map((i) => this.events[i]!);
+    return found.events;
   }
 
   /** Where the matches of `query` stand in the list searched: a key that outlives the query. */
@@ -101,8 +104,7 @@ export class TitleSearch {
     } else {
       for (let i = 0; i < titles.length; i++) if (titles[i]!.includes(needle)) positions.push(i);
     }
-    const events = positions.map((i) => this.events[i]!);
-    this.last = { needle, positions, events };
+    this.last = { needle, positions };
     return this.last;
   }
 }

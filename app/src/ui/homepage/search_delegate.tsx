@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react
 import { useAppstateOnce } from '../../app_state';
 import { savedAt } from '../../model/offline_backend';
 import type { EventRecord } from '../../model/records';
-import { Observable, useObservable } from '../../observable';
+import { Observable } from '../../observable';
 import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { HeardOnly } from '../common/heard_only';
 import { texts } from '../common/texts';
@@ -17,63 +17,63 @@ import { AppPressable } from '../common/app_pressable';
 import { useScreenSize } from '../common/screen_size';
 import { EventPlaceholder, placeholderKeys } from './home_placeholders';
 
+/** One state of the search, as drawn: a new object whenever the query or the list changes. */
+export interface SearchView {
+  readonly query: string;
+  /** The list searched; null until it is loaded. */
+  readonly events: readonly EventRecord[] | null;
+  readonly search: TitleSearch | null;
+}
+
 /**
  * The state of the event search over the events handed over at the tap: the query, and the list
- * searched, null until it is loaded. The page and its header (drawn by the navigator) read the
- * same one, so both redraw on every keystroke.
+ * searched, null until it is loaded. The field reads the query at once; the page and its matches
+ * take each `view` on after it (`useDrawnSearch`).
  */
 export class MySearchDelegate extends Observable {
-  query = '';
+  private state: SearchView;
 
-  private search: TitleSearch | null;
-
-  constructor(private events: readonly EventRecord[] | null) {
+  constructor(events: readonly EventRecord[] | null) {
     super();
-    this.search = events === null ? null : new TitleSearch(events);
+    this.state = { query: '', events, search: events === null ? null : new TitleSearch(events) };
   }
 
-  /** When the events searched were saved on the device, if they are a saved reply. */
-  get savedAt(): number | undefined {
-    return this.events === null ? undefined : savedAt(this.events);
+  get query(): string {
+    return this.state.query;
   }
 
-  /** True until there is a list to search: nothing is said to match or not meanwhile. */
-  get loading(): boolean {
-    return this.events === null;
-  }
-
-  /** The events whose title holds `query` (by default the one typed); none while loading. */
-  matchesFor(query: string = this.query): EventRecord[] {
-    return this.search === null ? [] : this.search.match(query);
-  }
-
-  /** Where the matches of `query` stand in the list searched; none while loading. */
-  positionsFor(query: string): readonly number[] {
-    return this.search === null ? [] : this.search.positions(query);
-  }
-
-  /** The event at `position` of the list searched. */
-  eventAt(position: number): EventRecord | undefined {
-    return this.events?.[position];
+  /** The current state: the same object until the query or the list changes. */
+  get view(): SearchView {
+    return this.state;
   }
 
   /** The list to search, once it has been loaded (a search opened before the home had one). */
   setEvents(events: readonly EventRecord[]): void {
-    this.events = events;
-    this.search = new TitleSearch(events);
+    this.state = { ...this.state, events, search: new TitleSearch(events) };
     this.notify();
   }
 
   setQuery = (text: string): void => {
-    this.query = text;
+    if (text === this.state.query) return;
+    this.state = { ...this.state, query: text };
     this.notify();
   };
 
   /** The cross: empties a query, or closes the page when there is none. */
   clear(close: () => void): void {
-    if (this.query !== '') this.setQuery('');
+    if (this.state.query !== '') this.setQuery('');
     else close();
   }
+}
+
+/** Where the matches of `view`'s query stand in its list; none while loading. */
+export function matchPositions(view: SearchView): readonly number[] {
+  return view.search === null ? [] : view.search.positions(view.query);
+}
+
+/** When the events of `view` were saved on the device, if they are a saved reply. */
+export function viewSavedAt(view: SearchView): number | undefined {
+  return view.events === null ? undefined : savedAt(view.events);
 }
 
 /**
@@ -93,7 +93,6 @@ export function useSearchDelegate(handed: readonly EventRecord[] | undefined): {
   useEffect(() => {
     if (own && loaded !== null) delegate.setEvents(loaded);
   }, [delegate, own, loaded]);
-  useObservable(delegate);
   return { delegate, load: own ? load : null };
 }
 
@@ -146,13 +145,13 @@ export function SearchActions({
  * results found" when nothing matches, else how many events do (heard, not seen).
  */
 export const SearchStatus = memo(function SearchStatus({
-  delegate,
+  loading,
+  count,
 }: {
-  delegate: MySearchDelegate;
+  loading: boolean;
+  count: number;
 }) {
-  useObservable(delegate);
-  const count = delegate.matchesFor(delegate.query).length;
-  if (delegate.loading) return <HeardOnly>Loading events</HeardOnly>;
+  if (loading) return <HeardOnly>Loading events</HeardOnly>;
   if (count === 0) {
     return (
       <View style={styles.noResultsRow}>
@@ -167,39 +166,37 @@ export const SearchStatus = memo(function SearchStatus({
 const matchKey = (position: number) => String(position);
 
 /**
- * The matches while typing; `bottomInset` keeps the last clear of the home indicator. Memoised:
- * it redraws on its own for the query, not again with the page around it.
+ * The matches of a query: `positions` in `events`, the list searched; `bottomInset` keeps the
+ * last clear of the home indicator. Memoised: it redraws for new matches only.
  */
 export const SearchSuggestions = memo(function SearchSuggestions({
-  delegate,
+  events,
+  positions,
   bottomInset = 0,
 }: {
-  delegate: MySearchDelegate;
+  events: readonly EventRecord[];
+  positions: readonly number[];
   bottomInset?: number;
 }) {
-  useObservable(delegate);
   const contentStyle = useMemo(() => [styles.list, { paddingBottom: bottomInset }], [bottomInset]);
-  // Drawn with the field, not deferred behind it: Enter moves the focus to the first match drawn,
-  // and a deferred redraw landing after that move lost the next key pressed on the card.
-  const matches = delegate.positionsFor(delegate.query);
   const renderMatch = useCallback(
     ({ item }: ListRenderItemInfo<number>) => {
-      const event = delegate.eventAt(item);
+      const event = events[item];
       return event === undefined ? null : (
         <View role="listitem">
           <_EventCardWidgets event={event} />
         </View>
       );
     },
-    [delegate],
+    [events],
   );
   // The status above says so.
-  if (matches.length === 0) return null;
+  if (positions.length === 0) return null;
   return (
     <FlatList
       role="list"
       accessibilityLabel="Matching events"
-      data={matches}
+      data={positions}
       keyExtractor={matchKey}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { texts } from '../common/texts';
 import { focusFirstButton, useEscapeKey } from '../common/keyboard';
 import { OfflineLine } from '../common/offline_line';
 import {
+  matchPositions,
   type MySearchDelegate,
   SearchActions,
   searchBarTheme,
@@ -20,21 +21,36 @@ import {
   SearchStatus,
   SearchSuggestions,
   useSearchDelegate,
+  viewSavedAt,
 } from './search_delegate';
+import { useDrawnSearch } from './search_drawn';
 
 type Props = ScreenProps<'Search'>;
 
 /**
  * The query field: white text and hint, no border. Submitting (Enter) keeps the matches and hands
- * the focus to the first of them (the keyboard's way into the list).
+ * the focus to the first of them (the keyboard's way into the list); `leave` is called first, and
+ * before Tab moves the focus on, so the matches it lands on are the query's.
  */
-function SearchField({ delegate, submit }: { delegate: MySearchDelegate; submit: () => void }) {
+function SearchField({
+  delegate,
+  submit,
+  leave,
+}: {
+  delegate: MySearchDelegate;
+  submit: () => void;
+  leave: () => void;
+}) {
+  // The only part of the page drawn with each key; the rest follows.
   useObservable(delegate);
   return (
     <TextInput
       accessibilityLabel="Search"
       value={delegate.query}
       onChangeText={delegate.setQuery}
+      onKeyPress={(event) => {
+        if (event.nativeEvent.key === 'Tab') leave();
+      }}
       onSubmitEditing={submit}
       placeholder="Search"
       placeholderTextColor={textWhite}
@@ -53,17 +69,19 @@ function SearchHeader({
   delegate,
   close,
   submit,
+  leave,
 }: {
   delegate: MySearchDelegate;
   close: () => void;
   submit: () => void;
+  leave: () => void;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <SearchLeading close={close} />
-        <SearchField delegate={delegate} submit={submit} />
+        <SearchField delegate={delegate} submit={submit} leave={leave} />
         <SearchActions delegate={delegate} close={close} />
       </View>
     </View>
@@ -74,18 +92,28 @@ function SearchHeader({
 export function SearchPage({ route }: Props) {
   const navigation = useAppNavigation();
   const { delegate, load } = useSearchDelegate(route.params?.events);
+  const { drawn, catchUp } = useDrawnSearch(delegate);
+  const positions = useMemo(() => matchPositions(drawn), [drawn]);
   const insets = useSafeAreaInsets();
   const matches = useRef<View>(null);
   const close = useCallback(() => navigation.pop(), [navigation]);
-  const submit = useCallback(() => focusFirstButton(matches.current), []);
+  const submit = useCallback(() => {
+    catchUp();
+    focusFirstButton(matches.current);
+  }, [catchUp]);
   useEscapeKey(close, useIsFocused());
 
   useLayoutEffect(() => {
     navigation.setOptions({
       ...searchBarTheme,
-      header: () => <SearchHeader delegate={delegate} close={close} submit={submit} />,
+      header: () => (
+        <SearchHeader delegate={delegate} close={close} submit={submit} leave={catchUp} />
+      ),
     });
-  }, [navigation, delegate, close, submit]);
+  }, [navigation, delegate, close, submit, catchUp]);
+
+  const loading = drawn.events === null;
+  const savedAt = viewSavedAt(drawn);
 
   return (
     // The matches end above the keyboard (the field is at the top, above it anyway).
@@ -95,22 +123,24 @@ export function SearchPage({ route }: Props) {
     >
       <ScreenHeading>Search events</ScreenHeading>
       {/* The home screen's saved list, searched as it was: said so, as there. */}
-      {delegate.savedAt !== undefined ? (
-        <OfflineLine what="events" savedAt={delegate.savedAt} />
-      ) : null}
+      {savedAt !== undefined ? <OfflineLine what="events" savedAt={savedAt} /> : null}
       {/* Said after each change of the query, politely: how many events match, or none. */}
       <View aria-live="polite" accessibilityLiveRegion="polite" testID="search-status">
-        <SearchStatus delegate={delegate} />
+        <SearchStatus loading={loading} count={positions.length} />
       </View>
-      {delegate.loading && load?.problem ? (
+      {loading && load?.problem ? (
         <LoadFailure message={texts.eventsNotLoaded} problem={load.problem} onRetry={load.retry} />
       ) : null}
       <View style={styles.page} ref={matches}>
-        {delegate.loading ? (
+        {drawn.events === null ? (
           // Where the matches will stand, so nothing moves when they come.
           <SearchPlaceholders />
         ) : (
-          <SearchSuggestions delegate={delegate} bottomInset={insets.bottom} />
+          <SearchSuggestions
+            events={drawn.events}
+            positions={positions}
+            bottomInset={insets.bottom}
+          />
         )}
       </View>
     </KeyboardAvoidingView>

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+
+import userEvent from '@testing-library/user-event';
 
 import { openWebHome, pass, webStack } from '../../testing/web_app';
 
@@ -21,6 +23,24 @@ async function openSearch() {
 
 const field = () => screen.getByRole('textbox', { name: 'Search' });
 
+/**
+ * `text` typed and then `key` pressed in one task, as a fast typist on a slow phone: React's
+ * scheduled work (the matches' redraw) has no turn between them. Outside `act`, which would
+ * draw everything after each event.
+ */
+function typeThenPress(input: HTMLElement, text: string, key: string) {
+  const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
+  Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false);
+  try {
+    // The value as the browser sets it, past React's own record of it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  } finally {
+    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', actEnvironment);
+  }
+}
+
 describe('the search on a keyboard', () => {
   it('hands the focus to the first match on Enter, a link to its event', async () => {
     const { user } = await openSearch();
@@ -34,6 +54,29 @@ describe('the search on a keyboard', () => {
     await user.keyboard('{Enter}');
     await pass(100);
     expect(webStack()).toEqual(['Home', 'Search', 'EventDetails']);
+  });
+
+  it('focuses a match of the query typed when Enter comes before its matches are drawn', async () => {
+    await openSearch();
+    typeThenPress(field(), 'week', 'Enter');
+    // The matches' redraw runs on React's own clock, not jest's.
+    jest.useRealTimers();
+    const user = userEvent.setup();
+    await waitFor(() => expect(screen.getByText('1 event found')).toBeTruthy());
+    const first = document.activeElement;
+    expect(first?.getAttribute('href')).toBe('/events/e2');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(webStack()).toEqual(['Home', 'Search', 'EventDetails']));
+  });
+
+  it('draws the matches of the query typed before Tab leaves the field for them', async () => {
+    await openSearch();
+    typeThenPress(field(), 'week', 'Tab');
+    // At once, before the browser moves the focus on: no card of an earlier query to land on.
+    const matches = within(screen.getByRole('list', { name: 'Matching events' }));
+    expect(matches.queryByText('Cloud summit')).toBeNull();
+    expect(matches.getByText('AI week')).toBeTruthy();
+    await pass(100);
   });
 
   it('closes on Escape, typed in the field or anywhere on the page', async () => {
