@@ -117,6 +117,8 @@ describe.each([
     await home();
     await fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
     await fireEvent.changeText(screen.getByLabelText('Search'), 'orvane');
+    // The matches follow the field after the next frame.
+    await act(async () => jest.advanceTimersByTime(50));
     expect(faults()).toEqual([]);
   });
 

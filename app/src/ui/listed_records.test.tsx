@@ -109,6 +109,8 @@ describe('records with only the listed keys', () => {
     const { app } = await loadedHome();
     await fireEvent.press(screen.getByRole('button', { name: 'Search events' }));
     await fireEvent.changeText(screen.getByLabelText('Search'), 'day');
+    // The matches follow the field after the next frame.
+    await act(async () => jest.advanceTimersByTime(50));
     expect(cardNames()).toEqual([CARDS[1]]);
     await fireEvent.press(card(CARDS[1]!));
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search', 'EventDetails']);

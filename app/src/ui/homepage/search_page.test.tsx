@@ -85,6 +85,11 @@ describe('SearchPage', () => {
   }
 
   const field = () => screen.getByLabelText('Search');
+  // The field shows a key at once; the matches follow after the next frame.
+  async function type(text: string) {
+    await fireEvent.changeText(field(), text);
+    await act(async () => jest.advanceTimersByTime(50));
+  }
   const cards = () =>
     screen.queryAllByRole('button', { name: /^\d+ \w+, / }).map((c) => c.props.accessibilityLabel);
 
@@ -105,13 +110,17 @@ describe('SearchPage', () => {
   it('narrows on every keystroke, ignoring letter case both ways', async () => {
     await openHome();
     await openSearch();
+    // The letter is shown with the key; the matches a frame later, not in the key's frame.
     await fireEvent.changeText(field(), 'c');
+    expect(field()).toHaveDisplayValue('c');
+    expect(cards()).toHaveLength(3);
+    await act(async () => jest.advanceTimersByTime(50));
     expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR', '20 May, AI, Hackfest, IN']);
-    await fireEvent.changeText(field(), 'CL');
+    await type('CL');
     expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR']);
-    await fireEvent.changeText(field(), ' ');
+    await type(' ');
     expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR', '3 Apr, AI, AI week, ES']);
-    await fireEvent.changeText(field(), 'nothing like it');
+    await type('nothing like it');
     expect(cards()).toEqual([]);
     expect(screen.getByText('No results found')).toBeOnTheScreen();
   });
@@ -122,9 +131,9 @@ describe('SearchPage', () => {
     expect(screen.getByRole('header', { name: 'Search events' })).toBeOnTheScreen();
     const status = () => screen.getByTestId('search-status');
     expect(status()).toHaveTextContent('3 events found');
-    await fireEvent.changeText(field(), 'CL');
+    await type('CL');
     expect(status()).toHaveTextContent('1 event found');
-    await fireEvent.changeText(field(), 'nothing like it');
+    await type('nothing like it');
     // The visible words are what is heard: no second copy.
     expect(status()).toHaveTextContent('No results found');
     expect(screen.getAllByText('No results found')).toHaveLength(1);
@@ -137,14 +146,14 @@ describe('SearchPage', () => {
     expect(
       screen.getByTestId('search-placeholders', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
-    await fireEvent.changeText(field(), 'zzz');
+    await type('zzz');
     expect(screen.queryByText('No results found')).toBeNull();
     // The home screen's request, then the search's own.
     await act(async () => backend.answer('fetchEvents', EVENTS));
     await act(async () => backend.answer('fetchEvents', EVENTS));
     expect(screen.queryByTestId('search-placeholders', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('No results found')).toBeOnTheScreen();
-    await fireEvent.changeText(field(), 'hack');
+    await type('hack');
     expect(cards()).toEqual(['20 May, AI, Hackfest, IN']);
   });
 
@@ -162,9 +171,10 @@ describe('SearchPage', () => {
   it('clears a query with the cross, then closes with a second tap', async () => {
     const { app } = await openHome();
     await openSearch();
-    await fireEvent.changeText(field(), 'hack');
+    await type('hack');
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(field()).toHaveDisplayValue('');
+    await act(async () => jest.advanceTimersByTime(50));
     expect(cards()).toHaveLength(3);
     expect(app.stack()).toEqual(['Splash', 'Home', 'Search']);
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
@@ -174,7 +184,7 @@ describe('SearchPage', () => {
   it('closes with the back arrow', async () => {
     const { app } = await openHome();
     await openSearch();
-    await fireEvent.changeText(field(), 'hack');
+    await type('hack');
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(app.stack()).toEqual(['Splash', 'Home']);
   });
@@ -182,7 +192,7 @@ describe('SearchPage', () => {
   it('opens the tapped match above the search and keeps the query on return', async () => {
     const { app } = await openHome();
     await openSearch();
-    await fireEvent.changeText(field(), 'week');
+    await type('week');
     await fireEvent.press(screen.getByRole('button', { name: '3 Apr, AI, AI week, ES' }));
     const route = app.navigation().getRootState()?.routes.at(-1);
     expect(route?.name).toBe('EventDetails');
@@ -199,7 +209,7 @@ describe('SearchPage', () => {
   it('keeps the matches shown after submitting', async () => {
     await openHome();
     await openSearch();
-    await fireEvent.changeText(field(), 'cloud');
+    await type('cloud');
     await fireEvent(field(), 'submitEditing');
     expect(cards()).toEqual(['12 Mar, Cloud, Cloud Summit, FR']);
     expect(field()).toHaveDisplayValue('cloud');
@@ -208,7 +218,7 @@ describe('SearchPage', () => {
   it('starts with an empty query each time it opens', async () => {
     await openHome();
     await openSearch();
-    await fireEvent.changeText(field(), 'cloud');
+    await type('cloud');
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await openSearch();
     expect(field()).toHaveDisplayValue('');
