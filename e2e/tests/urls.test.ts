@@ -202,6 +202,22 @@ describe('keyboard', () => {
       );
     });
   });
+
+  test('Enter straight after typing, on a slow phone, lands on a match of what was typed', async () => {
+    await withPhone(chromium.browser, 'search-enter-slow', DESKTOP, async ({ page, context }) => {
+      await startAtHome(page);
+      await shown(page.getByRole('button', { name: 'Search events' })).click();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // The first card on the page before this query is Berlin's, which does not match it.
+      await searchField(page).fill('hack');
+      await page.keyboard.press('Enter');
+      assert.equal(await focusedCardTitle(page), cloudconf.title);
+      await page.keyboard.press('Enter');
+      await waitForPath(page, `/events/${cloudconf.id}`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    });
+  });
 });
 
 describe('the phone-width column', () => {
