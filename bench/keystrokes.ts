@@ -5,6 +5,7 @@
 //   npm run bench -- keystrokes
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { cpus, loadavg } from 'node:os';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -138,6 +139,9 @@ async function measure(
 ): Promise<Section> {
   const figures: Figure[] = [];
   const notes: string[] = [];
+  // Other work on the machine shows in these figures: said beside them.
+  const load = () => loadavg()[0]!.toFixed(1);
+  const loadBefore = load();
   for (const events of sizes) {
     const { app, base, titles } = await serve(port, webRoot, events);
     const slowest: number[] = [];
@@ -177,6 +181,9 @@ async function measure(
       },
     );
   }
+  notes.push(
+    `Machine load (1-minute average) ${loadBefore} at the start, ${load()} at the end, on ${cpus().length} cores.`,
+  );
   return {
     title: '5b. Search keystrokes in Chromium',
     method: `"${QUERY}" typed a key at a time into the search opened at /search over a generated catalogue served by the real server, on a fresh page per round (${ROUNDS} rounds), Chromium at ${THROTTLE}× CPU slowdown (CDP); each key once the previous one's results are shown. "Next frame": from the keydown to the frame after it (the field shows the letter); "results shown": to the frame after the live region gives the new count.`,
