@@ -9,8 +9,8 @@ import { AppStack, appTheme } from '../main';
 import { eventJson } from '../model/testing/records';
 import type { RootStackParamList } from '../navigation';
 import { MessageHost } from '../ui/common/message_host';
-import { useFocusReturn } from '../ui/common/focus_return';
-import { useHeadingFocus } from '../ui/common/heading_focus';
+import { useFocusReturn } from '../ui/a11y/focus_return';
+import { useHeadingFocus } from '../ui/a11y/heading_focus';
 import { FakeBackend } from './fake_backend';
 
 // The web build's stack in jsdom as the app mounts it: its own navigator, title bars and links,

@@ -5,7 +5,7 @@ import { Picture } from './picture';
 
 import { isWebUrl } from '../../model/web_url';
 import { transparent } from '../../styleguide';
-import { decorative } from './decorative';
+import { decorative } from '../a11y/decorative';
 import { useRetryCount } from './retry_signal';
 
 /**

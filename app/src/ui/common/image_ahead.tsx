@@ -1,6 +1,6 @@
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { decorative } from './decorative';
+import { decorative } from '../a11y/decorative';
 
 /**
  * Starts loading a picture the page shows once its reply has come, out of sight and unheard, so

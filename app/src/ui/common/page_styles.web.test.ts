@@ -1,4 +1,4 @@
-import { installFocusStyle } from './focus_style';
+import { installFocusStyle } from '../a11y/focus_style';
 import { installTextWrap } from './text_wrap';
 
 const sheets = () =>

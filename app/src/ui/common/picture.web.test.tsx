@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { ImageContentFit } from 'expo-image';
 
-import { decorative } from './decorative';
+import { decorative } from '../a11y/decorative';
 import { Picture } from './picture';
 
 const PHOTO = { uri: 'https://orvane.example/speakers/ada.jpg' };

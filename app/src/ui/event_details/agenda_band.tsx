@@ -3,7 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import AgendaIcon from '../../../assets/images/agenda-icon.svg';
 import { alertRed } from '../../styleguide';
-import { decorative, decorativeDrawing } from '../common/decorative';
+import { decorative, decorativeDrawing } from '../a11y/decorative';
 import { Picture } from '../common/picture';
 import { WebLink } from '../common/web_link';
 import { bannerStyles, LocalIcon, type ScreenSize } from './banner_parts';

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import { appBackground, dividerGrey, textWhite } from '../../styleguide';
-import { decorative, decorativeDrawing } from '../common/decorative';
-import { Heading } from '../common/heading';
+import { decorative, decorativeDrawing } from '../a11y/decorative';
+import { Heading } from '../a11y/heading';
 import { Picture } from '../common/picture';
 
 const panelBg = require('../../../assets/images/venue-bg.jpg') as number;

@@ -15,8 +15,8 @@ import {
   textWhite,
 } from '../../styleguide';
 import { DayMonth } from '../common/day_month';
-import { decorative } from '../common/decorative';
-import { Heading } from '../common/heading';
+import { decorative } from '../a11y/decorative';
+import { Heading } from '../a11y/heading';
 import { Picture } from '../common/picture';
 import { WebLink } from '../common/web_link';
 import { bannerStyles, LocalIcon, Spacer, type ScreenSize } from './banner_parts';

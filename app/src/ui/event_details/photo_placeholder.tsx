@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { placeholderCardFill, textWhite } from '../../styleguide';
-import { decorativeDrawing } from '../common/decorative';
+import { decorativeDrawing } from '../a11y/decorative';
 
 /**
  * A person's outline in the photo's square, drawn beneath the photo: it shows while the photo

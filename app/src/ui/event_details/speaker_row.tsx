@@ -4,7 +4,7 @@ import type { SpeakerEntry } from '../../model/records';
 import { isWebUrl } from '../../model/web_url';
 import SpeakerIcon from '../../../assets/images/icon-speaker.svg';
 import { textWhite } from '../../styleguide';
-import { decorative } from '../common/decorative';
+import { decorative } from '../a11y/decorative';
 import { Picture } from '../common/picture';
 import { _Panel, type ScreenSize } from './banner_parts';
 import { PhotoPlaceholder } from './photo_placeholder';

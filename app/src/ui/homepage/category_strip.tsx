@@ -4,8 +4,8 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { useAppstate } from '../../app_state';
 import type { CategoryRecord } from '../../model/records';
 import { isSelectedCategory, CategoryWidget } from './category_widget';
-import { useSidewaysWheel } from '../common/sideways_wheel';
-import { useTabKeys } from '../common/tab_keys';
+import { useSidewaysWheel } from '../a11y/sideways_wheel';
+import { useTabKeys } from '../a11y/tab_keys';
 import { CategoryPlaceholder, placeholderKeys } from './home_placeholders';
 
 export function stripHeight(width: number, height: number): number {

@@ -17,11 +17,11 @@ import {
   selectedChipEdge,
   unselectedChipFill,
 } from '../../styleguide';
-import { decorative, decorativeDrawing } from '../common/decorative';
+import { decorative, decorativeDrawing } from '../a11y/decorative';
 import { useScreenSize } from '../common/screen_size';
 import { useChipWidth } from './chip_width';
 import { AppPressable } from '../common/app_pressable';
-import type { TabProps } from '../common/tab_keys';
+import type { TabProps } from '../a11y/tab_keys';
 
 export const CHIP_WIDTH = 110;
 const CHIP_PADDING_X = 10;

@@ -13,7 +13,7 @@ import { DateBox } from './date_box';
 import { BookmarkIcon } from './home_icons';
 import { shortenTitle } from './event_rules';
 import { DayMonth } from '../common/day_month';
-import { HeardOnly } from '../common/heard_only';
+import { HeardOnly } from '../a11y/heard_only';
 import { useScreenSize } from '../common/screen_size';
 
 /**

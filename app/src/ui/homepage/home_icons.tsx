@@ -1,6 +1,6 @@
 import Svg, { Circle, Line, Path, Polyline } from 'react-native-svg';
 
-import { decorativeDrawing } from '../common/decorative';
+import { decorativeDrawing } from '../a11y/decorative';
 
 interface IconProps {
   color: string;

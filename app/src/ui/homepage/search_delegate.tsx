@@ -6,7 +6,7 @@ import { savedAt } from '../../model/offline_backend';
 import type { EventRecord } from '../../model/records';
 import { Observable } from '../../observable';
 import { appBackground, rippleBright, textWhite } from '../../styleguide';
-import { HeardOnly } from '../common/heard_only';
+import { HeardOnly } from '../a11y/heard_only';
 import { texts } from '../common/texts';
 import { _EventCardWidgets } from './event_card';
 import { TitleSearch } from './event_rules';

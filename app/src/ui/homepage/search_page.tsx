@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation, type ScreenProps } from '../../navigation';
 import { useObservable } from '../../observable';
 import { appBackground, textWhite, TITLE_BAR_HEIGHT } from '../../styleguide';
-import { ScreenHeading } from '../common/heading';
+import { ScreenHeading } from '../a11y/heading';
 import { LoadFailure } from '../common/load_failure';
 import { texts } from '../common/texts';
-import { focusFirstButton, useEscapeKey } from '../common/keyboard';
+import { focusFirstButton, useEscapeKey } from '../a11y/keyboard';
 import { OfflineLine } from '../common/offline_line';
 import {
   matchPositions,

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACK_ARROW } from './back_arrow';
 import type { HeaderProps, ScreenOptions } from './screen_options';
-import { decorative } from '../common/decorative';
+import { decorative } from '../a11y/decorative';
 import { ScreenLink } from '../common/screen_link';
 import { useScreenSize } from '../common/screen_size';
 import { TITLE_BAR_HEIGHT } from '../../styleguide';

@@ -8,7 +8,7 @@ import type { NotificationResponse } from '../../model/notification/notification
 import { problemOf, type Problem } from '../../model/problem';
 import { useAppNavigation } from '../../navigation';
 import { lavender, notificationPanel, rippleBright, textWhite } from '../../styleguide';
-import { decorative } from '../common/decorative';
+import { decorative } from '../a11y/decorative';
 import { LoadFailure } from '../common/load_failure';
 import { savedAge } from '../common/offline_line';
 import { showMessage } from '../common/message';

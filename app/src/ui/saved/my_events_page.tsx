@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackend, useSavedEvents } from '../../backend_context';
 import { groupSaved, type SavedEvent } from '../../model/saved_events';
 import { eventTypeOrange, textWhite } from '../../styleguide';
-import { Heading, ScreenHeading } from '../common/heading';
+import { Heading, ScreenHeading } from '../a11y/heading';
 import { texts } from '../common/texts';
 import { useSavedList } from '../common/use_saved';
 import { _EventCardWidgets } from '../homepage/event_card';

@@ -1,5 +1,5 @@
 import Logo from '../../../assets/images/calderin-logo-white-svg.svg';
-import { decorativeDrawing } from '../common/decorative';
+import { decorativeDrawing } from '../a11y/decorative';
 
 /** The splash's logo, filling its box: drawn from the bundle on the phones. */
 export function SplashLogo() {

@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { decorative } from '../common/decorative';
+import { decorative } from '../a11y/decorative';
 
 // Beside the page (public/, asked for by the page itself): the entry chunk then needs no SVG
 // renderer, which only later screens use.
