@@ -1,6 +1,6 @@
 import { appBackend, appEventStore } from './backend_context';
 import { parseAppPath } from './linking';
-import { sendEarly } from './ui/common/early_requests';
+import { sendEarly } from './ui/data/early_requests';
 
 /**
  * A page opened by its link to an event or the news sends that screen's request as the app

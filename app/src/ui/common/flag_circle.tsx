@@ -6,7 +6,7 @@ import { Picture } from './picture';
 import { isWebUrl } from '../../model/web_url';
 import { transparent } from '../../styleguide';
 import { decorative } from '../a11y/decorative';
-import { useRetryCount } from './retry_signal';
+import { useRetryCount } from '../data/retry_signal';
 
 /**
  * A round flag of radius 10 from an http(s) URL. While it loads, when it cannot be loaded, or for

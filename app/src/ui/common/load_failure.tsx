@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Problem } from '../../model/problem';
 import { accentPurple, textWhite } from '../../styleguide';
-import { retrySignal } from './retry_signal';
+import { retrySignal } from '../data/retry_signal';
 import { texts } from './texts';
 import { AppPressable } from './app_pressable';
 

@@ -12,7 +12,7 @@ import { ActionButton } from './action_button';
 import { ReminderChoice } from './reminder_choice';
 import { SaveToggle } from './save_toggle';
 import { reminderMinutes } from '../../model/saved_events';
-import { useSavedEvent } from '../common/use_saved';
+import { useSavedEvent } from '../data/use_saved';
 
 /**
  * "Add to calendar", "Share" and "Save" under "Register now": what an attendee reaches for first.

@@ -12,7 +12,7 @@ import { bodyGrey, lavenderSoft, rippleLight, roundButtonFill, textWhite } from 
 import { AppPressable } from '../common/app_pressable';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
-import { useSavedEvent } from '../common/use_saved';
+import { useSavedEvent } from '../data/use_saved';
 
 const NAMES: Record<Choice, string> = {
   none: 'None',

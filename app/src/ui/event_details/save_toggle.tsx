@@ -2,7 +2,7 @@ import { useSavedEvents } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
-import { useSavedEvent } from '../common/use_saved';
+import { useSavedEvent } from '../data/use_saved';
 import { ActionButton } from './action_button';
 
 /** "Save" keeps the event on the device; "Saved" (its state, read out as its name) removes it. */

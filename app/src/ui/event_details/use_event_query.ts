@@ -1,8 +1,8 @@
 import { useEventStore } from '../../backend_context';
 import { fetchEventInto } from '../../model/event_store';
 import type { EventRecord } from '../../model/records';
-import { takeEarlyEvent } from '../common/early_requests';
-import { useBackendCall, type BackendCall } from '../common/use_backend_call';
+import { takeEarlyEvent } from '../data/early_requests';
+import { useBackendCall, type BackendCall } from '../data/use_backend_call';
 
 /**
  * One event by its id, put in the app's event store; `undefined` once the backend has answered

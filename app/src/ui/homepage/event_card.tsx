@@ -10,7 +10,7 @@ import { useScreenSize } from '../common/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
 import { ScreenLink } from '../common/screen_link';
-import { useSavedEvent } from '../common/use_saved';
+import { useSavedEvent } from '../data/use_saved';
 
 /**
  * The tappable card of one event, in the home list and the search results. A tap opens the

@@ -4,7 +4,7 @@ import { useAppNavigation } from '../../navigation';
 import { rippleBright, textWhite } from '../../styleguide';
 import { AppPressable } from '../common/app_pressable';
 import { texts } from '../common/texts';
-import { useSavedList } from '../common/use_saved';
+import { useSavedList } from '../data/use_saved';
 import { barButton } from './bar_button';
 import { BookmarkIcon } from './home_icons';
 

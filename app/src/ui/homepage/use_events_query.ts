@@ -1,7 +1,7 @@
 import { useEventStore } from '../../backend_context';
 import { fetchEventsInto } from '../../model/event_store';
 import type { EventRecord } from '../../model/records';
-import { useBackendCall, type BackendCall } from '../common/use_backend_call';
+import { useBackendCall, type BackendCall } from '../data/use_backend_call';
 
 /**
  * The listed events of the country `country()` names when each request is sent, put in the app's

@@ -1,6 +1,6 @@
 import type { NotificationResponse } from '../../model/notification/notification_model';
-import { takeEarlyNotifications } from '../common/early_requests';
-import { useBackendCall, type BackendCall } from '../common/use_backend_call';
+import { takeEarlyNotifications } from '../data/early_requests';
+import { useBackendCall, type BackendCall } from '../data/use_backend_call';
 
 /** The notifications of the last days, newest first. */
 export function useNotificationsQuery(): BackendCall<NotificationResponse[]> {

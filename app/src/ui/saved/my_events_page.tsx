@@ -7,7 +7,7 @@ import { groupSaved, type SavedEvent } from '../../model/saved_events';
 import { eventTypeOrange, textWhite } from '../../styleguide';
 import { Heading, ScreenHeading } from '../a11y/heading';
 import { texts } from '../common/texts';
-import { useSavedList } from '../common/use_saved';
+import { useSavedList } from '../data/use_saved';
 import { _EventCardWidgets } from '../homepage/event_card';
 
 type Row = { readonly saved: SavedEvent } | { readonly heading: string };
