@@ -1,4 +1,4 @@
-import { laterModule } from './ui/common/later_component';
+import { laterModule } from './ui/loading/later_component';
 
 // Only the web build imports it: the phones bundle every screen with the app.
 

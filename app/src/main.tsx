@@ -28,7 +28,7 @@ import { SCREEN_ROUTES } from './screen_routes';
 import { isScreenName, type ScreenName } from './screens';
 import { appBackground, textWhite, transparent } from './styleguide';
 import { MessageHost } from './ui/common/message_host';
-import { ReloadOffer } from './ui/common/reload_offer';
+import { ReloadOffer } from './ui/loading/reload_offer';
 import { useFocusReturn } from './ui/a11y/focus_return';
 import { installFocusStyle } from './ui/a11y/focus_style';
 import { useHeadingFocus } from './ui/a11y/heading_focus';

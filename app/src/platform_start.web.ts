@@ -2,7 +2,7 @@
 // once the first page has settled, in chunks of their own: index.html already paints the page's
 // colour, and a browser locks the orientation of an installed app only (its manifest says
 // portrait as well).
-import { whenSettled } from './ui/common/when_idle';
+import { whenSettled } from './ui/loading/when_idle';
 
 export function holdNativeSplash(): void {}
 

@@ -10,7 +10,7 @@ import {
 import { eventPath } from './linking';
 import { isJsonObject } from './model/decode';
 import { reminderBody } from './reminder_text';
-import { whenSettled } from './ui/common/when_idle';
+import { whenSettled } from './ui/loading/when_idle';
 
 // setTimeout holds at most 2^31 - 1 ms (about 24 days): a later one is set again on the way.
 const LONGEST_WAIT = 2 ** 31 - 1;

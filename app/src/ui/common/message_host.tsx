@@ -1,7 +1,7 @@
 // The phones' message host: in the one bundle already (the web's is in message_host.web.tsx).
 import type { ComponentType } from 'react';
 
-import type { LaterModule } from './later_component';
+import type { LaterModule } from '../loading/later_component';
 import { Toast } from './toast_host';
 
 /** What the message library's code brings: the library and its host. */

@@ -4,7 +4,7 @@ import { pass } from '../../testing/web_app';
 import { showMessage } from './message';
 import { laterCode } from '../../later_code';
 import { MessageHost, provideMessageCode } from './message_host';
-import { SETTLED_AFTER_MS } from './when_idle';
+import { SETTLED_AFTER_MS } from '../loading/when_idle';
 
 // What the app's root hands over at start.
 provideMessageCode(laterCode);

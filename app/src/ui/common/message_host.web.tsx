@@ -1,8 +1,8 @@
 import { createElement, useEffect, useState } from 'react';
 
-import type { LaterModule } from './later_component';
+import type { LaterModule } from '../loading/later_component';
 import type { MessageCode } from './message_host';
-import { whenSettled } from './when_idle';
+import { whenSettled } from '../loading/when_idle';
 
 // The message library comes with the later screens' chunk on the web (the app's root hands that
 // chunk over, so nothing here imports the code that imports it). Its host is put on the page once

@@ -1,5 +1,5 @@
 import type { CalendarEntry } from '../../model/calendar_entries';
-import { codeMissing } from '../common/code_missing';
+import { codeMissing } from '../loading/code_missing';
 import { showMessage } from '../common/message';
 import { texts } from '../common/texts';
 

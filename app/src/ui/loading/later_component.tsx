@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { appBackground, TITLE_BAR_HEIGHT } from '../../styleguide';
 import { codeMissing } from './code_missing';
-import { LoadFailure } from './load_failure';
-import { texts } from './texts';
+import { LoadFailure } from '../common/load_failure';
+import { texts } from '../common/texts';
 import { whenIdle, whenSettled } from './when_idle';
 
 /** Code that arrives later (an `import()` of the web build), fetched once, again after a failure. */

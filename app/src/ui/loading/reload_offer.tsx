@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { useObservable } from '../../observable';
 import { codeMissing } from './code_missing';
-import { NoticeLine } from './offline_line';
-import { texts } from './texts';
+import { NoticeLine } from '../common/offline_line';
+import { texts } from '../common/texts';
 
 function reloadPage(): void {
   // The page is asked for again (never from the HTTP cache, and the service worker answers with
