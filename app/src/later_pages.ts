@@ -7,4 +7,4 @@ export { SearchPage } from './ui/homepage/search_page';
 export { NewsPage } from './ui/notification/news_page';
 export { MyEventsPage } from './ui/saved/my_events_page';
 export { CountryRegionPage, CountryRegionTitleBar } from './ui/region/country_region';
-export { Toast, ToastHost } from './ui/common/toast_host';
+export { Toast, ToastHost } from './ui/messages/toast_host';

@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { laterCode } from './later_code';
 import { appBackground } from './styleguide';
 import { laterComponent, prefetchInTurn } from './ui/loading/later_component';
-import { provideMessageCode } from './ui/common/message_host';
+import { provideMessageCode } from './ui/messages/message_host';
 
 // The message library is in the same chunk.
 provideMessageCode(laterCode);

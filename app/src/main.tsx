@@ -27,7 +27,7 @@ import type { RootStackParamList } from './navigation';
 import { SCREEN_ROUTES } from './screen_routes';
 import { isScreenName, type ScreenName } from './screens';
 import { appBackground, textWhite, transparent } from './styleguide';
-import { MessageHost } from './ui/common/message_host';
+import { MessageHost } from './ui/messages/message_host';
 import { ReloadOffer } from './ui/loading/reload_offer';
 import { useFocusReturn } from './ui/a11y/focus_return';
 import { installFocusStyle } from './ui/a11y/focus_style';

@@ -8,7 +8,7 @@ import { AppStack, appTheme } from '../main';
 import type { Backend } from '../model/backend';
 import type { SavedEvents } from '../model/saved_events';
 import type { RootStackParamList } from '../navigation';
-import { MessageHost } from '../ui/common/message_host';
+import { MessageHost } from '../ui/messages/message_host';
 
 /**
  * Mounts the real navigator with its app-wide Appstate and the given backend, then (optionally)

@@ -8,7 +8,7 @@ import { createLinking, linkPrefixes } from '../linking';
 import { AppStack, appTheme } from '../main';
 import { eventJson } from '../model/testing/records';
 import type { RootStackParamList } from '../navigation';
-import { MessageHost } from '../ui/common/message_host';
+import { MessageHost } from '../ui/messages/message_host';
 import { useFocusReturn } from '../ui/a11y/focus_return';
 import { useHeadingFocus } from '../ui/a11y/heading_focus';
 import { FakeBackend } from './fake_backend';

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { createEventInCalendarAsync } from 'expo-calendar/legacy';
 
 import type { CalendarEntry } from '../../model/calendar_entries';
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 
 /** An all-day entry's day as the platform's sheet wants it: UTC midnight on Android, local on iOS. */

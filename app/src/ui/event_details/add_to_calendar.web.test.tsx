@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 import type { CalendarEntry } from '../../model/calendar_entries';
 import { pass } from '../../testing/web_app';
 import { laterCode } from '../../later_code';
-import { MessageHost, provideMessageCode } from '../common/message_host';
+import { MessageHost, provideMessageCode } from '../messages/message_host';
 import { addToCalendar } from './add_to_calendar';
 
 // What the app's root hands over at start.

@@ -1,6 +1,6 @@
 import type { CalendarEntry } from '../../model/calendar_entries';
 import { codeMissing } from '../loading/code_missing';
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 
 /**

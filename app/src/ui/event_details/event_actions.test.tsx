@@ -5,7 +5,7 @@ import { Platform, Share } from 'react-native';
 import { webOrigin } from '../../config';
 import { eventJson, eventOf } from '../../model/testing/records';
 import { spyOnLinking } from '../../testing/linking_spies';
-import { MessageHost } from '../common/message_host';
+import { MessageHost } from '../messages/message_host';
 import { EventBanner } from './event_banner';
 
 jest.mock('expo-calendar/legacy', () => ({

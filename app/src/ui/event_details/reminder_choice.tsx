@@ -10,7 +10,7 @@ import {
 } from '../../model/saved_events';
 import { bodyGrey, lavenderSoft, rippleLight, roundButtonFill, textWhite } from '../../styleguide';
 import { AppPressable } from '../common/app_pressable';
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 import { useSavedEvent } from '../data/use_saved';
 

@@ -1,6 +1,6 @@
 import { useSavedEvents } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 import { useSavedEvent } from '../data/use_saved';
 import { ActionButton } from './action_button';

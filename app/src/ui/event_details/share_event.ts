@@ -1,6 +1,6 @@
 import { Platform, Share } from 'react-native';
 
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 
 /** The system share sheet with the event's web address (iOS takes it as a link of its own). */

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react/pure';
 
 import { laterCode } from '../../later_code';
-import { MessageHost, provideMessageCode } from '../common/message_host';
+import { MessageHost, provideMessageCode } from '../messages/message_host';
 import { shareEvent } from './share_event';
 
 // What the app's root hands over at start.

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
 import type { AppNavigation } from '../../navigation';
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 import { BACK_WINDOW_MS, EXIT_DELAY_MS, isSecondBackPress } from './back_press';
 

@@ -10,7 +10,7 @@ import {
 import { DEFAULT_COUNTRY, useAppstateOnce } from '../../app_state';
 import { defaultFlagUrl } from '../../config';
 import type { ScreenProps } from '../../navigation';
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 import { ownCountry, useSelectOnReturn } from './home_country';
 import { useCountriesQuery } from '../region/use_countries_query';

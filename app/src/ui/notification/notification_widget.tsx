@@ -11,7 +11,7 @@ import { lavender, notificationPanel, rippleBright, textWhite } from '../../styl
 import { decorative } from '../a11y/decorative';
 import { LoadFailure } from '../common/load_failure';
 import { savedAge } from '../common/offline_line';
-import { showMessage } from '../common/message';
+import { showMessage } from '../messages/message';
 import { ScreenLink } from '../common/screen_link';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
