@@ -7,10 +7,10 @@ import { useAppNavigation, type ScreenProps } from '../../navigation';
 import { useObservable } from '../../observable';
 import { appBackground, textWhite, TITLE_BAR_HEIGHT } from '../../styleguide';
 import { ScreenHeading } from '../a11y/heading';
-import { LoadFailure } from '../common/load_failure';
+import { LoadFailure } from '../notices/load_failure';
 import { texts } from '../common/texts';
 import { focusFirstButton, useEscapeKey } from '../a11y/keyboard';
-import { OfflineLine } from '../common/offline_line';
+import { OfflineLine } from '../notices/offline_line';
 import {
   matchPositions,
   type MySearchDelegate,

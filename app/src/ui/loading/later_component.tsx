@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appBackground, TITLE_BAR_HEIGHT } from '../../styleguide';
 import { codeMissing } from './code_missing';
-import { LoadFailure } from '../common/load_failure';
+import { LoadFailure } from '../notices/load_failure';
 import { texts } from '../common/texts';
 import { whenIdle, whenSettled } from './when_idle';
 

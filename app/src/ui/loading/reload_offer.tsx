@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { useObservable } from '../../observable';
 import { codeMissing } from './code_missing';
-import { NoticeLine } from '../common/offline_line';
+import { NoticeLine } from '../notices/offline_line';
 import { texts } from '../common/texts';
 
 function reloadPage(): void {

@@ -6,10 +6,10 @@ import { appBackground, faintLine, placeholderCardFill, textWhite } from '../../
 import { notificationBackground, NotificationWidget } from './notification_widget';
 import { SkeletonContainer, StillPlaceholders } from './skeleton_container';
 import { ImageAhead } from '../common/image_ahead';
-import { ListTop } from '../common/load_failure';
+import { ListTop } from '../notices/load_failure';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { texts } from '../common/texts';
-import { OfflineLine } from '../common/offline_line';
+import { OfflineLine } from '../notices/offline_line';
 import { useNotificationsQuery } from './use_notifications_query';
 import { useScreenSize } from '../common/screen_size';
 

@@ -9,9 +9,9 @@ import { appBackground, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../
 import { decorativeDrawing } from '../a11y/decorative';
 import { FlagCircle } from '../common/flag_circle';
 import { ScreenHeading } from '../a11y/heading';
-import { LoadFailure } from '../common/load_failure';
+import { LoadFailure } from '../notices/load_failure';
 import { texts } from '../common/texts';
-import { OfflineLine } from '../common/offline_line';
+import { OfflineLine } from '../notices/offline_line';
 import type { HeaderProps } from '../navigator/screen_options';
 import { useCountriesQuery } from './use_countries_query';
 import { AppPressable } from '../common/app_pressable';

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Problem } from '../../model/problem';
 import { accentPurple, textWhite } from '../../styleguide';
 import { retrySignal } from '../data/retry_signal';
-import { texts } from './texts';
-import { AppPressable } from './app_pressable';
+import { texts } from '../common/texts';
+import { AppPressable } from '../common/app_pressable';
 
 /** A hint at the cause where the user can do something about it. */
 export function problemHint(problem: Problem): string | null {

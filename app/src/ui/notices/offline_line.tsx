@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { accentPurple, messageFill, textWhite } from '../../styleguide';
-import { AppPressable } from './app_pressable';
-import { texts } from './texts';
+import { AppPressable } from '../common/app_pressable';
+import { texts } from '../common/texts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
