@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { lavenderSoft, rippleLight, textWhite } from '../../styleguide';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 
 /** One of the row's buttons: a framed word. */
 export function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {

@@ -5,7 +5,7 @@ import AgendaIcon from '../../../assets/images/agenda-icon.svg';
 import { alertRed } from '../../styleguide';
 import { decorative, decorativeDrawing } from '../a11y/decorative';
 import { Picture } from '../common/picture';
-import { WebLink } from '../common/web_link';
+import { WebLink } from '../controls/web_link';
 import { bannerStyles, LocalIcon, type ScreenSize } from './banner_parts';
 
 const agendaBg = require('../../../assets/images/agenda-bg-1.jpg') as number;

@@ -18,7 +18,7 @@ import { DayMonth } from '../common/day_month';
 import { decorative } from '../a11y/decorative';
 import { Heading } from '../a11y/heading';
 import { Picture } from '../common/picture';
-import { WebLink } from '../common/web_link';
+import { WebLink } from '../controls/web_link';
 import { bannerStyles, LocalIcon, Spacer, type ScreenSize } from './banner_parts';
 import { chooseDateArea, dateTileTimes } from './date_area';
 import { EventActions } from './event_actions';

@@ -7,11 +7,11 @@ import VenueIcon from '../../../assets/images/icon-venue.svg';
 import { bodyGrey, lavenderSoft } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
-import { WebLink } from '../common/web_link';
+import { WebLink } from '../controls/web_link';
 import { _AgendaWidget } from './agenda_band';
 import { _Panel, Spacer, type ScreenSize } from './banner_parts';
 import { _DetailsWidget, detailBg } from './details_card';
-import { openBrowserUrl } from './open_browser_url';
+import { openBrowserUrl } from '../controls/open_browser_url';
 import { _SpeakerWidget } from './speaker_row';
 
 export { detailBg, openBrowserUrl };

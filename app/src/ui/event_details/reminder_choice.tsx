@@ -9,7 +9,7 @@ import {
   type ReminderChoice as Choice,
 } from '../../model/saved_events';
 import { bodyGrey, lavenderSoft, rippleLight, roundButtonFill, textWhite } from '../../styleguide';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 import { showMessage } from '../messages/message';
 import { texts } from '../common/texts';
 import { useSavedEvent } from '../data/use_saved';

@@ -20,7 +20,7 @@ import {
 import { decorative, decorativeDrawing } from '../a11y/decorative';
 import { useScreenSize } from '../common/screen_size';
 import { useChipWidth } from './chip_width';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 import type { TabProps } from '../a11y/tab_keys';
 
 export const CHIP_WIDTH = 110;

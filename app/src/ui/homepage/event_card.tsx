@@ -9,7 +9,7 @@ import { rippleLight } from '../../styleguide';
 import { useScreenSize } from '../common/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
-import { ScreenLink } from '../common/screen_link';
+import { ScreenLink } from '../controls/screen_link';
 import { useSavedEvent } from '../data/use_saved';
 
 /**

@@ -9,7 +9,7 @@ import { useScreenSize } from '../common/screen_size';
 import { BAR_CIRCLE, barButton } from './bar_button';
 import { BellIcon, SearchIcon } from './home_icons';
 import { MY_EVENTS_BAR_MIN_WIDTH, MyEventsButton } from './my_events_button';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 
 /** What the country title is called: the country it shows first, so saying it selects it. */
 export function homeTitleLabel(countryName: string): string {

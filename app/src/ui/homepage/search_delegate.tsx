@@ -13,7 +13,7 @@ import { TitleSearch } from './event_rules';
 import { BackArrowIcon, CloseIcon } from './home_icons';
 import { useEventsQuery } from './use_events_query';
 import type { BackendCall } from '../data/use_backend_call';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 import { useScreenSize } from '../common/screen_size';
 import { EventPlaceholder, placeholderKeys } from './home_placeholders';
 

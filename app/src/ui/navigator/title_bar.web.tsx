@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_ARROW } from './back_arrow';
 import type { HeaderProps, ScreenOptions } from './screen_options';
 import { decorative } from '../a11y/decorative';
-import { ScreenLink } from '../common/screen_link';
+import { ScreenLink } from '../controls/screen_link';
 import { useScreenSize } from '../common/screen_size';
 import { TITLE_BAR_HEIGHT } from '../../styleguide';
 

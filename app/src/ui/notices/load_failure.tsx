@@ -5,7 +5,7 @@ import type { Problem } from '../../model/problem';
 import { accentPurple, textWhite } from '../../styleguide';
 import { retrySignal } from '../data/retry_signal';
 import { texts } from '../common/texts';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 
 /** A hint at the cause where the user can do something about it. */
 export function problemHint(problem: Problem): string | null {

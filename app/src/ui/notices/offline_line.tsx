@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { accentPurple, messageFill, textWhite } from '../../styleguide';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 import { texts } from '../common/texts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

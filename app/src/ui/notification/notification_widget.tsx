@@ -12,7 +12,7 @@ import { decorative } from '../a11y/decorative';
 import { LoadFailure } from '../notices/load_failure';
 import { savedAge } from '../notices/offline_line';
 import { showMessage } from '../messages/message';
-import { ScreenLink } from '../common/screen_link';
+import { ScreenLink } from '../controls/screen_link';
 import { useScreenSize } from '../common/screen_size';
 import { texts } from '../common/texts';
 

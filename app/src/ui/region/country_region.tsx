@@ -14,7 +14,7 @@ import { texts } from '../common/texts';
 import { OfflineLine } from '../notices/offline_line';
 import type { HeaderProps } from '../navigator/screen_options';
 import { useCountriesQuery } from './use_countries_query';
-import { AppPressable } from '../common/app_pressable';
+import { AppPressable } from '../controls/app_pressable';
 
 /**
  * One row of the list. A tap stores the country on the app-wide selection, closes this page and

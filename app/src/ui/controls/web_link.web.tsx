@@ -1,5 +1,5 @@
 import { isWebUrl } from '../../model/web_url';
-import { openBrowserUrl } from '../event_details/open_browser_url';
+import { openBrowserUrl } from './open_browser_url';
 import { AppPressable } from './app_pressable';
 import type { WebLinkProps } from './web_link';
 

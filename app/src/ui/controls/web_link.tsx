@@ -1,4 +1,4 @@
-import { openBrowserUrl } from '../event_details/open_browser_url';
+import { openBrowserUrl } from './open_browser_url';
 import { AppPressable, type AppPressableProps } from './app_pressable';
 
 export interface WebLinkProps extends Omit<AppPressableProps, 'onPress' | 'accessibilityRole'> {
