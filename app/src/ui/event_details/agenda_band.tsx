@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 import AgendaIcon from '../../../assets/images/agenda-icon.svg';
 import { alertRed } from '../../styleguide';
 import { decorative, decorativeDrawing } from '../a11y/decorative';
-import { Picture } from '../common/picture';
+import { Picture } from '../parts/picture';
 import { WebLink } from '../controls/web_link';
 import { bannerStyles, LocalIcon, type ScreenSize } from './banner_parts';
 

@@ -5,7 +5,7 @@ import type { SvgProps } from 'react-native-svg';
 import { appBackground, dividerGrey, textWhite } from '../../styleguide';
 import { decorative, decorativeDrawing } from '../a11y/decorative';
 import { Heading } from '../a11y/heading';
-import { Picture } from '../common/picture';
+import { Picture } from '../parts/picture';
 
 const panelBg = require('../../../assets/images/venue-bg.jpg') as number;
 

@@ -14,10 +14,10 @@ import {
   rippleDark,
   textWhite,
 } from '../../styleguide';
-import { DayMonth } from '../common/day_month';
+import { DayMonth } from '../parts/day_month';
 import { decorative } from '../a11y/decorative';
 import { Heading } from '../a11y/heading';
-import { Picture } from '../common/picture';
+import { Picture } from '../parts/picture';
 import { WebLink } from '../controls/web_link';
 import { bannerStyles, LocalIcon, Spacer, type ScreenSize } from './banner_parts';
 import { chooseDateArea, dateTileTimes } from './date_area';

@@ -7,7 +7,7 @@ import { savedAt } from '../../model/offline_backend';
 import { refId, type EventRecord } from '../../model/records';
 import type { ScreenProps } from '../../navigation';
 import { appBackground, textWhite } from '../../styleguide';
-import { ImageAhead } from '../common/image_ahead';
+import { ImageAhead } from '../parts/image_ahead';
 import { LoadFailure } from '../notices/load_failure';
 import { OfflineLine } from '../notices/offline_line';
 import { texts } from '../common/texts';

@@ -5,7 +5,7 @@ import { isWebUrl } from '../../model/web_url';
 import SpeakerIcon from '../../../assets/images/icon-speaker.svg';
 import { textWhite } from '../../styleguide';
 import { decorative } from '../a11y/decorative';
-import { Picture } from '../common/picture';
+import { Picture } from '../parts/picture';
 import { _Panel, type ScreenSize } from './banner_parts';
 import { PhotoPlaceholder } from './photo_placeholder';
 

@@ -1,4 +1,4 @@
-import { Picture } from '../common/picture';
+import { Picture } from '../parts/picture';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';

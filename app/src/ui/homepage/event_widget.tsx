@@ -12,7 +12,7 @@ import { texts } from '../common/texts';
 import { DateBox } from './date_box';
 import { BookmarkIcon } from './home_icons';
 import { shortenTitle } from './event_rules';
-import { DayMonth } from '../common/day_month';
+import { DayMonth } from '../parts/day_month';
 import { HeardOnly } from '../a11y/heard_only';
 import { useScreenSize } from '../common/screen_size';
 

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import { alertRed, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
-import { FlagCircle } from '../common/flag_circle';
+import { FlagCircle } from '../parts/flag_circle';
 import { useScreenSize } from '../common/screen_size';
 import { BAR_CIRCLE, barButton } from './bar_button';
 import { BellIcon, SearchIcon } from './home_icons';

@@ -6,7 +6,7 @@ import { useAppNavigation } from '../../navigation';
 import { textWhite } from '../../styleguide';
 import { ListTop } from '../notices/load_failure';
 import { OfflineLine } from '../notices/offline_line';
-import { usePullToRefresh } from '../common/pull_to_refresh';
+import { usePullToRefresh } from '../parts/pull_to_refresh';
 import { Heading } from '../a11y/heading';
 import { heardOnly } from '../a11y/heard_only';
 import { useScreenSize } from '../common/screen_size';

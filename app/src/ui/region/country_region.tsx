@@ -7,7 +7,7 @@ import type { CountryRegionModelResponse } from '../../model/country_model';
 import { useAppNavigation } from '../../navigation';
 import { appBackground, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
 import { decorativeDrawing } from '../a11y/decorative';
-import { FlagCircle } from '../common/flag_circle';
+import { FlagCircle } from '../parts/flag_circle';
 import { ScreenHeading } from '../a11y/heading';
 import { LoadFailure } from '../notices/load_failure';
 import { texts } from '../common/texts';
