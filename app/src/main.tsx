@@ -32,11 +32,11 @@ import { ReloadOffer } from './ui/loading/reload_offer';
 import { useFocusReturn } from './ui/a11y/focus_return';
 import { installFocusStyle } from './ui/a11y/focus_style';
 import { useHeadingFocus } from './ui/a11y/heading_focus';
-import { installTextWrap } from './ui/common/text_wrap';
-import { themeFonts } from './ui/common/theme_fonts';
-import { ScreenColumn } from './ui/common/screen_size';
+import { installTextWrap } from './ui/frame/text_wrap';
+import { themeFonts } from './ui/frame/theme_fonts';
+import { ScreenColumn } from './ui/frame/screen_size';
 import { createAppStackNavigator } from './ui/navigator/app_stack_navigator';
-import { startMetrics } from './ui/common/start_metrics';
+import { startMetrics } from './ui/frame/start_metrics';
 import { prefetchLaterScreens } from './later_screens';
 
 export { APP_TITLE };

@@ -13,7 +13,7 @@ import {
 import type { ScreenProps } from './navigation';
 import { SCREENS, type ScreenName } from './screens';
 import { appBackground } from './styleguide';
-import { ScreenErrorBoundary } from './ui/common/error_boundary';
+import { ScreenErrorBoundary } from './ui/frame/error_boundary';
 import { HomeScreen } from './ui/homepage/home_screen';
 import type { ScreenOptions } from './ui/navigator/screen_options';
 import { SplashScreen } from './ui/splash/splash_screen';

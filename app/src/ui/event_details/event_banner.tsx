@@ -5,7 +5,7 @@ import type { EventRecord } from '../../model/records';
 import AboutIcon from '../../../assets/images/icon-about-event.svg';
 import VenueIcon from '../../../assets/images/icon-venue.svg';
 import { bodyGrey, lavenderSoft } from '../../styleguide';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { texts } from '../common/texts';
 import { WebLink } from '../controls/web_link';
 import { _AgendaWidget } from './agenda_band';

@@ -18,7 +18,7 @@ import {
   unselectedChipFill,
 } from '../../styleguide';
 import { decorative, decorativeDrawing } from '../a11y/decorative';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { useChipWidth } from './chip_width';
 import { AppPressable } from '../controls/app_pressable';
 import type { TabProps } from '../a11y/tab_keys';

@@ -6,7 +6,7 @@ import { eventPath } from '../../linking';
 import { refId, type EventRecord } from '../../model/records';
 import { useAppNavigation } from '../../navigation';
 import { rippleLight } from '../../styleguide';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { eventCardLabel } from './event_rules';
 import { EventWidget } from './event_widget';
 import { ScreenLink } from '../controls/screen_link';

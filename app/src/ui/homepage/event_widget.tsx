@@ -14,7 +14,7 @@ import { BookmarkIcon } from './home_icons';
 import { shortenTitle } from './event_rules';
 import { DayMonth } from '../parts/day_month';
 import { HeardOnly } from '../a11y/heard_only';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 
 /**
  * The card of one event: the date box, then its category, shortened title and country, and a

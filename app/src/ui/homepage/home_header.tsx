@@ -5,7 +5,7 @@ import type { EventRecord } from '../../model/records';
 import type { AppNavigation } from '../../navigation';
 import { alertRed, FIXED_BOX_MAX_SCALE, rippleBright, textWhite } from '../../styleguide';
 import { FlagCircle } from '../parts/flag_circle';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { BAR_CIRCLE, barButton } from './bar_button';
 import { BellIcon, SearchIcon } from './home_icons';
 import { MY_EVENTS_BAR_MIN_WIDTH, MyEventsButton } from './my_events_button';

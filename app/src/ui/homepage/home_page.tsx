@@ -9,7 +9,7 @@ import { OfflineLine } from '../notices/offline_line';
 import { usePullToRefresh } from '../parts/pull_to_refresh';
 import { Heading } from '../a11y/heading';
 import { heardOnly } from '../a11y/heard_only';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { StillPlaceholders } from '../notification/skeleton_container';
 import { texts } from '../common/texts';
 import { useDoubleBackExit } from './back_exit';

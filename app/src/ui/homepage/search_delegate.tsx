@@ -14,7 +14,7 @@ import { BackArrowIcon, CloseIcon } from './home_icons';
 import { useEventsQuery } from './use_events_query';
 import type { BackendCall } from '../data/use_backend_call';
 import { AppPressable } from '../controls/app_pressable';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { EventPlaceholder, placeholderKeys } from './home_placeholders';
 
 /** One state of the search, as drawn: a new object whenever the query or the list changes. */

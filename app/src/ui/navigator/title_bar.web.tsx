@@ -7,7 +7,7 @@ import { BACK_ARROW } from './back_arrow';
 import type { HeaderProps, ScreenOptions } from './screen_options';
 import { decorative } from '../a11y/decorative';
 import { ScreenLink } from '../controls/screen_link';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { TITLE_BAR_HEIGHT } from '../../styleguide';
 
 /** The title a screen's bar shows, and the one the next screen's back control is named after. */

@@ -11,7 +11,7 @@ import { usePullToRefresh } from '../parts/pull_to_refresh';
 import { texts } from '../common/texts';
 import { OfflineLine } from '../notices/offline_line';
 import { useNotificationsQuery } from './use_notifications_query';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 
 const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
 

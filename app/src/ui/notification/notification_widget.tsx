@@ -13,7 +13,7 @@ import { LoadFailure } from '../notices/load_failure';
 import { savedAge } from '../notices/offline_line';
 import { showMessage } from '../messages/message';
 import { ScreenLink } from '../controls/screen_link';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { texts } from '../common/texts';
 
 export const notificationBackground =

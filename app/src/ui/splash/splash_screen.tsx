@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation';
 import { appBackground } from '../../styleguide';
-import { useScreenSize } from '../common/screen_size';
+import { useScreenSize } from '../frame/screen_size';
 import { showHome } from './show_home';
 import { SplashLogo } from './splash_logo';
 
