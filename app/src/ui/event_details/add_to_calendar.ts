@@ -3,7 +3,7 @@ import { createEventInCalendarAsync } from 'expo-calendar/legacy';
 
 import type { CalendarEntry } from '../../model/calendar_entries';
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 /** An all-day entry's day as the platform's sheet wants it: UTC midnight on Android, local on iOS. */
 function dayStart(day: string, after = 0): Date {

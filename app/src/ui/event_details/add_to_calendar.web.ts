@@ -1,7 +1,7 @@
 import type { CalendarEntry } from '../../model/calendar_entries';
 import { codeMissing } from '../loading/code_missing';
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 /**
  * An iCalendar file with every entry, handed to the browser as a download (a phone's browser

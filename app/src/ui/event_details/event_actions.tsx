@@ -5,7 +5,7 @@ import { webOrigin } from '../../config';
 import { calendarEntries } from '../../model/calendar_entries';
 import { eventPageUrl } from '../../model/event_links';
 import { refId, type EventRecord } from '../../model/records';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { addToCalendar } from './add_to_calendar';
 import { shareEvent } from './share_event';
 import { ActionButton } from './action_button';

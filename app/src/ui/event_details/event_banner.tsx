@@ -6,7 +6,7 @@ import AboutIcon from '../../../assets/images/icon-about-event.svg';
 import VenueIcon from '../../../assets/images/icon-venue.svg';
 import { bodyGrey, lavenderSoft } from '../../styleguide';
 import { useScreenSize } from '../frame/screen_size';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { WebLink } from '../controls/web_link';
 import { _AgendaWidget } from './agenda_band';
 import { _Panel, Spacer, type ScreenSize } from './banner_parts';

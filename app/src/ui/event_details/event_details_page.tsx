@@ -10,7 +10,7 @@ import { appBackground, textWhite } from '../../styleguide';
 import { ImageAhead } from '../parts/image_ahead';
 import { LoadFailure } from '../notices/load_failure';
 import { OfflineLine } from '../notices/offline_line';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { detailBg, EventBanner } from './event_banner';
 import { useLoadedTitle } from './loaded_title';
 import { useEventQuery } from './use_event_query';

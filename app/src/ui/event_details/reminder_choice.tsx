@@ -11,7 +11,7 @@ import {
 import { bodyGrey, lavenderSoft, rippleLight, roundButtonFill, textWhite } from '../../styleguide';
 import { AppPressable } from '../controls/app_pressable';
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { useSavedEvent } from '../data/use_saved';
 
 const NAMES: Record<Choice, string> = {

@@ -1,7 +1,7 @@
 import { useSavedEvents } from '../../backend_context';
 import type { EventRecord } from '../../model/records';
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { useSavedEvent } from '../data/use_saved';
 import { ActionButton } from './action_button';
 

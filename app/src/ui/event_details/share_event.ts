@@ -1,7 +1,7 @@
 import { Platform, Share } from 'react-native';
 
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 /** The system share sheet with the event's web address (iOS takes it as a link of its own). */
 export async function shareEvent(title: string, url: string): Promise<void> {

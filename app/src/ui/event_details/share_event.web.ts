@@ -1,5 +1,5 @@
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 /**
  * The browser's share sheet where it has one (the Web Share API); elsewhere the link is copied

@@ -4,7 +4,7 @@ import { AppState, BackHandler } from 'react-native';
 
 import type { AppNavigation } from '../../navigation';
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { BACK_WINDOW_MS, EXIT_DELAY_MS, isSecondBackPress } from './back_press';
 
 export { BACK_WINDOW_MS, EXIT_DELAY_MS, isSecondBackPress };

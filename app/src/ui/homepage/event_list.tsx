@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppstate } from '../../app_state';
 import type { EventRecord } from '../../model/records';
 import { textWhite } from '../../styleguide';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { _EventCardWidgets } from './event_card';
 import { isEventShown } from './event_rules';
 import { EventPlaceholder, PLACEHOLDER_COUNT, placeholderKeys } from './home_placeholders';

@@ -1,5 +1,5 @@
 import type { EventRecord } from '../../model/records';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 /** The chip value that stands for no category filter. */
 export const ALL_CATEGORIES = 'All';

@@ -8,7 +8,7 @@ import {
   textWhite,
   transparent,
 } from '../../styleguide';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { DateBox } from './date_box';
 import { BookmarkIcon } from './home_icons';
 import { shortenTitle } from './event_rules';

@@ -11,7 +11,7 @@ import { Heading } from '../a11y/heading';
 import { heardOnly } from '../a11y/heard_only';
 import { useScreenSize } from '../frame/screen_size';
 import { StillPlaceholders } from '../notification/skeleton_container';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { useDoubleBackExit } from './back_exit';
 import { CategoryStrip } from './category_strip';
 import { EventList } from './event_list';

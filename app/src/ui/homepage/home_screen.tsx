@@ -11,7 +11,7 @@ import { DEFAULT_COUNTRY, useAppstateOnce } from '../../app_state';
 import { defaultFlagUrl } from '../../config';
 import type { ScreenProps } from '../../navigation';
 import { showMessage } from '../messages/message';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { ownCountry, useSelectOnReturn } from './home_country';
 import { useCountriesQuery } from '../region/use_countries_query';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { rippleBright, textWhite } from '../../styleguide';
 import { AppPressable } from '../controls/app_pressable';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { useSavedList } from '../data/use_saved';
 import { barButton } from './bar_button';
 import { BookmarkIcon } from './home_icons';

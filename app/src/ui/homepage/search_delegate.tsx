@@ -7,7 +7,7 @@ import type { EventRecord } from '../../model/records';
 import { Observable } from '../../observable';
 import { appBackground, rippleBright, textWhite } from '../../styleguide';
 import { HeardOnly } from '../a11y/heard_only';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { _EventCardWidgets } from './event_card';
 import { TitleSearch } from './event_rules';
 import { BackArrowIcon, CloseIcon } from './home_icons';

@@ -8,7 +8,7 @@ import { useObservable } from '../../observable';
 import { appBackground, textWhite, TITLE_BAR_HEIGHT } from '../../styleguide';
 import { ScreenHeading } from '../a11y/heading';
 import { LoadFailure } from '../notices/load_failure';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { focusFirstButton, useEscapeKey } from '../a11y/keyboard';
 import { OfflineLine } from '../notices/offline_line';
 import {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { appBackground, TITLE_BAR_HEIGHT } from '../../styleguide';
 import { codeMissing } from './code_missing';
 import { LoadFailure } from '../notices/load_failure';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { whenIdle, whenSettled } from './when_idle';
 
 /** Code that arrives later (an `import()` of the web build), fetched once, again after a failure. */

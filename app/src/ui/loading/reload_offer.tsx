@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { useObservable } from '../../observable';
 import { codeMissing } from './code_missing';
 import { NoticeLine } from '../notices/offline_line';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 function reloadPage(): void {
   // The page is asked for again (never from the HTTP cache, and the service worker answers with

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Problem } from '../../model/problem';
 import { accentPurple, textWhite } from '../../styleguide';
 import { retrySignal } from '../data/retry_signal';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { AppPressable } from '../controls/app_pressable';
 
 /** A hint at the cause where the user can do something about it. */

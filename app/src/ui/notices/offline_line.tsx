@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { accentPurple, messageFill, textWhite } from '../../styleguide';
 import { AppPressable } from '../controls/app_pressable';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');

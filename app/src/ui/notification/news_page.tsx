@@ -8,7 +8,7 @@ import { SkeletonContainer, StillPlaceholders } from './skeleton_container';
 import { ImageAhead } from '../parts/image_ahead';
 import { ListTop } from '../notices/load_failure';
 import { usePullToRefresh } from '../parts/pull_to_refresh';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { OfflineLine } from '../notices/offline_line';
 import { useNotificationsQuery } from './use_notifications_query';
 import { useScreenSize } from '../frame/screen_size';

@@ -14,7 +14,7 @@ import { savedAge } from '../notices/offline_line';
 import { showMessage } from '../messages/message';
 import { ScreenLink } from '../controls/screen_link';
 import { useScreenSize } from '../frame/screen_size';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 
 export const notificationBackground =
   require('../../../assets/images/notification-bg.jpg') as number;

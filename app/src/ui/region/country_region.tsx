@@ -10,7 +10,7 @@ import { decorativeDrawing } from '../a11y/decorative';
 import { FlagCircle } from '../parts/flag_circle';
 import { ScreenHeading } from '../a11y/heading';
 import { LoadFailure } from '../notices/load_failure';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { OfflineLine } from '../notices/offline_line';
 import type { HeaderProps } from '../navigator/screen_options';
 import { useCountriesQuery } from './use_countries_query';

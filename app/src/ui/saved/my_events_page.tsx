@@ -6,7 +6,7 @@ import { useBackend, useSavedEvents } from '../../backend_context';
 import { groupSaved, type SavedEvent } from '../../model/saved_events';
 import { eventTypeOrange, textWhite } from '../../styleguide';
 import { Heading, ScreenHeading } from '../a11y/heading';
-import { texts } from '../common/texts';
+import { texts } from '../texts';
 import { useSavedList } from '../data/use_saved';
 import { _EventCardWidgets } from '../homepage/event_card';
 
