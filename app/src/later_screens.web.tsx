@@ -10,6 +10,7 @@ import { laterCode } from './later_code';
 import { appBackground } from './styleguide';
 import { laterComponent, prefetchInTurn } from './ui/loading/later_component';
 import { provideMessageCode } from './ui/messages/message_host';
+import { useBuiltAhead } from './ui/navigator/built_ahead';
 
 // The message library is in the same chunk.
 provideMessageCode(laterCode);
@@ -18,12 +19,14 @@ const LaterHomePage = laterComponent(laterCode, (m) => m.HomePage, { name: 'Home
 
 /**
  * The home screen's body. Beneath a page opened by its link it is built when first shown: until
- * then the page the link named is all the phone has to fetch and draw.
+ * then the page the link named is all the phone has to fetch and draw. Beneath the splash it is
+ * built at once, out of sight, to be shown whole when the splash ends.
  */
 export function HomePage() {
   const focused = useIsFocused();
-  const [seen, setSeen] = useState(focused);
-  if (focused && !seen) setSeen(true);
+  const wanted = useBuiltAhead() !== null || focused;
+  const [seen, setSeen] = useState(wanted);
+  if (wanted && !seen) setSeen(true);
   return seen ? <LaterHomePage /> : <View style={styles.page} aria-hidden />;
 }
 

@@ -338,11 +338,16 @@ export function homeTitle(page: Page): Locator {
  * A screenshot of the visible screen into e2e/screenshots/, once its images have arrived; only
  * at the phone size, so every run leaves one set of comparable pictures.
  */
-export async function screenshot(phone: Phone, name: string): Promise<void> {
+export async function screenshot(
+  phone: Phone,
+  name: string,
+  { idle = true }: { idle?: boolean } = {},
+): Promise<void> {
   if (phone.viewport.width !== PHONE.width || phone.viewport.height !== PHONE.height) return;
   const { screenshotsDir } = suiteEnv();
   mkdirSync(screenshotsDir, { recursive: true });
-  await phone.page.waitForLoadState('networkidle');
+  // Not while replies are held on purpose: the network is then never idle.
+  if (idle) await phone.page.waitForLoadState('networkidle');
   await phone.page.waitForFunction(() =>
     Array.from(document.images).every((image) => image.complete),
   );

@@ -39,7 +39,15 @@ describe('start', () => {
       const release = await holdReplies(page);
 
       const splashShown = await openApp(page);
-      await screenshot(phone, 'splash');
+      // The home screen is built beneath the splash (its requests are out, held here), out of
+      // sight, of the reading order and of the keyboard.
+      await page.getByText('Events', { exact: true }).waitFor({ state: 'attached' });
+      await screenshot(phone, 'splash', { idle: false });
+      assert.equal(await page.getByRole('heading', { name: 'Events' }).count(), 0);
+      assert.equal(await shown(page.getByText('Events', { exact: true })).count(), 0);
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
+      const entries = await page.evaluate(() => history.length);
       await eventsHeading(page).waitFor({ timeout: SPLASH_MS + 5000 });
       const splashMs = Date.now() - splashShown;
       assert.ok(
@@ -52,7 +60,7 @@ describe('start', () => {
       // Before the indicator has answered the bell is only an icon.
       assert.equal(await shown(page.getByRole('button', { name: 'Notifications' })).count(), 0);
       assert.equal(await shown(page.getByLabel('Notifications')).count(), 1);
-      await screenshot(phone, 'home-loading');
+      await screenshot(phone, 'home-loading', { idle: false });
 
       release();
       await eventually(async () => assert.deepEqual(await shownEventTitles(page), ALL_TITLES));
@@ -65,6 +73,8 @@ describe('start', () => {
       ]);
       await shown(page.getByRole('button', { name: 'Notifications' })).waitFor();
       await shown(page.getByText('All countries', { exact: true })).waitFor();
+      // In the splash's place: no history entry of its own.
+      assert.equal(await page.evaluate(() => history.length), entries);
       await screenshot(phone, 'home');
     });
   });

@@ -10,6 +10,7 @@ import { BAR_CIRCLE, barButton } from './bar_button';
 import { BellIcon, SearchIcon } from './home_icons';
 import { MY_EVENTS_BAR_MIN_WIDTH, MyEventsButton } from './my_events_button';
 import { AppPressable } from '../controls/app_pressable';
+import { useBuiltAhead } from '../navigator/built_ahead';
 
 /** What the country title is called: the country it shows first, so saying it selects it. */
 export function homeTitleLabel(countryName: string): string {
@@ -106,8 +107,9 @@ interface HeaderProps {
 export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): void {
   const { width } = useScreenSize();
   const { countryName, countryFlag, indicatorStatus, events } = props;
+  const ahead = useBuiltAhead();
   useLayoutEffect(() => {
-    navigation.setOptions({
+    const options = {
       headerTitle: () => (
         <HomeTitle
           navigation={navigation}
@@ -141,8 +143,11 @@ export function useHomeHeader(navigation: AppNavigation, props: HeaderProps): vo
           <NotificationBell status={indicatorStatus} onPress={() => navigation.push('News')} />
         </View>
       ),
-    });
-  }, [navigation, countryName, countryFlag, indicatorStatus, events, width]);
+    };
+    // Built beneath the splash, the screen's navigation takes no options yet.
+    if (ahead) ahead.setOptions(options);
+    else navigation.setOptions(options);
+  }, [ahead, navigation, countryName, countryFlag, indicatorStatus, events, width]);
 }
 
 const ripple = { color: rippleBright, borderless: true, radius: 20 };

@@ -13,6 +13,7 @@ import type { ScreenProps } from '../../navigation';
 import { showMessage } from '../messages/message';
 import { texts } from '../texts';
 import { ownCountry, useSelectOnReturn } from './home_country';
+import { useBuiltAhead } from '../navigator/built_ahead';
 import { useCountriesQuery } from '../region/use_countries_query';
 
 type Props = ScreenProps<'Home'> & {
@@ -62,7 +63,10 @@ export function HomeScreen({ navigation, route, Body }: Props) {
   const countries = useCountriesQuery(
     fromUrl && wanted !== undefined && wanted !== DEFAULT_COUNTRY,
   ).data;
+  // Beneath the splash the word waits for the screen to show (and its navigation to act).
+  const ahead = useBuiltAhead() !== null;
   useEffect(() => {
+    if (ahead) return;
     // Only while the selection is still the one this URL made.
     if (countries === null || wanted === undefined || appWide.countryName !== wanted) return;
     const found = countries.find((country) => country.name === wanted);
@@ -73,7 +77,7 @@ export function HomeScreen({ navigation, route, Body }: Props) {
     showMessage(`${texts.unknownCountry}: ${wanted}`, UNKNOWN_COUNTRY_MS);
     appWide.updateCountryNameFlag(DEFAULT_COUNTRY, defaultFlagUrl);
     navigation.replace('Home');
-  }, [countries, wanted, appWide, navigation]);
+  }, [ahead, countries, wanted, appWide, navigation]);
 
   return <Body />;
 }

@@ -7,9 +7,10 @@ import {
   type RouteProp,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BuiltAheadContext } from './built_ahead';
 import type { HeaderProps, ScreenOptions, StackNavigation } from './screen_options';
 import { screenTitle, TitleBar } from './title_bar.web';
 
@@ -28,7 +29,8 @@ interface StackViewProps {
 /**
  * Every screen of the stack at once, the focused one shown and the rest kept as they were
  * (hidden, and hidden from assistive technology), as a browser shows one page at a time: no
- * transition, as the native stack does on the web.
+ * transition, as the native stack does on the web. A preloaded screen is built and laid out
+ * out of sight, so it shows at once when it takes its place in the stack.
  */
 export function StackView({ state, descriptors, describe }: StackViewProps) {
   const preloaded = new Map(
@@ -50,6 +52,7 @@ export function StackView({ state, descriptors, describe }: StackViewProps) {
             descriptor={descriptor}
             previous={previous}
             focused={i === state.index}
+            ahead={i >= state.routes.length}
           />
         );
       })}
@@ -62,14 +65,38 @@ interface SceneProps {
   /** The screen beneath, which the back control returns to. */
   readonly previous: ScreenDescriptor | undefined;
   readonly focused: boolean;
+  /** Preloaded: built and laid out, but not seen, reached or read out. */
+  readonly ahead: boolean;
 }
 
 // Descriptors are kept while their screen's options and state stay the same: a screen beneath is
 // not drawn again when another is pushed on top.
-const Scene = memo(function Scene({ descriptor, previous, focused }: SceneProps) {
+const Scene = memo(function Scene({ descriptor, previous, focused, ahead }: SceneProps) {
   const { colors } = useTheme();
   const { buildHref } = useLinkBuilder();
-  const { options, navigation, route } = descriptor;
+  const { navigation, route } = descriptor;
+  // What the screen asked of its title bar while preloaded, when the navigator refuses options.
+  const [aheadOptions, setAheadOptions] = useState<Partial<ScreenOptions>>({});
+  const builtAhead = useMemo(
+    () =>
+      ahead
+        ? {
+            setOptions: (next: Partial<ScreenOptions>) =>
+              setAheadOptions((had) => ({ ...had, ...next })),
+          }
+        : null,
+    [ahead],
+  );
+  const options = ahead ? { ...descriptor.options, ...aheadOptions } : descriptor.options;
+  const box = useRef<View>(null);
+  // Out of sight but laid out (not display: none), so the lists measure their cells now; inert
+  // keeps the keyboard and the pointer off it. React Native's views know neither property.
+  useLayoutEffect(() => {
+    const node: unknown = box.current;
+    if (!(node instanceof HTMLElement)) return;
+    node.inert = ahead;
+    node.style.visibility = ahead ? 'hidden' : '';
+  }, [ahead]);
   const back = previous && {
     title: screenTitle(previous.options, previous.route.name),
     href: buildHref(previous.route.name, previous.route.params),
@@ -77,10 +104,11 @@ const Scene = memo(function Scene({ descriptor, previous, focused }: SceneProps)
   const header: HeaderProps = { back, options, route, navigation };
   return (
     <View
+      ref={box}
       aria-hidden={!focused}
       style={[
         StyleSheet.absoluteFill,
-        { backgroundColor: colors.background, display: focused ? 'flex' : 'none' },
+        { backgroundColor: colors.background, display: focused || ahead ? 'flex' : 'none' },
       ]}
     >
       {options.headerShown === false ? null : (
@@ -92,7 +120,11 @@ const Scene = memo(function Scene({ descriptor, previous, focused }: SceneProps)
         </NavigationProvider>
       )}
       <View style={styles.content}>
-        <View style={[styles.fill, options.contentStyle]}>{descriptor.render()}</View>
+        <View style={[styles.fill, options.contentStyle]}>
+          <BuiltAheadContext.Provider value={builtAhead}>
+            {descriptor.render()}
+          </BuiltAheadContext.Provider>
+        </View>
       </View>
     </View>
   );
