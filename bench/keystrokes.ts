@@ -81,7 +81,7 @@ async function typeQuery(page: Page, titles: readonly string[]) {
 }
 
 /** The real server on `port` with the page and a generated catalogue of `events`. */
-async function serve(port: number, webRoot: string, events: number) {
+export async function serveGenerated(port: number, webRoot: string, events: number) {
   const base = `http://127.0.0.1:${port}`;
   const app = await buildApp({ publicUrl: base, webRoot });
   const catalogue = generateCatalogue(events, Date.now());
@@ -143,7 +143,7 @@ async function measure(
   const load = () => loadavg()[0]!.toFixed(1);
   const loadBefore = load();
   for (const events of sizes) {
-    const { app, base, titles } = await serve(port, webRoot, events);
+    const { app, base, titles } = await serveGenerated(port, webRoot, events);
     const slowest: number[] = [];
     const painted: number[] = [];
     const settled: number[] = [];

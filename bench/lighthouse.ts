@@ -12,9 +12,6 @@ import { startBackend } from '../e2e/support/backend.ts';
 import { median, ms, type Figure, type Section } from './report.ts';
 
 export const PAGES_GOAL = { score: 90, tbtMs: 300, lcpMs: 2500, cls: 0.02 } as const;
-const HOME_GOAL = { cardMs: 1000, taskMs: 100 } as const;
-// The splash's time on screen (the app's SPLASH_DELAY_MS).
-const SPLASH_MS = 3000;
 const RUNS = 3;
 
 // Those the browser suite uses; the sandbox only goes when running as root, where it cannot start.
@@ -218,7 +215,6 @@ export async function benchLighthouse(
   // A fresh database: the server loads its demo catalogue into it.
   const backend = await startBackend(port, join(work, 'orvane.db'), webRoot);
   let pages: PageFigures[];
-  const homeRuns: HomeRun[] = [];
   try {
     const base = `http://127.0.0.1:${port}`;
     pages = await lighthousePages(chromiumPath, base, [
@@ -226,7 +222,6 @@ export async function benchLighthouse(
       { name: '/search', path: '/search' },
       { name: 'event page', path: `/events/${demoEventId()}` },
     ]);
-    for (let i = 0; i < RUNS; i++) homeRuns.push(await homeStart(chromiumPath, base, SPLASH_MS));
   } finally {
     await backend.stop();
     rmSync(work, { recursive: true, force: true });
@@ -284,29 +279,6 @@ export async function benchLighthouse(
         `; unused JavaScript in the median run ${(page.typical.unusedJsBytes / 1024).toFixed(1)} KB.`,
     );
   }
-  const cardAfter = median(homeRuns.map((r) => r.cardAfterSplashMs));
-  const longest = median(homeRuns.map((r) => r.longestTaskMs));
-  figures.push(
-    {
-      name: '/: first event card after the splash’s end, 4× CPU (median)',
-      value: ms(cardAfter),
-      goal: `≤ ${HOME_GOAL.cardMs} ms`,
-      pass: cardAfter <= HOME_GOAL.cardMs,
-    },
-    {
-      name: '/: longest task from the splash’s end to the first card, 4× CPU (median)',
-      value: ms(longest),
-      goal: `≤ ${HOME_GOAL.taskMs} ms`,
-      pass: longest <= HOME_GOAL.taskMs,
-    },
-  );
-  notes.push(
-    `/ runs (card after the splash’s end, longest task): ` +
-      homeRuns.map((r) => `${ms(r.cardAfterSplashMs)}, ${ms(r.longestTaskMs)}`).join('; ') +
-      '. Measured in the page (a mutation observer and the long-task observer) with Chromium’s ' +
-      'CPU throttled 4×, on the demo catalogue’s All countries; the splash’s end is 3 s after the ' +
-      'logo showed.',
-  );
   const slowest = [...pages].sort(
     (a, b) => a.typical.score - b.typical.score || b.typical.tbtMs - a.typical.tbtMs,
   )[0];
@@ -323,7 +295,7 @@ export async function benchLighthouse(
     );
   }
   return {
-    title: '8. Lighthouse and the start at /',
+    title: '8. Lighthouse',
     method:
       'Lighthouse 12.2.3 (mobile, default simulated throttling: slow 4G, 4× CPU), performance only, ' +
       'in Debian’s Chromium, a fresh browser per run, 3 runs a page, median of each figure; the web ' +
@@ -331,87 +303,4 @@ export async function benchLighthouse(
     figures,
     notes,
   };
-}
-
-// Runs in the page before the app: when the splash and the first event card first show, and
-// every long task of the main thread.
-const HOME_PROBE = `(() => {
-  const probe = (window.__home = { splashAt: null, cardAt: null, longTasks: [] });
-  new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) probe.longTasks.push([task.startTime, task.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    const now = performance.now();
-    if (probe.splashAt === null && document.querySelector('[data-testid="splash-logo"]')) {
-      probe.splashAt = now;
-    }
-    const card = document.querySelector('[data-testid="event-date-box"]');
-    if (probe.cardAt === null && card && card.checkVisibility()) {
-      probe.cardAt = now;
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
-
-export interface HomeRun {
-  /** From the splash's end (3 s after it showed) to the first event card shown. */
-  readonly cardAfterSplashMs: number;
-  /** The longest task from the splash's end until the first card, and the half second after. */
-  readonly longestTaskMs: number;
-}
-
-/** `/` in a phone-sized page under 4× CPU: the home screen's start after the splash. */
-export async function homeStart(
-  chromiumPath: string,
-  base: string,
-  splashMs: number,
-): Promise<HomeRun> {
-  const { launchChromium } = await import('../e2e/support/chromium.ts');
-  const browser = await launchChromium(chromiumPath);
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1.75,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(HOME_PROBE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${base}/`);
-    await page.waitForFunction(
-      () => {
-        const probe: unknown = Reflect.get(window, '__home');
-        return typeof probe === 'object' && probe !== null && Reflect.get(probe, 'cardAt') !== null;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    await page.waitForTimeout(500);
-    const probe: unknown = await page.evaluate(() => Reflect.get(window, '__home') as unknown);
-    const field = (name: string): unknown =>
-      typeof probe === 'object' && probe !== null ? Reflect.get(probe, name) : undefined;
-    const splashAt = field('splashAt');
-    const cardAt = field('cardAt');
-    const tasks = field('longTasks');
-    if (typeof splashAt !== 'number' || typeof cardAt !== 'number' || !Array.isArray(tasks)) {
-      throw new Error('the page saw no splash or no card');
-    }
-    const longTasks = tasks.filter(
-      (task): task is [number, number] =>
-        Array.isArray(task) && typeof task[0] === 'number' && typeof task[1] === 'number',
-    );
-    const splashEnd = splashAt + splashMs;
-    const during = longTasks.filter(
-      ([start, duration]) => start + duration > splashEnd && start < cardAt + 500,
-    );
-    return {
-      cardAfterSplashMs: cardAt - splashEnd,
-      longestTaskMs: Math.max(0, ...during.map(([, duration]) => duration)),
-    };
-  } finally {
-    await browser.close();
-  }
 }

@@ -27,11 +27,13 @@ import {
 } from './report.ts';
 import { benchKeystrokes, keystrokesAlone } from './keystrokes.ts';
 import { benchSearch } from './search.ts';
+import { benchStart, startAlone } from './start.ts';
 import { benchSvgIcon, iconSection } from './svg_icon.ts';
 
 const started = Date.now();
 // `npm run bench -- large`: the 100,000-event and workers section alone, put into the report;
-// `npm run bench -- keystrokes`: the same for typing in the search at scale;
+// `npm run bench -- keystrokes`: the same for typing in the search at scale; `npm run bench --
+// start`: the same for the start at `/` at 4× CPU;
 // `npm run bench -- cores`: the per-core and workers figures alone, printed only.
 if (process.argv.includes('large')) {
   await sectionOnly(await benchLarge(), 'large', '2. Scale');
@@ -39,6 +41,10 @@ if (process.argv.includes('large')) {
 }
 if (process.argv.includes('cores')) {
   printSection(await coresAlone());
+  process.exit(0);
+}
+if (process.argv.includes('start')) {
+  await sectionOnly(await startAlone(), 'start', '8. Lighthouse');
   process.exit(0);
 }
 if (process.argv.includes('keystrokes')) {
@@ -87,7 +93,9 @@ try {
     keystrokes = await benchKeystrokes(chromium, webRoot, port);
     step('Lighthouse');
     const lighthouse = await benchLighthouse(chromium, webRoot, port);
-    browserSections = [list, memory, lighthouse];
+    step('the start at / in Chromium');
+    const start = await benchStart(chromium, webRoot, port);
+    browserSections = [list, memory, lighthouse, start];
     printSection(list);
     printSection(lighthouse);
   }
@@ -119,6 +127,7 @@ if (keystrokes) add(keystrokes);
 if (browserSections) {
   add(browserSections[1]!);
   sections.push(browserSections[2]!);
+  add(browserSections[3]!);
 }
 
 step('category icons');
