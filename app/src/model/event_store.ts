@@ -1,11 +1,6 @@
 import type { Backend } from './backend';
 import type { EventRecord, EventRef } from './records';
 
-// Ids and the keys the app makes never meet: each kind has its own half.
-function storeKey(ref: EventRef): string {
-  return 'id' in ref ? `id:${ref.id}` : `made:${ref.made}`;
-}
-
 /**
  * The events the app has been given, by their ref (the id, or the key made for a record without
  * one): every list reply and every one-event reply put their records here, and a page opens an
@@ -13,14 +8,21 @@ function storeKey(ref: EventRef): string {
  * record given for it.
  */
 export class EventStore {
-  private readonly byRef = new Map<string, EventRecord>();
+  // Ids and the keys the app makes never meet: each kind has its own map (no key is built for
+  // each of a list's records).
+  private readonly byId = new Map<string, EventRecord>();
+  private readonly byMade = new Map<string, EventRecord>();
 
   put(records: readonly EventRecord[]): void {
-    for (const record of records) this.byRef.set(storeKey(record.ref), record);
+    for (const record of records) {
+      const { ref } = record;
+      if ('id' in ref) this.byId.set(ref.id, record);
+      else this.byMade.set(ref.made, record);
+    }
   }
 
   get(ref: EventRef): EventRecord | undefined {
-    return this.byRef.get(storeKey(ref));
+    return 'id' in ref ? this.byId.get(ref.id) : this.byMade.get(ref.made);
   }
 }
 

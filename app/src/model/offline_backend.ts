@@ -10,7 +10,7 @@ import {
   savedForm,
   type EventRecord,
 } from './records';
-import type { SavedReplies } from './saved_replies';
+import { ListForm, type SavedReplies } from './saved_replies';
 
 // Which replies came from the device rather than the network, and when they were saved.
 const savedAtOf = new WeakMap<object, number>();
@@ -36,8 +36,11 @@ function records<T>(decode: Decoder<T[]>): (value: unknown) => T[] | undefined {
   };
 }
 
-/** Events kept in the form they came in, so that reading them again gives the same records. */
-const savedEvents = (events: readonly EventRecord[]) => events.map(savedForm);
+/**
+ * Events kept in the form they came in, so that reading them again gives the same records; each
+ * put in that form as it is written, so a list too long to keep is not mapped whole first.
+ */
+const savedEvents = (events: readonly EventRecord[]) => new ListForm(events, savedForm);
 
 function each<T>(value: unknown, build: (element: unknown) => T): T[] | undefined {
   if (!Array.isArray(value)) return undefined;

@@ -165,26 +165,128 @@ function readEvent(value: unknown, path: string, made: () => EventRef): EventRec
   };
 }
 
-/** The events of a country's list; one without an id is known by its place in the list. */
-export function countryEvents(country: string): Decoder<EventRecord[]> {
+/** A shown section's list read by `item`, or undefined where an element does not fit it. */
+function quickList<T>(value: unknown, item: (element: unknown) => T | undefined): T[] | undefined {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return undefined;
+  const out: T[] = [];
+  for (const element of value) {
+    const read = item(element);
+    if (read === undefined) return undefined;
+    out.push(read);
+  }
+  return out;
+}
+
+function quickDate(value: unknown): DateEntry | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { date_list_date, date_list_time, date_list_timezone, date_list_start } = value;
+  if (
+    typeof date_list_date !== 'string' ||
+    typeof date_list_time !== 'string' ||
+    typeof date_list_timezone !== 'string'
+  ) {
+    return undefined;
+  }
+  return typeof date_list_start === 'string'
+    ? { date_list_date, date_list_time, date_list_timezone, date_list_start }
+    : { date_list_date, date_list_time, date_list_timezone };
+}
+
+function quickSpeaker(value: unknown): SpeakerEntry | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { speaker_name, speaker_designation, speaker_image } = value;
+  if (
+    typeof speaker_name !== 'string' ||
+    typeof speaker_designation !== 'string' ||
+    typeof speaker_image !== 'string'
+  ) {
+    return undefined;
+  }
+  return { speaker_name, speaker_designation, speaker_image };
+}
+
+/**
+ * `readEvent` for a record every key of which reads without a fault: the same record, keys in
+ * the same order, without the paths, closures and copies a fault would need. Undefined for
+ * anything else, which `readEvent` then reads (or refuses, naming the key).
+ */
+export function quickEvent(value: unknown, made: (index: number) => EventRef, index: number) {
+  if (!isJsonObject(value)) return undefined;
+  const { title, country, event_date, event_month, description } = value;
+  if (
+    typeof title !== 'string' ||
+    typeof country !== 'string' ||
+    typeof event_date !== 'string' ||
+    typeof event_month !== 'string' ||
+    typeof description !== 'string'
+  ) {
+    return undefined;
+  }
+  const record: Record<string, unknown> = { title, country, event_date, event_month, description };
+  if (value.datelist_status === false) record.datelist_status = false;
+  else {
+    const dates = quickList(value.dateList, quickDate);
+    if (dates === undefined) return undefined;
+    record.datelist_status = true;
+    record.dateList = dates;
+  }
+  const { agenda_status, speaker_status, address_status } = value;
+  if (agenda_status === true) {
+    record.agenda_status = true;
+    if (typeof value.agenda_url === 'string') record.agenda_url = value.agenda_url;
+  } else if (agenda_status === false) record.agenda_status = false;
+  else return undefined;
+  if (speaker_status === true) {
+    const speakers = quickList(value.speakers, quickSpeaker);
+    if (speakers === undefined) return undefined;
+    record.speaker_status = true;
+    record.speakers = speakers;
+  } else if (speaker_status === false) record.speaker_status = false;
+  else return undefined;
+  if (address_status === true) {
+    record.address_status = true;
+    if (typeof value.venue_details === 'string') record.venue_details = value.venue_details;
+  } else if (address_status === false) record.address_status = false;
+  else return undefined;
+  const { event_id, type, web_url } = value;
+  record.ref = typeof event_id === 'string' ? { id: event_id } : made(index);
+  if (typeof type === 'string') record.type = type;
+  else if (type !== undefined) return undefined;
+  if (typeof web_url === 'string') record.web_url = web_url;
+  // Every key above was read by the rule `readEvent` applies to it.
+  return record as EventRecord;
+}
+
+/** Each element of a list reply, the common case first; `made` names one without an id. */
+function eventList(made: (index: number) => EventRef): Decoder<EventRecord[]> {
   return (value, path) => {
     if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
-    return value.map((element, index) =>
-      readEvent(element, `${path}[${index}]`, () => ({ made: `list\n${country}\n${index}` })),
-    );
+    const list: readonly unknown[] = value;
+    const out = new Array<EventRecord>(list.length);
+    for (let index = 0; index < list.length; index++) {
+      const element = list[index];
+      out[index] =
+        quickEvent(element, made, index) ??
+        readEvent(element, `${path}[${index}]`, () => made(index));
+    }
+    return out;
   };
+}
+
+/** The events of a country's list; one without an id is known by its place in the list. */
+export function countryEvents(country: string): Decoder<EventRecord[]> {
+  return eventList((index) => ({ made: `list\n${country}\n${index}` }));
 }
 
 /** The one-event reply for `id`: its first event without an id of its own is the one asked for. */
 export function eventById(id: string): Decoder<EventRecord[]> {
-  return (value, path) => {
-    if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
-    return value.map((element, index) =>
-      readEvent(element, `${path}[${index}]`, () =>
-        index === 0 ? { id } : { made: `event\n${id}\n${index}` },
-      ),
-    );
-  };
+  return eventList((index) => (index === 0 ? { id } : { made: `event\n${id}\n${index}` }));
+}
+
+/** The general reader of one list element, as `countryEvents` falls back to it. */
+export function readListedEvent(value: unknown, country: string, index: number): EventRecord {
+  return readEvent(value, `data[${index}]`, () => ({ made: `list\n${country}\n${index}` }));
 }
 
 export const categoryRecord: Decoder<CategoryPayload> = object({ name: text, image_path: text });

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { createBackend, type Backend } from './backend';
 import { savedAt, withSavedReplies } from './offline_backend';
 import {
+  ListForm,
   SAVED_MAX_AGE_MS,
   SAVED_MAX_CHARS,
   SavedReplies,
@@ -234,6 +235,24 @@ describe('a backend that keeps its last replies', () => {
     assert.equal(
       storage.items.get('orvane.saved.v1:events:Spain'),
       JSON.stringify({ savedAt: clock, value: small }),
+    );
+  });
+
+  it('puts a list into its kept form an element at a time, and no further than is written', async () => {
+    fresh();
+    let formed = 0;
+    const form = (i: number) => {
+      formed++;
+      return { title: `Event ${i}`, padding: 'x'.repeat(40) };
+    };
+    const many = Array.from({ length: 200_000 }, (_, i) => i);
+    await saved.save('events:Germany', new ListForm(many, form));
+    assert.equal(await saved.load('events:Germany'), undefined);
+    assert.ok(formed < many.length / 5, `${formed} of ${many.length} put in form`);
+    await saved.save('events:Spain', new ListForm([1, 2], form));
+    assert.equal(
+      storage.items.get('orvane.saved.v1:events:Spain'),
+      JSON.stringify({ savedAt: clock, value: [form(1), form(2)] }),
     );
   });
 

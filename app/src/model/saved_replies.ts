@@ -24,27 +24,40 @@ const PREFIX = 'orvane.saved.v1:';
 export const SAVED_MAX_CHARS = 1_000_000;
 
 /**
+ * A list to be kept with each element in another form, each made as it is written: past the size
+ * limit the rest is never made.
+ */
+export class ListForm<T> {
+  constructor(
+    readonly items: readonly T[],
+    readonly each: (item: T) => unknown,
+  ) {}
+}
+
+/**
  * `{ savedAt, value }` as JSON.stringify writes it, or undefined once it passes `limit`
  * characters: a list is written an element at a time and given up as soon as it is too long, so
  * a reply of 100,000 events costs a megabyte of writing before it is dropped, not its 80.
  */
 function jsonWithin(saved: { savedAt: number; value: unknown }, limit: number): string | undefined {
   const head = `{"savedAt":${JSON.stringify(saved.savedAt)},"value":`;
+  const { value } = saved;
   let body: string;
-  if (Array.isArray(saved.value)) {
+  if (Array.isArray(value) || value instanceof ListForm) {
     const parts: string[] = [];
     let length = head.length + 3;
-    const list: readonly unknown[] = saved.value;
+    const list: readonly unknown[] = value instanceof ListForm ? value.items : value;
+    const form = value instanceof ListForm ? value.each : (element: unknown) => element;
     for (const element of list) {
       // As in a list written whole: what JSON has no form for is written null.
-      const part = JSON.stringify(element) ?? 'null';
+      const part = JSON.stringify(form(element)) ?? 'null';
       length += part.length + 1;
       if (length > limit) return undefined;
       parts.push(part);
     }
     body = `[${parts.join(',')}]`;
   } else {
-    body = JSON.stringify(saved.value) ?? 'null';
+    body = JSON.stringify(value) ?? 'null';
   }
   const text = `${head}${body}}`;
   return text.length > limit ? undefined : text;
