@@ -12,17 +12,32 @@ export class EventStore {
   // each of a list's records).
   private readonly byId = new Map<string, EventRecord>();
   private readonly byMade = new Map<string, EventRecord>();
+  // Given, not yet indexed: a list is walked when an event is next looked up, not before its
+  // first card is drawn. At most one list waits (and a few single records), so replaced lists are
+  // not held.
+  private waiting: (readonly EventRecord[])[] = [];
 
   put(records: readonly EventRecord[]): void {
-    for (const record of records) {
-      const { ref } = record;
-      if ('id' in ref) this.byId.set(ref.id, record);
-      else this.byMade.set(ref.made, record);
-    }
+    const another = records.length > 1 && this.waiting.some((list) => list.length > 1);
+    if (another || this.waiting.length >= 16) this.index();
+    this.waiting.push(records);
   }
 
   get(ref: EventRef): EventRecord | undefined {
+    this.index();
     return 'id' in ref ? this.byId.get(ref.id) : this.byMade.get(ref.made);
+  }
+
+  private index(): void {
+    const lists = this.waiting;
+    this.waiting = [];
+    for (const list of lists) {
+      for (const record of list) {
+        const { ref } = record;
+        if ('id' in ref) this.byId.set(ref.id, record);
+        else this.byMade.set(ref.made, record);
+      }
+    }
   }
 }
 
