@@ -22,10 +22,10 @@ const DEMO_RUNS = 5;
 const SCALE_RUNS = 3;
 const CARD = '[data-testid="event-date-box"]';
 
-// Runs in the page before the app: when the splash logo first shows, when the events reply has
-// been read in full, when the first card is in the page (built, even beneath the splash) and
-// when it is in sight (nothing hidden around it), each at the end of the frame after; and every
-// long task of the main thread.
+// Runs in the page before the app: when the splash logo first shows, when the events reply's
+// last byte came (resource timing), when the first card is in the page (built, even beneath the
+// splash) and when it is in sight (nothing hidden around it), each at the end of the frame after;
+// and every long task of the main thread.
 const PROBE = `(() => {
   const probe = (window.__start = {
     splashAt: null, replyAt: null, builtAt: null, shownAt: null, longTasks: [],
@@ -33,18 +33,12 @@ const PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) probe.longTasks.push([task.startTime, task.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const fetch0 = window.fetch;
-  window.fetch = async function (input, init) {
-    const response = await fetch0.call(this, input, init);
-    const url = typeof input === 'string' ? input : input.url;
-    if (!url.includes('/getEventCountryDataDetails') || probe.replyAt !== null) return response;
-    const body = await response.arrayBuffer();
-    probe.replyAt = performance.now();
-    return new Response(body, {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
+  // The events reply's last byte, as the browser received it (the app reads it as it comes).
+  const replyEnd = () => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/getEventCountryDataDetails'));
+    return entry === undefined || entry.responseEnd === 0 ? null : entry.responseEnd;
   };
   const afterFrame = (field) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -61,6 +55,7 @@ const PROBE = `(() => {
     if (card === null) return;
     if (!built) {
       built = true;
+      probe.replyAt = replyEnd();
       afterFrame('builtAt');
     }
     if (!shown && card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
@@ -220,9 +215,9 @@ export async function benchStart(
     title: '8b. The start at / in Chromium',
     method:
       `A fresh phone-sized page (412 × 823) opening / with Chromium’s CPU throttled ${THROTTLE}× ` +
-      '(CDP), measured in the page (a mutation observer, the long-task observer and a wrapped ' +
-      'fetch): the splash’s end is 3 s after its logo showed; "reply" is the events reply read ' +
-      'in full, "first card" the frame after the first event card is in the page (built, even ' +
+      '(CDP), measured in the page (a mutation observer, the long-task observer and resource ' +
+      'timing): the splash’s end is 3 s after its logo showed; "reply" is the events reply’s ' +
+      'last byte received, "first card" the frame after the first event card is in the page (built, even ' +
       'while the splash still covers it), "after the splash’s end" the frame after it is in ' +
       'sight. The demo catalogue served by the real server; then generated catalogues served ' +
       'in-process, after one start that fills the reply cache.',
