@@ -211,6 +211,7 @@ export async function benchLarge(): Promise<Section> {
     figures.push(...cores.figures);
     notes.push(
       'The generated catalogue: 12 countries, 6 categories, 1–2 sessions, 0–2 speakers, one event in ten with a long description.',
+      'The client at 100,000 events beside 1,000: the reply to the first card in 8b, each search keystroke in 5b.',
       ...cores.notes,
     );
   } finally {
