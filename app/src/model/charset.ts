@@ -124,6 +124,36 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+/** Strict UTF-8 text of a body read in pieces: each piece as it comes, the text at the end. */
+export interface Utf8Pieces {
+  add(piece: Uint8Array): void;
+  end(): string;
+}
+
+/**
+ * A strict UTF-8 reader of pieces (a sequence may be split between two), as `decodeUtf8` reads a
+ * whole body; null where the platform has no strict decoder (the whole body is read then).
+ */
+export function utf8Pieces(): Utf8Pieces | null {
+  if (platformUtf8 === null) return null;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
+  const decode = (piece?: Uint8Array) => {
+    try {
+      parts.push(piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true }));
+    } catch {
+      throw new DecodeError('body', 'malformed bytes', 'UTF-8');
+    }
+  };
+  return {
+    add: (piece) => decode(piece),
+    end: () => {
+      decode();
+      return parts.join('');
+    },
+  };
+}
+
 /** Strict UTF-8 (RFC 3629) in plain code: overlong forms, surrogates and truncated sequences fail. */
 export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);

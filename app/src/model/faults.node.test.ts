@@ -136,6 +136,45 @@ describe('every exchange under faults', () => {
     }
   });
 
+  it('reads UTF-8 as its pieces come, a character split between two, and fails malformed bytes as such', async () => {
+    const slow = new FaultServer();
+    await slow.start();
+    const utf8 = 'application/json; charset=utf-8';
+    // "ü" is two bytes: the first ends one piece, the second starts the next.
+    const body = Buffer.from('[{"notification_status":"ü"}]');
+    const at = body.indexOf(0xc3) + 1;
+    const backend = createBackend({ baseUrl: slow.baseUrl, fetch: globalThis.fetch });
+    // null: fails as a 'decode' error.
+    const cases: [string, (string | Buffer)[], string | null][] = [
+      ['split character', [body.subarray(0, at), body.subarray(at)], 'ü'],
+      ['byte order mark first', [Buffer.from([0xef, 0xbb]), Buffer.from([0xbf]), body], 'ü'],
+      ['malformed byte in a later piece', [body.subarray(0, 5), Buffer.from([0xff]), ']'], null],
+      ['sequence cut at the end', [body, Buffer.from([0xe2, 0x82])], null],
+    ];
+    try {
+      for (const [name, pieces, expected] of cases) {
+        slow.set('notificationIndicator', {
+          kind: 'trickle',
+          pieces,
+          everyMs: 20,
+          contentType: utf8,
+        });
+        const read = backend.fetchNotificationIndicator();
+        if (expected === null) {
+          await assert.rejects(
+            read,
+            (e: unknown) => e instanceof BackendError && e.kind === 'decode',
+            name,
+          );
+        } else {
+          assert.equal(await read, expected, name);
+        }
+      }
+    } finally {
+      await slow.stop();
+    }
+  });
+
   it('takes a slow answer when it comes', async () => {
     server.set('notificationIndicator', {
       kind: 'delay',

@@ -1,6 +1,6 @@
 import { ROUTE_PREFIX, type Route } from 'orvane-contract/routes';
 
-import { decodeBody } from './charset';
+import { charsetOf, decodeBody, utf8Pieces, type Utf8Pieces } from './charset';
 import { fetchFollowing } from './redirects';
 import { DecodeError, isJsonObject, type Decoder } from './decode';
 
@@ -62,15 +62,22 @@ class TooLargeError extends Error {}
 
 /**
  * Reads the body, calling `heard` at each piece that arrives. Where the platform's fetch hands
- * over no stream (React Native's), the whole body is one piece.
+ * over no stream (React Native's), the whole body is one piece. Given `text`, the pieces are
+ * turned into text as they come, and no bytes are kept.
  */
 async function readBody(
   response: Response,
   heard: () => void,
   maxBytes: number | undefined,
+  text?: Utf8Pieces,
 ): Promise<Uint8Array> {
   const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : null;
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (!text) return bytes;
+    text.add(bytes);
+    return new Uint8Array(0);
+  }
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (;;) {
@@ -82,8 +89,10 @@ async function readBody(
       void reader.cancel().catch(() => undefined);
       throw new TooLargeError();
     }
-    pieces.push(value);
+    if (text) text.add(value);
+    else pieces.push(value);
   }
+  if (text) return new Uint8Array(0);
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const piece of pieces) {
@@ -91,6 +100,21 @@ async function readBody(
     offset += piece.length;
   }
   return bytes;
+}
+
+/**
+ * The decoder of a body declared UTF-8, when the platform's decoder is strict: it reads each
+ * piece as it comes (while later ones are still on their way) instead of the whole body after.
+ */
+function streamedText(response: Response): Utf8Pieces | null {
+  let charset: string | null;
+  try {
+    charset = charsetOf(response.headers.get('content-type'));
+  } catch {
+    // The header's fault is told when the body is decoded whole.
+    return null;
+  }
+  return charset === 'utf-8' ? utf8Pieces() : null;
 }
 
 /**
@@ -105,7 +129,8 @@ export async function fetchBody(
   init: RequestInit,
   label: string,
   maxBytes?: number,
-): Promise<{ response: Response; bytes: Uint8Array }> {
+  { asText = false }: { asText?: boolean } = {},
+): Promise<{ response: Response; bytes: Uint8Array; text?: string }> {
   const abort = new AbortController();
   let timedOut = false;
   const giveUp = () => {
@@ -128,10 +153,15 @@ export async function fetchBody(
     heard();
     const declared = Number(response.headers.get('content-length') ?? NaN);
     if (maxBytes !== undefined && declared > maxBytes) throw new TooLargeError();
-    const bytes = await readBody(response, heard, maxBytes);
+    const text = asText ? streamedText(response) : null;
+    const bytes = await readBody(response, heard, maxBytes, text ?? undefined);
     if (maxBytes !== undefined && bytes.length > maxBytes) throw new TooLargeError();
-    return { response, bytes };
+    return text ? { response, bytes, text: text.end() } : { response, bytes };
   } catch (error) {
+    if (error instanceof DecodeError) {
+      abort.abort();
+      throw new BackendError('decode', `${label}: ${error.message}`, { cause: error });
+    }
     if (error instanceof TooLargeError) {
       abort.abort();
       throw new BackendError('status', `${label}: reply too large`, { cause: error, status: 413 });
@@ -153,13 +183,15 @@ export async function exchange(
   route: Route,
   init: RequestInit,
 ): Promise<Reply> {
-  const { response, bytes } = await fetchBody(
+  const { response, bytes, text } = await fetchBody(
     options,
     routeUrl(options.baseUrl, route),
     init,
     route,
+    undefined,
+    { asText: true },
   );
-  return { status: response.status, text: replyText(route, response, bytes) };
+  return { status: response.status, text: text ?? replyText(route, response, bytes) };
 }
 
 /** The body as text by the reply's charset; bytes it cannot decode fail as a 'decode' error. */

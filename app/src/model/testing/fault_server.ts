@@ -9,7 +9,13 @@ export type Fault =
   | { kind: 'reply'; status?: number; contentType?: string | null; body: string | Buffer }
   | { kind: 'destroy' }
   // The body in pieces, one every `everyMs`; with `stall`, silence after the last, never ending.
-  | { kind: 'trickle'; pieces: readonly string[]; everyMs: number; stall?: boolean };
+  | {
+      kind: 'trickle';
+      pieces: readonly (string | Buffer)[];
+      everyMs: number;
+      stall?: boolean;
+      contentType?: string;
+    };
 
 /** A loopback server that misbehaves on request, per route. */
 export class FaultServer {
@@ -58,7 +64,7 @@ export class FaultServer {
         send(fault.status ?? 200, fault.contentType, fault.body);
         return;
       case 'trickle': {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.writeHead(200, { 'Content-Type': fault.contentType ?? 'application/json' });
         const rest = [...fault.pieces];
         const next = () => {
           const piece = rest.shift();
