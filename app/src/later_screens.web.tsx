@@ -3,19 +3,45 @@
 // The splash, or a linked page's own page, asks for the chunk at once; elsewhere it is fetched
 // ahead once the first page has settled, so opening a screen later is not slower.
 import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { laterCode } from './later_code';
+import type { LaterName } from './later_screens';
 import { appBackground } from './styleguide';
 import { laterComponent, prefetchInTurn } from './ui/loading/later_component';
 import { provideMessageCode } from './ui/messages/message_host';
 import { useBuiltAhead } from './ui/navigator/built_ahead';
 
+type LaterPages = Awaited<ReturnType<typeof laterCode.load>>;
+
 // The message library is in the same chunk.
 provideMessageCode(laterCode);
 
-const LaterHomePage = laterComponent(laterCode, (m) => m.HomePage, { name: 'HomePage' });
+// One stand-in per component, so a screen keeps its component from render to render.
+const made = new Map<LaterName, ComponentType<never>>();
+
+function later<K extends LaterName>(name: K, bar: boolean): LaterPages[K] {
+  let component = made.get(name);
+  if (component === undefined) {
+    component = laterComponent(laterCode, (m): ComponentType<never> => m[name], { name, bar });
+    made.set(name, component);
+  }
+  // The stand-in takes the props of the component it draws.
+  return component as LaterPages[K];
+}
+
+/** The later chunk's component `name`, drawn once the chunk has arrived. */
+export function laterPage<K extends LaterName>(name: K): LaterPages[K] {
+  return later(name, false);
+}
+
+/** As `laterPage`, for a screen's own title bar, which keeps the bar's place until then. */
+export function laterBar<K extends LaterName>(name: K): LaterPages[K] {
+  return later(name, true);
+}
+
+const LaterHomePage = laterPage('HomePage');
 
 /**
  * The home screen's body. Beneath a page opened by its link it is built when first shown: until
@@ -34,22 +60,6 @@ export function HomePage() {
 export function loadHomePage(): void {
   void laterCode.prefetch();
 }
-
-export const EventDetailsPage = laterComponent(laterCode, (m) => m.EventDetailsPage, {
-  name: 'EventDetailsPage',
-});
-export const SearchPage = laterComponent(laterCode, (m) => m.SearchPage, { name: 'SearchPage' });
-export const NewsPage = laterComponent(laterCode, (m) => m.NewsPage, { name: 'NewsPage' });
-export const MyEventsPage = laterComponent(laterCode, (m) => m.MyEventsPage, {
-  name: 'MyEventsPage',
-});
-export const CountryRegionPage = laterComponent(laterCode, (m) => m.CountryRegionPage, {
-  name: 'CountryRegionPage',
-});
-export const CountryRegionTitleBar = laterComponent(laterCode, (m) => m.CountryRegionTitleBar, {
-  name: 'CountryRegionTitleBar',
-  bar: true,
-});
 
 /** Fetches the later screens' chunk once the first page has settled and the browser is idle. */
 export function prefetchLaterScreens(): void {

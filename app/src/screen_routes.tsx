@@ -1,15 +1,6 @@
 import type { ComponentType } from 'react';
 
-import {
-  CountryRegionPage,
-  CountryRegionTitleBar,
-  EventDetailsPage,
-  HomePage,
-  loadHomePage,
-  MyEventsPage,
-  NewsPage,
-  SearchPage,
-} from './later_screens';
+import { HomePage, laterBar, laterPage, loadHomePage } from './later_screens';
 import type { ScreenProps } from './navigation';
 import { SCREENS, type ScreenName } from './screens';
 import { appBackground } from './styleguide';
@@ -45,7 +36,13 @@ function HomeRoute(props: ScreenProps<'Home'>) {
   return <HomeScreen {...props} Body={HomePage} />;
 }
 
-/** Every screen's code and bar, in the stack's order: one missing here does not build. */
+// The web's title bar for the country screen comes with the screen's code.
+const CountryRegionTitleBar = laterBar('CountryRegionTitleBar');
+
+/**
+ * Every screen's code and bar, in the stack's order: one missing here does not build. A later
+ * screen's code is looked up by the name its table entry lists (later_pages.ts).
+ */
 export const SCREEN_ROUTES: { readonly [Name in ScreenName]: ScreenRoute<Name> } = {
   Splash: { component: guarded(SplashRoute), options: { headerShown: false } },
   Home: {
@@ -59,21 +56,21 @@ export const SCREEN_ROUTES: { readonly [Name in ScreenName]: ScreenRoute<Name> }
     },
   },
   CountryRegion: {
-    component: guarded(CountryRegionPage),
+    component: guarded(laterPage('CountryRegionPage')),
     options: { header: (props) => <CountryRegionTitleBar navigation={props.navigation} /> },
   },
   News: {
-    component: guarded(NewsPage),
+    component: guarded(laterPage('NewsPage')),
     options: { title: SCREENS.News.title, headerTitleAlign: 'center' },
   },
   // Its bar is the query field, set by the page.
-  Search: { component: guarded(SearchPage) },
+  Search: { component: guarded(laterPage('SearchPage')) },
   MyEvents: {
-    component: guarded(MyEventsPage),
+    component: guarded(laterPage('MyEventsPage')),
     options: { title: SCREENS.MyEvents.title, headerTitleAlign: 'center' },
   },
   EventDetails: {
-    component: guarded(EventDetailsPage),
+    component: guarded(laterPage('EventDetailsPage')),
     // Only the back control, on a bar that reads as part of the page; the page's own heading
     // is the event's title, so the bar has none (an empty one would be read out).
     options: {

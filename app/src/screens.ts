@@ -5,7 +5,9 @@ import table from './screens.json';
  * read it too), by the screen's name:
  * - `path`: its address below `/`; none for the splash, which is the start of `/`.
  * - `title`: its name in the browser's tab and history; none keeps the app's.
- * - `later`: its code comes in the chunk fetched after the first page (later_screens.web.tsx).
+ * - `later`: none, or its code in the chunk fetched after the first page on the web: the module
+ *   under src/ (`code`) and the components the app takes from it (`exports`), which
+ *   scripts/later_pages.mjs writes into later_pages.ts (later_screens*.tsx look them up by name).
  * - `pictures`: the app's own pictures (under assets/images) it shows largest, which a page opened
  *   at its address asks for from the start.
  * The navigator's screens (main.tsx) and the params (navigation.ts) are typed by its names, so a
@@ -14,7 +16,7 @@ import table from './screens.json';
 export interface Screen {
   readonly path: string | null;
   readonly title: string | null;
-  readonly later: boolean;
+  readonly later: { readonly code: string; readonly exports: readonly string[] } | null;
   readonly pictures: readonly string[];
 }
 
