@@ -1,4 +1,4 @@
-// Written by scripts/later_pages.mjs from screens.json: edit the table and run it, not this.
+// Written by scripts/screen_files.mjs from screens.json: edit the table and run it, not this.
 // Everything the web build fetches after its first page, as one chunk: the home screen's body,
 // the later screens and the message library. Code that two chunks share would go to a chunk
 // every page loads at start (the animation library and the lists, here), so there is one.

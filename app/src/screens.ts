@@ -5,9 +5,13 @@ import table from './screens.json';
  * read it too), by the screen's name:
  * - `path`: its address below `/`; none for the splash, which is the start of `/`.
  * - `title`: its name in the browser's tab and history; none keeps the app's.
+ * - `route`: its route module under src/ (in its folder under ui/): its params type (`Params`)
+ *   and its bar's options (`options`, handed its entry).
  * - `later`: none, or its code in the chunk fetched after the first page on the web: the module
- *   under src/ (`code`) and the components the app takes from it (`exports`), which
- *   scripts/later_pages.mjs writes into later_pages.ts (later_screens*.tsx look them up by name).
+ *   under src/ (`code`), its page's component there (`page`) and its own title bar (`bar`), if
+ *   it has one in the stack's place.
+ * scripts/screen_files.mjs writes the TypeScript these make (later_pages.ts, screen_params.ts,
+ * later_routes.ts).
  * - `pictures`: the app's own pictures (under assets/images) it shows largest, which a page opened
  *   at its address asks for from the start.
  * The navigator's screens (main.tsx) and the params (navigation.ts) are typed by its names, so a
@@ -16,7 +20,8 @@ import table from './screens.json';
 export interface Screen {
   readonly path: string | null;
   readonly title: string | null;
-  readonly later: { readonly code: string; readonly exports: readonly string[] } | null;
+  readonly route: string;
+  readonly later: { readonly code: string; readonly page: string; readonly bar?: string } | null;
   readonly pictures: readonly string[];
 }
 

@@ -80,3 +80,18 @@ export interface AppStackTypeBag<
   };
   Navigator: ComponentType<StackRouterOptions>;
 }
+
+/** What the table of screens says of a screen that its bar may show. */
+export interface ScreenEntry {
+  /** Its name in the browser's tab; none keeps the app's. */
+  readonly title: string | null;
+}
+
+/** A screen's bar over the stack's defaults, from its entry in the table (a route module's). */
+export type RouteOptions = (entry: ScreenEntry) => ScreenOptions;
+
+/** A bar with the table's title in its middle. */
+export const centredTitle: RouteOptions = ({ title }) => ({
+  title: title ?? undefined,
+  headerTitleAlign: 'center',
+});

@@ -1,0 +1,8 @@
+import type { RouteOptions } from '../navigator/screen_options';
+
+export type Params = undefined;
+
+export const options: RouteOptions = () => {
+  // Its own bar (the table's `bar`), drawn in the stack's place.
+  return {};
+};
