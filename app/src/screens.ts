@@ -10,12 +10,12 @@ import table from './screens.json';
  * - `later`: none, or its code in the chunk fetched after the first page on the web: the module
  *   under src/ (`code`), its page's component there (`page`) and its own title bar (`bar`), if
  *   it has one in the stack's place.
- * scripts/screen_files.mjs writes the TypeScript these make (later_pages.ts, screen_params.ts,
- * later_routes.ts).
  * - `pictures`: the app's own pictures (under assets/images) it shows largest, which a page opened
  *   at its address asks for from the start.
- * The navigator's screens (main.tsx) and the params (navigation.ts) are typed by its names, so a
- * screen missing from either does not build.
+ * scripts/screen_files.mjs writes the TypeScript these make: the later chunk (later_pages.ts),
+ * the params type (screen_params.ts) and the later screens' routes (later_routes.ts). The
+ * navigator's screens (screen_routes.tsx) and the params are typed by its names, so a screen
+ * missing from either does not build.
  */
 export interface Screen {
   readonly path: string | null;
