@@ -83,7 +83,10 @@ function readCatalogueFile(
   try {
     return { ok: true, input: JSON.parse(text) };
   } catch (error) {
-    return { ok: false, reason: `cannot read JSON: ${(error as Error).message}` };
+    return {
+      ok: false,
+      reason: `cannot read JSON: ${error instanceof Error ? error.message : String(error)}`,
+    };
   }
 }
 

@@ -142,7 +142,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     try {
       tls = { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) };
     } catch (error) {
-      throw new ConfigError(`cannot read TLS_CERT/TLS_KEY: ${(error as Error).message}`);
+      throw new ConfigError(
+        `cannot read TLS_CERT/TLS_KEY: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 

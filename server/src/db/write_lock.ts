@@ -103,7 +103,10 @@ export class WriteLock {
     try {
       const note: unknown = JSON.parse(readFileSync(this.holderFile, 'utf8'));
       if (typeof note !== 'object' || note === null) return undefined;
-      const { name, pid, since } = note as Record<string, unknown>;
+      // The note is another process's file: each key is read for what it is.
+      const name: unknown = Reflect.get(note, 'name');
+      const pid: unknown = Reflect.get(note, 'pid');
+      const since: unknown = Reflect.get(note, 'since');
       const time =
         typeof since === 'number'
           ? ` since ${new Date(since).toISOString().slice(11, 19)} UTC`
