@@ -6,6 +6,7 @@
 //   to be static exports for the bundler to split it off.
 // - src/screen_params.ts: each screen's params, from its route module.
 // - src/later_routes.ts: each later screen's page, bar and options.
+// - src/screen_urls.ts: each screen's URL rules (the linking's), from its route module.
 // The test of the table fails when a written file is not what this would write.
 // Usage: node scripts/screen_files.mjs [--check] [DIR] (DIR: src)
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -71,10 +72,25 @@ ${routes.join('\n')}
 `;
 }
 
+function screenUrls(entries) {
+  const imports = entries.map(([name, { route }]) => `import * as ${name} from './${route}';`);
+  return `${WRITTEN}
+import type { ScreenName } from './screens';
+import type { RouteModule } from './ui/navigator/url_rules';
+${imports.join('\n')}
+
+/** Each screen's URL rules beyond its path, as its route module says. */
+export const URL_RULES: { readonly [Name in ScreenName]: RouteModule } = {
+${entries.map(([name]) => `${name},`).join('\n')}
+};
+`;
+}
+
 const FILES = {
   'later_pages.ts': laterPages,
   'screen_params.ts': screenParams,
   'later_routes.ts': laterRoutes,
+  'screen_urls.ts': screenUrls,
 };
 
 /** Each file's name and text for `screens` (the table's parsed JSON). */

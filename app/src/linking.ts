@@ -8,9 +8,10 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { DEFAULT_COUNTRY } from './app_state';
 import type { RootStackParamList } from './navigation';
-import { isScreenName as isRouteName, screenPaths, type ScreenName } from './screens';
+import { URL_RULES } from './screen_urls';
+import { SCREENS, isScreenName as isRouteName, screenPaths, type ScreenName } from './screens';
+import { textParam } from './ui/navigator/url_rules';
 
 /**
  * Every screen's URL. Home is `/`, with the country as a query (`/?country=France`) so that the
@@ -43,31 +44,29 @@ export interface UrlState {
   index?: number;
 }
 
-function param(params: unknown, key: string): unknown {
-  return typeof params === 'object' && params !== null ? Reflect.get(params, key) : undefined;
+/** The params of each screen's path (`events/:id`), and whether each is required. */
+function pathParams(name: RouteName): { key: string; required: boolean }[] {
+  const path = SCREENS[name].path ?? '';
+  return path
+    .split('/')
+    .filter((part) => part.startsWith(':'))
+    .map((part) => ({ key: part.slice(1).replace(/\?$/, ''), required: !part.endsWith('?') }));
 }
 
-function textParam(params: unknown, key: string): string {
-  const value = param(params, key);
-  return typeof value === 'string' ? value : '';
-}
-
-/** The params of `name` that belong in its URL. */
+/** The params of `name` that belong in its URL: its path's, then those its route module adds. */
 export function urlParams(name: RouteName, params: unknown): Params | undefined {
-  switch (name) {
-    case 'Splash':
-    case 'Home': {
-      const country = textParam(params, 'country');
-      // The default selection is plain `/`.
-      return country === '' || country === DEFAULT_COUNTRY ? undefined : { country };
-    }
-    case 'EventDetails': {
-      const id = textParam(params, 'id');
-      return id === '' ? undefined : { id };
-    }
-    default:
-      return undefined;
+  const found: Params = {};
+  for (const { key } of pathParams(name)) {
+    const value = textParam(params, key);
+    if (value !== '') found[key] = value;
   }
+  Object.assign(found, URL_RULES[name].urlParams?.(params));
+  return Object.keys(found).length > 0 ? found : undefined;
+}
+
+/** Whether `params` (a screen's URL params) fill its path: `/events/` is no event at all. */
+function hasAddress(name: RouteName, params: Params | undefined): boolean {
+  return pathParams(name).every(({ key, required }) => !required || params?.[key] !== undefined);
 }
 
 /**
@@ -87,14 +86,14 @@ export function parseAppPath(path: string, atStart: boolean): UrlState | undefin
   for (const route of parsed.routes) {
     if (!isRouteName(route.name)) return undefined;
     const params = urlParams(route.name, route.params);
-    // `/events/` without an id is no event at all.
-    if (route.name === 'EventDetails' && params === undefined) return undefined;
+    if (!hasAddress(route.name, params)) return undefined;
     routes.push(params ? { name: route.name, params } : { name: route.name });
   }
   // `/country?country=Germany`: the screen shows the selection of the home screen beneath.
   const top = parsed.routes.at(-1);
+  const topName = routes.at(-1)?.name;
   const home = routes[0];
-  if (top && FOLLOWS_SELECTION.has(top.name) && home?.name === 'Home') {
+  if (top && topName && URL_RULES[topName].followsSelection && home?.name === 'Home') {
     const country = urlParams('Home', top.params);
     if (country) routes[0] = { ...home, params: country };
   }
@@ -106,12 +105,6 @@ export function parseAppPath(path: string, atStart: boolean): UrlState | undefin
 }
 
 type AnyState = NavigationState | PartialState<NavigationState> | UrlState;
-
-/**
- * The screens that show or search the selected country: their URL names it as home's does, so a
- * reload or a copied link shows the same selection.
- */
-const FOLLOWS_SELECTION: ReadonlySet<string> = new Set(['Search', 'CountryRegion']);
 
 /** The country query of the nearest home screen in `routes`, from the top down. */
 function selectionBelow(routes: readonly { name: string; params?: object }[]): Params | undefined {
@@ -127,12 +120,12 @@ export function formatAppPath(
   const top = state.routes[index];
   if (top === undefined || !isRouteName(top.name)) return '/';
   const name = top.name === 'Splash' ? 'Home' : top.name;
-  const params = FOLLOWS_SELECTION.has(top.name)
+  const params = URL_RULES[top.name].followsSelection
     ? selectionBelow(state.routes.slice(0, index))
     : urlParams(top.name, top.params);
   // An event without an id has no address: its page keeps the one of the screen beneath, which
   // is what a reload can show again.
-  if (name === 'EventDetails' && params === undefined) {
+  if (!hasAddress(name, params)) {
     return index > 0 ? formatAppPath(state, index - 1) : '/';
   }
   return getPathFromState({ routes: [params ? { name, params } : { name }] }, linkingConfig);

@@ -8,3 +8,6 @@ export const options: RouteOptions = () => {
   // Its bar is the query field, set by the page.
   return {};
 };
+
+// A reload or a copied link shows the same selection.
+export const followsSelection = true;

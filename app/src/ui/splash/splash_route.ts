@@ -6,3 +6,6 @@ export type Params = { country?: string } | undefined;
 export const options: RouteOptions = () => {
   return { headerShown: false };
 };
+
+// It is the start of home's URL.
+export { urlParams } from '../homepage/home_route';
