@@ -4,15 +4,18 @@
 // in-process server holding a generated catalogue, so both catalogue sizes share one build.
 // Longer than most files on purpose: the in-page probes are strings evaluated in Chromium and
 // read best beside the figures they produce.
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/chromium.ts';
+import { freePort } from '../e2e/support/backend.ts';
+import { findChromium, launchChromium } from '../e2e/support/chromium.ts';
 import { buildApp } from '../server/src/app.ts';
 import { importCatalogue } from '../server/src/import/catalogue_import.ts';
 import { ROUTE_PREFIX } from '../server/src/routes/orvane_function.ts';
+import { exportWeb } from './bundle.ts';
 import { CATEGORIES, COUNTRIES, eventsOfCategory, generateCatalogue } from './catalogue.ts';
 import { mb, median, ms, percent, times, type Figure, type Section } from './report.ts';
 
@@ -454,4 +457,19 @@ export async function benchBrowser(
       notes: memoryNotes,
     },
   };
+}
+
+/** A browser section run alone: Chromium, a free port and a web export of its own, removed after. */
+export async function withOwnExport(
+  run: (chromium: string, webRoot: string, port: number) => Promise<Section>,
+): Promise<Section> {
+  const chromium = findChromium();
+  if (chromium === null) throw new Error('No Chromium (CHROMIUM_PATH or `chromium` on PATH)');
+  const port = await freePort();
+  const webRoot = exportWeb(`http://127.0.0.1:${port}`);
+  try {
+    return await run(chromium, webRoot, port);
+  } finally {
+    rmSync(webRoot, { recursive: true, force: true });
+  }
 }

@@ -3,20 +3,16 @@
 // to the frame whose results match what was typed. The page and its events come from the real
 // server, the events from a generated catalogue (bench/browser.ts answers the API in-process).
 //   npm run bench -- keystrokes
-import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium.ts';
-import { freePort } from '../e2e/support/backend.ts';
-import { findChromium } from '../e2e/support/chromium.ts';
 import { buildApp } from '../server/src/app.ts';
 import { foldCase } from '../app/src/ui/homepage/event_rules.ts';
 import { importCatalogue } from '../server/src/import/catalogue_import.ts';
-import { PHONE_CONTEXT } from './browser.ts';
-import { exportWeb } from './bundle.ts';
+import { PHONE_CONTEXT, withOwnExport } from './browser.ts';
 import { generateCatalogue } from './catalogue.ts';
 import { median, ms, quantile, type Figure, type Section } from './report.ts';
 
@@ -193,14 +189,6 @@ async function measure(
 }
 
 /** The section alone, with its own web export. */
-export async function keystrokesAlone(): Promise<Section> {
-  const chromium = findChromium();
-  if (chromium === null) throw new Error('No Chromium (CHROMIUM_PATH or `chromium` on PATH)');
-  const port = await freePort();
-  const webRoot = exportWeb(`http://127.0.0.1:${port}`);
-  try {
-    return await benchKeystrokes(chromium, webRoot, port);
-  } finally {
-    rmSync(webRoot, { recursive: true, force: true });
-  }
+export function keystrokesAlone(): Promise<Section> {
+  return withOwnExport(benchKeystrokes);
 }

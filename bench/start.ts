@@ -8,10 +8,10 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, startBackend } from '../e2e/support/backend.ts';
-import { findChromium, launchChromium } from '../e2e/support/chromium.ts';
-import { exportWeb } from './bundle.ts';
+import { startBackend } from '../e2e/support/backend.ts';
+import { launchChromium } from '../e2e/support/chromium.ts';
 import { serveGenerated } from './keystrokes.ts';
+import { withOwnExport } from './browser.ts';
 import { median, ms, type Figure, type Section } from './report.ts';
 
 const THROTTLE = 4;
@@ -227,14 +227,6 @@ export async function benchStart(
 }
 
 /** The section alone, with its own web export. */
-export async function startAlone(): Promise<Section> {
-  const chromium = findChromium();
-  if (chromium === null) throw new Error('No Chromium (CHROMIUM_PATH or `chromium` on PATH)');
-  const port = await freePort();
-  const webRoot = exportWeb(`http://127.0.0.1:${port}`);
-  try {
-    return await benchStart(chromium, webRoot, port);
-  } finally {
-    rmSync(webRoot, { recursive: true, force: true });
-  }
+export function startAlone(): Promise<Section> {
+  return withOwnExport(benchStart);
 }
