@@ -27,20 +27,18 @@ import { useDrawnSearch } from './search_drawn';
 
 type Props = ScreenProps<'Search'>;
 
+interface FieldProps {
+  delegate: MySearchDelegate;
+  submit: () => void;
+  leave: () => void;
+}
+
 /**
  * The query field: white text and hint, no border. Submitting (Enter) keeps the matches and hands
  * the focus to the first of them (the keyboard's way into the list); `leave` is called first, and
  * before Tab moves the focus on, so the matches it lands on are the query's.
  */
-function SearchField({
-  delegate,
-  submit,
-  leave,
-}: {
-  delegate: MySearchDelegate;
-  submit: () => void;
-  leave: () => void;
-}) {
+function SearchField({ delegate, submit, leave }: FieldProps) {
   // The only part of the page drawn with each key; the rest follows.
   useObservable(delegate);
   return (
@@ -65,17 +63,7 @@ function SearchField({
 }
 
 /** The header of the search page: back arrow, query field, clear cross. */
-function SearchHeader({
-  delegate,
-  close,
-  submit,
-  leave,
-}: {
-  delegate: MySearchDelegate;
-  close: () => void;
-  submit: () => void;
-  leave: () => void;
-}) {
+function SearchHeader({ delegate, close, submit, leave }: FieldProps & { close: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top }]}>

@@ -30,8 +30,9 @@ export function parseJsonBody(bytes: Buffer): unknown {
 }
 
 /**
- * Bodies are JSON in UTF-8 and nothing else, uncompressed (the client never compresses them). The built-in reader decodes leniently (a stray byte
- * became U+FFFD) and the built-in text/plain reader let text reach the routes; both are replaced.
+ * Bodies are JSON in UTF-8 and nothing else, uncompressed (the client never compresses them).
+ * The built-in reader decodes leniently (a stray byte became U+FFFD) and the built-in text/plain
+ * reader let text reach the routes; both are replaced.
  */
 export const jsonBody = fp(
   async (app: FastifyInstance) => {
