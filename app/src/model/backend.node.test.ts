@@ -4,7 +4,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { BackendError, createBackend, type Backend } from './backend';
 import { CountryRegionModelResponse } from './country_model';
 import { NotificationResponse } from './notification/notification_model';
-import { eventJson, eventOf } from './testing/records';
+import { eventJson, eventOf, LISTED_EVENTS } from './testing/records';
 import { StubServer, stubBackendForFile } from './testing/stub_server';
 
 const stub = stubBackendForFile();
@@ -379,4 +379,60 @@ describe('replies that fail the operation', () => {
       );
     }
   });
+});
+
+describe('a long events list read while it arrives', () => {
+  const events = Array.from({ length: 400 }, (_, i) =>
+    i % 3 === 0
+      ? LISTED_EVENTS[i % LISTED_EVENTS.length]!
+      : eventJson({ event_id: `e${i}`, title: `Event "${i}" \\ },{"event_id":` }),
+  );
+  const text = JSON.stringify({ data: events });
+  const late = text.length - 2000;
+  const bodies: [string, string | Buffer, number?][] = [
+    ['a valid list', text],
+    ['a valid list with status 500', text, 500],
+    ['text after the reply', `${text} x`],
+    ['a second "data" after the list', `${text.slice(0, -1)},"data":[]}`],
+    [
+      'a record without its title, late',
+      JSON.stringify({ data: [...events, { ...events[1], title: undefined }] }),
+    ],
+    ['a record of the wrong type, late', `${text.slice(0, -2)},7]}`],
+    ['a list cut short', text.slice(0, late)],
+    [
+      'malformed UTF-8, late',
+      Buffer.concat([
+        Buffer.from(text.slice(0, late)),
+        Buffer.from([0xff]),
+        Buffer.from(text.slice(late)),
+      ]),
+    ],
+  ];
+
+  /** The records, or the error's kind and message. */
+  async function outcome(body: string | Buffer, status: number | undefined, pieces?: number) {
+    stub.server.reply('getEventCountryDataDetails', {
+      status,
+      contentType: 'application/json; charset=utf-8',
+      body,
+      pieces,
+    });
+    try {
+      return { records: await stub.backend.fetchEvents('All countries') };
+    } catch (error) {
+      assert.ok(error instanceof BackendError);
+      return { kind: error.kind, message: error.message };
+    }
+  }
+
+  for (const [name, body, status] of bodies) {
+    it(`gives what the reply read whole gives: ${name}`, async () => {
+      const whole = await outcome(body, status);
+      assert.deepEqual(await outcome(body, status, 40), whole);
+      // Each case is one the reply's own reading decides, not the stub.
+      const expected = name.startsWith('a valid') ? 400 : 0;
+      assert.ok('kind' in whole || whole.records.length === expected);
+    });
+  }
 });

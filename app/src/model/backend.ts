@@ -2,8 +2,10 @@ import { isJsonObject, list, type Decoder } from './decode';
 import { dataArray, exchange, jsonBody, readReply, shapeError, type BackendOptions } from './http';
 import { createMainService, type MainService } from './main_service';
 import { fetchSvgIcon, type SanitizedIcon } from './svg_icon';
+import { streamedList } from './streamed_list';
 import {
   categoryRecord,
+  countryEvent,
   countryEvents,
   eventById,
   type CategoryRecord,
@@ -37,19 +39,25 @@ const EVENT_HEADERS = {
   'content-type': 'application/json; charset=utf-8',
 };
 
-/** The `data` array of a route that takes the selected country, decoded. */
+/**
+ * The `data` array of a route that takes the selected country, decoded. Given `element` (how
+ * `records` reads one), a long list is read while it arrives; the result is the same.
+ */
 async function postForData<T>(
   options: BackendOptions,
   route: 'getEventCountryDataDetails' | 'getCategoriesCountry',
   country: string,
   records: Decoder<T[]>,
+  element?: (value: unknown, index: number) => T,
 ): Promise<T[]> {
-  const reply = await exchange(options, route, {
-    method: 'POST',
-    headers: COUNTRY_HEADERS,
-    body: jsonBody('country', country),
-  });
-  return readReply(route, reply, (value) => dataArray(route, value, records));
+  const streamed = element ? streamedList(element) : undefined;
+  const reply = await exchange(
+    options,
+    route,
+    { method: 'POST', headers: COUNTRY_HEADERS, body: jsonBody('country', country) },
+    streamed && ((piece) => streamed.add(piece)),
+  );
+  return streamed?.end() ?? readReply(route, reply, (value) => dataArray(route, value, records));
 }
 
 export function createBackend(options: BackendOptions): Backend {
@@ -57,7 +65,13 @@ export function createBackend(options: BackendOptions): Backend {
     ...createMainService(options),
 
     fetchEvents: (country) =>
-      postForData(options, 'getEventCountryDataDetails', country, countryEvents(country)),
+      postForData(
+        options,
+        'getEventCountryDataDetails',
+        country,
+        countryEvents(country),
+        countryEvent(country),
+      ),
 
     fetchCategories: (country) =>
       postForData(options, 'getCategoriesCountry', country, list(categoryRecord)),

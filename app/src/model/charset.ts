@@ -126,8 +126,12 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 /** Strict UTF-8 text of a body read in pieces: each piece as it comes, the text at the end. */
 export interface Utf8Pieces {
-  add(piece: Uint8Array): void;
+  /** The next piece's text (a sequence split between two pieces comes with the second). */
+  add(piece: Uint8Array): string;
+  /** Ends the body (a sequence it cuts off fails): the last text, usually none. */
   end(): string;
+  /** The whole text, once ended: joined when first asked for. */
+  text(this: void): string;
 }
 
 /**
@@ -138,19 +142,21 @@ export function utf8Pieces(): Utf8Pieces | null {
   if (platformUtf8 === null) return null;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const parts: string[] = [];
+  let whole: string | undefined;
   const decode = (piece?: Uint8Array) => {
+    let text: string;
     try {
-      parts.push(piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true }));
+      text = piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true });
     } catch {
       throw new DecodeError('body', 'malformed bytes', 'UTF-8');
     }
+    parts.push(text);
+    return text;
   };
   return {
     add: (piece) => decode(piece),
-    end: () => {
-      decode();
-      return parts.join('');
-    },
+    end: () => decode(),
+    text: () => (whole ??= parts.splice(0).join('')),
   };
 }
 

@@ -57,25 +57,31 @@ export interface Reply {
   readonly text: string;
 }
 
+/** Hears each piece of a reply's text as it is decoded, while later ones are on their way. */
+export type TextListener = (piece: string) => void;
+
 /** Why a body was not read: larger than the caller accepts. */
 class TooLargeError extends Error {}
 
 /**
  * Reads the body, calling `heard` at each piece that arrives. Where the platform's fetch hands
  * over no stream (React Native's), the whole body is one piece. Given `text`, the pieces are
- * turned into text as they come, and no bytes are kept.
+ * turned into text as they come, and no bytes are kept; `listen` hears each piece's text, when
+ * there are pieces (a body handed over whole is left to be read whole).
  */
 async function readBody(
   response: Response,
   heard: () => void,
   maxBytes: number | undefined,
   text?: Utf8Pieces,
+  listen?: TextListener,
 ): Promise<Uint8Array> {
   const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : null;
   if (!reader) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (!text) return bytes;
     text.add(bytes);
+    text.end();
     return new Uint8Array(0);
   }
   const pieces: Uint8Array[] = [];
@@ -89,10 +95,15 @@ async function readBody(
       void reader.cancel().catch(() => undefined);
       throw new TooLargeError();
     }
-    if (text) text.add(value);
-    else pieces.push(value);
+    if (!text) pieces.push(value);
+    else if (listen) listen(text.add(value));
+    else text.add(value);
   }
-  if (text) return new Uint8Array(0);
+  if (text) {
+    const last = text.end();
+    if (listen && last !== '') listen(last);
+    return new Uint8Array(0);
+  }
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const piece of pieces) {
@@ -129,8 +140,8 @@ export async function fetchBody(
   init: RequestInit,
   label: string,
   maxBytes?: number,
-  { asText = false }: { asText?: boolean } = {},
-): Promise<{ response: Response; bytes: Uint8Array; text?: string }> {
+  { asText = false, listen }: { asText?: boolean; listen?: TextListener } = {},
+): Promise<{ response: Response; bytes: Uint8Array; text?: () => string }> {
   const abort = new AbortController();
   let timedOut = false;
   const giveUp = () => {
@@ -154,9 +165,9 @@ export async function fetchBody(
     const declared = Number(response.headers.get('content-length') ?? NaN);
     if (maxBytes !== undefined && declared > maxBytes) throw new TooLargeError();
     const text = asText ? streamedText(response) : null;
-    const bytes = await readBody(response, heard, maxBytes, text ?? undefined);
+    const bytes = await readBody(response, heard, maxBytes, text ?? undefined, listen);
     if (maxBytes !== undefined && bytes.length > maxBytes) throw new TooLargeError();
-    return text ? { response, bytes, text: text.end() } : { response, bytes };
+    return text ? { response, bytes, text: text.text } : { response, bytes };
   } catch (error) {
     if (error instanceof DecodeError) {
       abort.abort();
@@ -177,11 +188,13 @@ export async function fetchBody(
 /**
  * Sends one request and reads the whole body as text, after at most five redirections in a row.
  * Every failure is a BackendError: transport, timeout, or decoding by the reply's charset.
+ * `listen` hears the text as it comes, where it comes in pieces of UTF-8.
  */
 export async function exchange(
   options: BackendOptions,
   route: Route,
   init: RequestInit,
+  listen?: TextListener,
 ): Promise<Reply> {
   const { response, bytes, text } = await fetchBody(
     options,
@@ -189,9 +202,17 @@ export async function exchange(
     init,
     route,
     undefined,
-    { asText: true },
+    { asText: true, listen },
   );
-  return { status: response.status, text: text ?? replyText(route, response, bytes) };
+  const status = response.status;
+  if (!text) return { status, text: replyText(route, response, bytes) };
+  // A listener may have read what it needs as the text came: the whole is joined only if asked.
+  return {
+    status,
+    get text() {
+      return text();
+    },
+  };
 }
 
 /** The body as text by the reply's charset; bytes it cannot decode fail as a 'decode' error. */

@@ -258,25 +258,37 @@ export function quickEvent(value: unknown, made: (index: number) => EventRef, in
   return record as EventRecord;
 }
 
-/** Each element of a list reply, the common case first; `made` names one without an id. */
+/** One element of a list reply, the common case first; `made` names one without an id. */
+function listedEvent(made: (index: number) => EventRef) {
+  // The path is only made for a record the quick reader leaves to the general one.
+  return (element: unknown, index: number, list = 'data'): EventRecord =>
+    quickEvent(element, made, index) ?? readEvent(element, `${list}[${index}]`, () => made(index));
+}
+
+/** Each element of a list reply, read by `listedEvent`. */
 function eventList(made: (index: number) => EventRef): Decoder<EventRecord[]> {
+  const read = listedEvent(made);
   return (value, path) => {
     if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
     const list: readonly unknown[] = value;
     const out = new Array<EventRecord>(list.length);
     for (let index = 0; index < list.length; index++) {
-      const element = list[index];
-      out[index] =
-        quickEvent(element, made, index) ??
-        readEvent(element, `${path}[${index}]`, () => made(index));
+      out[index] = read(list[index], index, path);
     }
     return out;
   };
 }
 
+const listRef = (country: string) => (index: number) => ({ made: `list\n${country}\n${index}` });
+
 /** The events of a country's list; one without an id is known by its place in the list. */
 export function countryEvents(country: string): Decoder<EventRecord[]> {
-  return eventList((index) => ({ made: `list\n${country}\n${index}` }));
+  return eventList(listRef(country));
+}
+
+/** One element of a country's list, read as `countryEvents` reads it (and failing as it does). */
+export function countryEvent(country: string): (element: unknown, index: number) => EventRecord {
+  return listedEvent(listRef(country));
 }
 
 /** The one-event reply for `id`: its first event without an id of its own is the one asked for. */

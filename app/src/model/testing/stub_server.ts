@@ -1,4 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { once } from 'node:events';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before } from 'node:test';
 
@@ -16,6 +22,18 @@ export interface StubReply {
   /** Sent as given; `null` sends no Content-Type at all. */
   readonly contentType?: string | null;
   readonly body: string | Buffer;
+  /** Sent in this many pieces, each once the one before has gone out, rather than at once. */
+  readonly pieces?: number;
+}
+
+async function send(res: ServerResponse, body: Buffer, pieces: number): Promise<void> {
+  const size = Math.ceil(body.length / pieces);
+  let at = 0;
+  for (; at + size < body.length; at += size) {
+    if (!res.write(body.subarray(at, at + size))) await once(res, 'drain');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  res.end(body.subarray(at));
 }
 
 /** A loopback HTTP server whose replies the test sets per path; it records what it receives. */
@@ -50,7 +68,7 @@ export class StubServer {
         const type = reply.contentType === undefined ? 'application/json' : reply.contentType;
         if (type !== null) headers['Content-Type'] = type;
         res.writeHead(reply.status ?? 200, headers);
-        res.end(reply.body);
+        void send(res, Buffer.from(reply.body), reply.pieces ?? 1);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
