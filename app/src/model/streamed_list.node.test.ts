@@ -124,4 +124,15 @@ describe('a list reply read while it arrives', () => {
     const cuts = [5003, 5004, 5005, 9 + text.length / 2, text.length - 3];
     assert.deepEqual(feed(text, cuts, same), [{ long }, { long }]);
   });
+
+  it('reads an element longer than a piece, and leaves one of many megabytes to the whole reading', () => {
+    const cutEvery = (text: string, size: number) =>
+      Array.from({ length: Math.floor(text.length / size) }, (_, i) => (i + 1) * size);
+    const [small, large] = [2, 9].map((mb) => ({ id: 'x', text: 'y'.repeat(mb * 1024 * 1024) }));
+    const data = [{ id: 'a' }, small, { id: 'b' }];
+    const text = JSON.stringify({ data });
+    assert.deepEqual(feed(text, cutEvery(text, 65536), same), data);
+    const huge = JSON.stringify({ data: [{ id: 'a' }, large] });
+    assert.equal(feed(huge, cutEvery(huge, 65536), same), null);
+  });
 });

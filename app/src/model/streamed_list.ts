@@ -2,10 +2,10 @@
  * The `data` list of a JSON reply read while its text still arrives, so that a large list is
  * parsed and its elements read in between the pieces instead of all at once after the last one.
  *
- * Only a reply of exactly the form `{"data":[{...},{...}]}` (JSON white space allowed between
- * the tokens) is read this way: every character is either in an element that JSON.parse read, in
- * a separator checked here, or in the opening or closing checked here, so the list is exactly the
- * `data` of JSON.parse of the whole text. Anything else, and any element `read` cannot take, gives
+ * Only a reply of the form `{"data":[{...},{...}]}` (JSON white space allowed between the
+ * tokens) is read this way: every character is either in a run of elements that JSON.parse read,
+ * in a separator checked here, or in the opening or closing checked here, so the list is exactly
+ * the `data` of JSON.parse of the whole text. Anything else, and any element `read` cannot take, gives
  * up: `end` says null, and the caller reads the whole text as before (with its errors).
  *
  * Elements are found in either of two ways. Where each starts as the first one does (a compact
@@ -29,6 +29,8 @@ const EDGE_LIMIT = 256;
 // An element longer than this is left to the whole reading: holding it while it grows would copy
 // it again with each piece.
 const HELD_LIMIT = 8 * 1024 * 1024;
+// Held this long with no seam, the elements do not start alike: the scan takes over.
+const SEAM_LIMIT = 1024 * 1024;
 // The first element's start, up to its first key: `{"event_id":`, as compact lists write it.
 const FIRST_KEY = /^[ \t\n\r]*(\{"[A-Za-z0-9_]{1,64}":)/;
 
@@ -209,7 +211,8 @@ export function streamedList<T>(
 
   function list(piece: string): void {
     try {
-      const read = seam === null ? scanPiece(piece) : cutAtSeam(piece, seam);
+      let read = seam === null ? scanPiece(piece) : cutAtSeam(piece, seam);
+      if (read && seam !== null && held.length > SEAM_LIMIT) read = toScan();
       if (!read || held.length > HELD_LIMIT) giveUp();
     } catch {
       giveUp();
