@@ -99,6 +99,19 @@ export function withPrevious(
   }));
 }
 
+const goalLine = (met: number, all: number) =>
+  `Goals met: ${met} of ${all}${all > met ? ` (${all - met} missed)` : ''}.`;
+
+/** `text` (a report `markdown` wrote, maybe with a section put in since) with its goals counted anew. */
+export function recountGoals(text: string): string {
+  const results = text
+    .split('\n')
+    .map((line) => /\|\s*(PASS|MISS)\s*\|\s*$/.exec(line)?.[1])
+    .filter((result) => result !== undefined);
+  const met = results.filter((result) => result === 'PASS').length;
+  return text.replace(/^Goals met: .*$/m, goalLine(met, results.length));
+}
+
 export function markdown(
   sections: readonly Section[],
   machine: { cores: number; cpu: string; node: string; date: string; seconds: number },
@@ -117,7 +130,7 @@ export function markdown(
       'same run, and the goals are set on the ratios (Lighthouse and the bundle sizes have absolute ' +
       'goals). "Previous run" is the figure as this file held it before the run.',
     '',
-    `Goals met: ${all.length - missed} of ${all.length}${missed ? ` (${missed} missed)` : ''}.`,
+    goalLine(all.length - missed, all.length),
   ];
   for (const section of sections) {
     lines.push('', `## ${section.title}`, '', section.method, '');

@@ -18,6 +18,7 @@ import { benchLighthouse } from './lighthouse.ts';
 import {
   markdown,
   mergeSection,
+  recountGoals,
   ms,
   previousValues,
   printSection,
@@ -169,7 +170,9 @@ async function sectionOnly(section: Section, command: string, after: string): Pr
     seconds: (Date.now() - started) / 1000,
   });
   const note = `- This section alone: \`npm run bench -- ${command}\`, ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}.`;
-  const merged = mergeSection(text, `${rendered.trimEnd()}\n${note}\n`, section.title, after);
+  const merged = recountGoals(
+    mergeSection(text, `${rendered.trimEnd()}\n${note}\n`, section.title, after),
+  );
   writeFileSync(
     target,
     await format(merged, { ...(await resolveConfig(target)), filepath: target }),
