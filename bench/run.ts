@@ -10,7 +10,7 @@ import { format, resolveConfig } from 'prettier';
 import { freePort } from '../e2e/support/backend.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { benchScale, benchThroughput } from './backend.ts';
-import { benchBrowser } from './browser.ts';
+import { benchBrowser, withOwnExport } from './browser.ts';
 import { benchBundle, benchPhoneBundles, exportPhones, exportWeb } from './bundle.ts';
 import { benchDatabases } from './databases.ts';
 import { benchLarge, coresAlone } from './large.ts';
@@ -34,7 +34,7 @@ import { benchSvgIcon, iconSection } from './svg_icon.ts';
 const started = Date.now();
 // `npm run bench -- large`: the 100,000-event and workers section alone, put into the report;
 // `npm run bench -- keystrokes`: the same for typing in the search at scale; `npm run bench --
-// start`: the same for the start at `/` at 4× CPU;
+// start`: the same for the start at `/` at 4× CPU; `lighthouse` and `memory` for those sections;
 // `npm run bench -- cores`: the per-core and workers figures alone, printed only.
 if (process.argv.includes('large')) {
   await sectionOnly(await benchLarge(), 'large', '2. Scale');
@@ -46,6 +46,15 @@ if (process.argv.includes('cores')) {
 }
 if (process.argv.includes('start')) {
   await sectionOnly(await startAlone(), 'start', '8. Lighthouse');
+  process.exit(0);
+}
+if (process.argv.includes('lighthouse')) {
+  await sectionOnly(await withOwnExport(benchLighthouse), 'lighthouse', '6. Memory in Chromium');
+  process.exit(0);
+}
+if (process.argv.includes('memory')) {
+  const memory = await withOwnExport(async (...args) => (await benchBrowser(...args)).memory);
+  await sectionOnly(memory, 'memory', '5b. Search keystrokes in Chromium');
   process.exit(0);
 }
 if (process.argv.includes('keystrokes')) {

@@ -221,18 +221,31 @@ describe('later screens as chunks', () => {
   });
 
   test("a linked page's request goes out as the app starts, once, before the page's code has come", async () => {
-    for (const [path, route, shows] of [
-      [`/events/${berlin.id}`, 'getEventDetails', berlin.title],
-      ['/news', 'getNotification', NOTIFICATIONS[0].title],
+    const text = (shows: string) => (page: Page) => page.getByText(shows, { exact: true }).first();
+    for (const [path, route, shows, body] of [
+      [
+        `/events/${berlin.id}`,
+        'getEventDetails',
+        text(berlin.title),
+        `{"event_id":"${berlin.id}"}`,
+      ],
+      ['/news', 'getNotification', text(NOTIFICATIONS[0].title), null],
+      // The search lists the events of the country its address names.
+      [
+        '/search?country=Germany',
+        'getEventCountryDataDetails',
+        (page: Page) => eventCard(page, berlin.title),
+        '{"country":"Germany"}',
+      ],
     ] as const) {
       await withPhone(
         chromium.browser,
         `chunks-early-${route}`,
         PHONE,
         async ({ context, page }) => {
-          const sent: string[] = [];
+          const sent: (string | null)[] = [];
           page.on('request', (request) => {
-            if (request.url().endsWith(`/${route}`)) sent.push(request.method());
+            if (request.url().endsWith(`/${route}`)) sent.push(request.postData());
           });
           let refuse = true;
           await context.route(/later_pages-[0-9a-f]+\.js$/, (request) =>
@@ -245,9 +258,9 @@ describe('later screens as chunks', () => {
           await eventually(async () => assert.equal(sent.length, 1, path));
           refuse = false;
           await shown(page.getByRole('button', { name: 'Try again' })).click();
-          await shown(page.getByText(shows, { exact: true }).first()).waitFor();
+          await shown(shows(page)).waitFor();
           // The page took the reply already asked for.
-          assert.equal(sent.length, 1, path);
+          assert.deepEqual(sent, [body], path);
         },
         // The refused script is the browser's own console line.
         { console: false },

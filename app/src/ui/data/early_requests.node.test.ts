@@ -5,7 +5,12 @@ import { createBackend } from '../../model/backend';
 import { EventStore } from '../../model/event_store';
 import { eventJson } from '../../model/testing/records';
 import { StubServer } from '../../model/testing/stub_server';
-import { sendEarly, takeEarlyEvent, takeEarlyNotifications } from './early_requests';
+import {
+  sendEarly,
+  takeEarlyEvent,
+  takeEarlyEvents,
+  takeEarlyNotifications,
+} from './early_requests';
 
 const berlin = eventJson({ event_id: '7', title: 'Berlin', country: 'Germany' });
 
@@ -15,6 +20,7 @@ describe("a linked page's first request, sent as the app starts", () => {
     await server.start();
     server.reply('getEventDetails', { body: JSON.stringify({ data: [berlin] }) });
     server.reply('getNotification', { status: 503, body: '{"error":"Database unavailable"}' });
+    server.reply('getEventCountryDataDetails', { body: JSON.stringify({ data: [berlin] }) });
   });
   after(() => server.stop());
   const sent = (route: string) => server.received.filter((r) => r.path.endsWith(route)).length;
@@ -43,6 +49,33 @@ describe("a linked page's first request, sent as the app starts", () => {
     // Taken: a retry sends a request of its own.
     assert.equal(takeEarlyEvent(backend, store, '7'), undefined);
     assert.equal(sent('getEventDetails'), 4);
+  });
+
+  it("hands the search's events once to the first list of the same country", async () => {
+    const backend = createBackend({ baseUrl: server.baseUrl, fetch });
+    const store = new EventStore();
+    for (const [b, s, country] of [
+      [createBackend({ baseUrl: server.baseUrl, fetch }), store, 'Germany'],
+      [backend, new EventStore(), 'Germany'],
+      [backend, store, 'France'],
+    ] as const) {
+      sendEarly(backend, store, { name: 'Search', country: 'Germany' });
+      assert.equal(takeEarlyEvents(b, s, country), undefined);
+      assert.equal(takeEarlyEvents(backend, store, 'Germany'), undefined);
+    }
+    sendEarly(backend, store, { name: 'Search', country: 'Germany' });
+    const reply = takeEarlyEvents(backend, store, 'Germany');
+    assert.deepEqual(
+      (await reply)?.map((e) => e.title),
+      ['Berlin'],
+    );
+    assert.equal(store.get({ id: '7' })?.title, 'Berlin');
+    assert.equal(takeEarlyEvents(backend, store, 'Germany'), undefined);
+    const bodies = server.received.filter((r) => r.path.endsWith('getEventCountryDataDetails'));
+    assert.deepEqual(
+      new Set(bodies.map((r) => r.body.toString())),
+      new Set(['{"country":"Germany"}']),
+    );
   });
 
   it('keeps a failure for the screen to show, never as an unhandled rejection', async () => {

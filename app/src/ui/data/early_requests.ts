@@ -1,16 +1,20 @@
 import type { Backend } from '../../model/backend';
-import { fetchEventInto, type EventStore } from '../../model/event_store';
+import { fetchEventInto, fetchEventsInto, type EventStore } from '../../model/event_store';
 import type { NotificationResponse } from '../../model/notification/notification_model';
 import type { EventRecord } from '../../model/records';
 
 /** The screen a link opens first and the request it would send once drawn. */
-export type FirstScreen = { name: 'EventDetails'; id: string } | { name: 'News' };
+export type FirstScreen =
+  | { name: 'EventDetails'; id: string }
+  | { name: 'News' }
+  | { name: 'Search'; country: string };
 
 interface Early {
   readonly backend: Backend;
   readonly store: EventStore;
   event?: { readonly id: string; readonly reply: Promise<EventRecord | undefined> };
   notifications?: Promise<NotificationResponse[]>;
+  events?: { readonly country: string; readonly reply: Promise<EventRecord[]> };
 }
 
 let early: Early | undefined;
@@ -32,6 +36,9 @@ export function sendEarly(backend: Backend, store: EventStore, first: FirstScree
     // As the event page asks: offline, an event a saved list held still opens.
     const reply = fetchEventInto(store, backend, first.id, { orSavedList: true });
     early.event = { id: first.id, reply: kept(reply) };
+  } else if (first.name === 'Search') {
+    const reply = fetchEventsInto(store, backend, first.country);
+    early.events = { country: first.country, reply: kept(reply) };
   } else {
     early.notifications = kept(backend.getNotifications());
   }
@@ -60,4 +67,21 @@ export function takeEarlyNotifications(
   const reply = early.notifications;
   early.notifications = undefined;
   return reply;
+}
+
+/**
+ * The events of `country` already asked for, if asked of this backend and store: taken once by
+ * the first list to load events, whichever country it asks for.
+ */
+export function takeEarlyEvents(
+  backend: Backend,
+  store: EventStore,
+  country: string,
+): Promise<EventRecord[]> | undefined {
+  const events = early?.events;
+  if (early) early.events = undefined;
+  if (early?.backend !== backend || early.store !== store || events?.country !== country) {
+    return undefined;
+  }
+  return events.reply;
 }

@@ -1,6 +1,7 @@
 import { useEventStore } from '../../backend_context';
 import { fetchEventsInto } from '../../model/event_store';
 import type { EventRecord } from '../../model/records';
+import { takeEarlyEvents } from '../data/early_requests';
 import { useBackendCall, type BackendCall } from '../data/use_backend_call';
 
 /**
@@ -9,5 +10,8 @@ import { useBackendCall, type BackendCall } from '../data/use_backend_call';
  */
 export function useEventsQuery(country: () => string, enabled = true): BackendCall<EventRecord[]> {
   const store = useEventStore();
-  return useBackendCall((backend) => fetchEventsInto(store, backend, country()), enabled);
+  return useBackendCall((backend) => {
+    const wanted = country();
+    return takeEarlyEvents(backend, store, wanted) ?? fetchEventsInto(store, backend, wanted);
+  }, enabled);
 }
