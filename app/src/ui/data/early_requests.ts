@@ -5,9 +5,7 @@ import type { EventRecord } from '../../model/records';
 
 /** The screen a link opens first and the request it would send once drawn. */
 export type FirstScreen =
-  | { name: 'EventDetails'; id: string }
-  | { name: 'News' }
-  | { name: 'Search'; country: string };
+  { name: 'EventDetails'; id: string } | { name: 'News' } | { name: 'Search'; country: string };
 
 interface Early {
   readonly backend: Backend;
