@@ -165,20 +165,46 @@ function readEvent(value: unknown, path: string, made: () => EventRef): EventRec
   };
 }
 
+/** Gives a text back as it is, or as one kept before that is equal to it. */
+export type Keep = (text: string) => string;
+
+const asGiven: Keep = (text) => text;
+
+/**
+ * One list's texts that recur from record to record (countries, days, months, categories,
+ * session dates, times and zones, speakers), each kept once: JSON.parse makes a string of every
+ * occurrence, and a long list holds thousands of equal ones. At most `limit` are remembered.
+ */
+export function keepRecurring(limit = 4096): Keep {
+  const kept = new Map<string, string>();
+  return (text) => {
+    const known = kept.get(text);
+    if (known !== undefined) return known;
+    if (kept.size < limit) kept.set(text, text);
+    return text;
+  };
+}
+
 /** A shown section's list read by `item`, or undefined where an element does not fit it. */
-function quickList<T>(value: unknown, item: (element: unknown) => T | undefined): T[] | undefined {
+function quickList<T>(
+  value: unknown,
+  item: (element: unknown, keep: Keep) => T | undefined,
+  keep: Keep,
+): T[] | undefined {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return undefined;
-  const out: T[] = [];
-  for (const element of value) {
-    const read = item(element);
+  const list: readonly unknown[] = value;
+  // Of its exact length: a list grown by push keeps room for more, in every record.
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const read = item(list[i], keep);
     if (read === undefined) return undefined;
-    out.push(read);
+    out[i] = read;
   }
   return out;
 }
 
-function quickDate(value: unknown): DateEntry | undefined {
+function quickDate(value: unknown, keep: Keep): DateEntry | undefined {
   if (!isJsonObject(value)) return undefined;
   const { date_list_date, date_list_time, date_list_timezone, date_list_start } = value;
   if (
@@ -188,12 +214,15 @@ function quickDate(value: unknown): DateEntry | undefined {
   ) {
     return undefined;
   }
+  const date = keep(date_list_date);
+  const time = keep(date_list_time);
+  const zone = keep(date_list_timezone);
   return typeof date_list_start === 'string'
-    ? { date_list_date, date_list_time, date_list_timezone, date_list_start }
-    : { date_list_date, date_list_time, date_list_timezone };
+    ? { date_list_date: date, date_list_time: time, date_list_timezone: zone, date_list_start }
+    : { date_list_date: date, date_list_time: time, date_list_timezone: zone };
 }
 
-function quickSpeaker(value: unknown): SpeakerEntry | undefined {
+function quickSpeaker(value: unknown, keep: Keep): SpeakerEntry | undefined {
   if (!isJsonObject(value)) return undefined;
   const { speaker_name, speaker_designation, speaker_image } = value;
   if (
@@ -203,7 +232,12 @@ function quickSpeaker(value: unknown): SpeakerEntry | undefined {
   ) {
     return undefined;
   }
-  return { speaker_name, speaker_designation, speaker_image };
+  // The same people speak at many events.
+  return {
+    speaker_name: keep(speaker_name),
+    speaker_designation: keep(speaker_designation),
+    speaker_image: keep(speaker_image),
+  };
 }
 
 /**
@@ -211,7 +245,12 @@ function quickSpeaker(value: unknown): SpeakerEntry | undefined {
  * the same order, without the paths, closures and copies a fault would need. Undefined for
  * anything else, which `readEvent` then reads (or refuses, naming the key).
  */
-export function quickEvent(value: unknown, made: (index: number) => EventRef, index: number) {
+export function quickEvent(
+  value: unknown,
+  made: (index: number) => EventRef,
+  index: number,
+  keep: Keep = asGiven,
+) {
   if (!isJsonObject(value)) return undefined;
   const { title, country, event_date, event_month, description } = value;
   if (
@@ -223,10 +262,16 @@ export function quickEvent(value: unknown, made: (index: number) => EventRef, in
   ) {
     return undefined;
   }
-  const record: Record<string, unknown> = { title, country, event_date, event_month, description };
+  const record: Record<string, unknown> = {
+    title,
+    country: keep(country),
+    event_date: keep(event_date),
+    event_month: keep(event_month),
+    description,
+  };
   if (value.datelist_status === false) record.datelist_status = false;
   else {
-    const dates = quickList(value.dateList, quickDate);
+    const dates = quickList(value.dateList, quickDate, keep);
     if (dates === undefined) return undefined;
     record.datelist_status = true;
     record.dateList = dates;
@@ -238,7 +283,7 @@ export function quickEvent(value: unknown, made: (index: number) => EventRef, in
   } else if (agenda_status === false) record.agenda_status = false;
   else return undefined;
   if (speaker_status === true) {
-    const speakers = quickList(value.speakers, quickSpeaker);
+    const speakers = quickList(value.speakers, quickSpeaker, keep);
     if (speakers === undefined) return undefined;
     record.speaker_status = true;
     record.speakers = speakers;
@@ -251,7 +296,7 @@ export function quickEvent(value: unknown, made: (index: number) => EventRef, in
   else return undefined;
   const { event_id, type, web_url } = value;
   record.ref = typeof event_id === 'string' ? { id: event_id } : made(index);
-  if (typeof type === 'string') record.type = type;
+  if (typeof type === 'string') record.type = keep(type);
   else if (type !== undefined) return undefined;
   if (typeof web_url === 'string') record.web_url = web_url;
   // Every key above was read by the rule `readEvent` applies to it.
@@ -260,15 +305,17 @@ export function quickEvent(value: unknown, made: (index: number) => EventRef, in
 
 /** One element of a list reply, the common case first; `made` names one without an id. */
 function listedEvent(made: (index: number) => EventRef) {
+  const keep = keepRecurring();
   // The path is only made for a record the quick reader leaves to the general one.
   return (element: unknown, index: number, list = 'data'): EventRecord =>
-    quickEvent(element, made, index) ?? readEvent(element, `${list}[${index}]`, () => made(index));
+    quickEvent(element, made, index, keep) ??
+    readEvent(element, `${list}[${index}]`, () => made(index));
 }
 
 /** Each element of a list reply, read by `listedEvent`. */
 function eventList(made: (index: number) => EventRef): Decoder<EventRecord[]> {
-  const read = listedEvent(made);
   return (value, path) => {
+    const read = listedEvent(made);
     if (!Array.isArray(value)) throw new DecodeError(path, describe(value), 'an array');
     const list: readonly unknown[] = value;
     const out = new Array<EventRecord>(list.length);
