@@ -182,20 +182,28 @@ export function streamedList<T>(
 
   /** Cuts the text at its last seam, parses what comes before and reads it. */
   function cutAtSeam(piece: string, at: string): boolean {
-    const text = held + piece;
-    let cut = -1;
-    // Only a seam that ends in the new piece is new: the text held has none.
-    for (let k = text.indexOf(at, Math.max(0, held.length - at.length + 1)); k >= 0;) {
-      cut = k;
-      k = text.indexOf(at, k + 1);
+    // The text held has no seam: the last one is in the piece, or across the two.
+    let before: string;
+    let after: string;
+    const cut = piece.lastIndexOf(at);
+    if (cut >= 0) {
+      // Not joined first: JSON.parse copies the run once, and the rest is a piece of the piece.
+      before = held + piece.slice(0, cut + 1);
+      after = piece.slice(cut + 2);
+    } else {
+      const text = held + piece;
+      const across = text.indexOf(at, Math.max(0, held.length - at.length + 1));
+      held = text;
+      if (across < 0) return true;
+      before = text.slice(0, across + 1);
+      after = text.slice(across + 2);
     }
-    held = text;
-    if (cut < 0) return true;
     let values: unknown;
     try {
-      values = JSON.parse(`[${text.slice(0, cut + 1)}]`);
+      values = JSON.parse(`[${before}]`);
     } catch {
-      // The cut was inside a string or a nested value.
+      // The cut was inside a string or a nested value: the scan reads the text from its start.
+      if (cut >= 0) held += piece;
       return toScan();
     }
     if (!Array.isArray(values)) return false;
@@ -204,7 +212,7 @@ export function streamedList<T>(
       if (item === undefined) return false;
       items.push(item);
     }
-    held = text.slice(cut + 2);
+    held = after;
     afterComma = true;
     return true;
   }
