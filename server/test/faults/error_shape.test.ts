@@ -215,11 +215,7 @@ describe('error replies', () => {
       assert.equal(typeof error, 'string');
       assert.match(String(error), message);
       assert.ok(!answer.body.includes(MARK), `echoes the request: ${answer.body}`);
-      for (const header of [
-        'content-security-policy',
-        'x-content-type-options',
-        'x-frame-options',
-      ]) {
+      for (const header of ['content-security-policy', 'x-content-type-options']) {
         assert.ok(answer.headers.has(header), `no ${header}`);
       }
     });

@@ -122,8 +122,9 @@ for (const publicUrl of ['https://events.test', 'http://192.168.1.20:8080']) {
         'x-dns-prefetch-control',
         'x-permitted-cross-domain-policies',
       ];
-      const everyReply = {
-        'x-content-type-options': 'nosniff',
+      const everyReply = { 'x-content-type-options': 'nosniff' };
+      // A page's frames and cross-origin loads; frame-ancestors and the default cover JSON.
+      const pageFraming = {
         'x-frame-options': 'DENY',
         'cross-origin-resource-policy': 'cross-origin',
       };
@@ -153,6 +154,9 @@ for (const publicUrl of ['https://events.test', 'http://192.168.1.20:8080']) {
         }
         assert.equal(headers.has('strict-transport-security'), https, where);
         for (const name of pageOnly) assert.equal(headers.has(name), !isApi, `${where} ${name}`);
+        for (const [name, value] of Object.entries(pageFraming)) {
+          assert.equal(headers.get(name), isApi ? null : value, `${where} ${name}`);
+        }
         const csp = policy(headers.get('content-security-policy'));
         if (isApi) {
           assert.deepEqual(

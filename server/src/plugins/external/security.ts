@@ -49,20 +49,17 @@ export function securityHeaders(publicUrl: string): Record<string, string> {
 }
 
 /**
- * The security headers of a JSON API reply: those that matter for bytes no browser renders as a
+ * The security headers of a JSON API reply: those that protect bytes no browser renders as a
  * document. The page-only ones (the page's policy, COOP, Origin-Agent-Cluster, referrer,
- * DNS-prefetch, cross-domain policy files) are left out; each header costs every request its
- * validation and its bytes. A browser opening the reply directly still runs nothing and frames
- * nothing.
+ * DNS-prefetch, cross-domain policy files) are left out, and so are X-Frame-Options, which
+ * frame-ancestors supersedes wherever a policy is read (a JSON reply has nothing to click in a
+ * frame anyway), and CORP cross-origin, which only permits loads that its absence would also
+ * permit. Each header costs every request its validation and its bytes. A browser opening the
+ * reply directly still runs nothing and frames nothing.
  */
 export function apiHeaders(publicUrl: string): Record<string, string> {
   const page = securityHeaders(publicUrl);
-  const kept = [
-    'cross-origin-resource-policy',
-    'x-content-type-options',
-    'x-frame-options',
-    'strict-transport-security',
-  ];
+  const kept = ['x-content-type-options', 'strict-transport-security'];
   return {
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     ...Object.fromEntries(kept.filter((name) => name in page).map((name) => [name, page[name]!])),
