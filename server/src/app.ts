@@ -15,6 +15,7 @@ import { compression } from './plugins/external/compress.ts';
 import { drain } from './plugins/app/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/app/errors.ts';
 import { jsonBody } from './plugins/app/json_body.ts';
+import { lazyChildLogger } from './plugins/app/request_log.ts';
 import { setSilenceTimeout } from './plugins/app/socket_timeout.ts';
 import { nodeRefusals } from './plugins/app/node_refusals.ts';
 import { openApi } from './plugins/external/openapi.ts';
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger ?? false,
     // Only errors are logged; a line per request would cost more than the request.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: BODY_LIMIT,
     ...(options.https
       ? { https: { cert: options.https.cert, key: options.https.key, ...serverOptions } }
