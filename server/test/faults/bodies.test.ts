@@ -303,6 +303,28 @@ describe('named bad bodies', () => {
     }
   }
 
+  it('reads a byte order mark and letters past ASCII as UTF-8', async () => {
+    const route = 'getEventCountryDataDetails';
+    const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+    for (const [body, value] of [
+      [Buffer.concat([bom, Buffer.from('{"country":"Japan"}')]), 'Japan'],
+      [Buffer.concat([bom, Buffer.from('{"country":"Türkiye"}')]), 'Türkiye'],
+      [Buffer.from('{"country":"Tu\u0308rkiye"}'), 'Tu\u0308rkiye'],
+    ] as const) {
+      const reply = await post(route, body, 'application/json');
+      assert.equal(reply.status, 200, reply.text);
+      assert.equal(reply.text, await cleanReply(route, value));
+    }
+    for (const body of [
+      bom,
+      Buffer.from(' \n'),
+      Buffer.concat([bom, Buffer.from('{"country":')]),
+    ]) {
+      const reply = await post(route, body, 'application/json');
+      assert.equal(reply.status, 400, reply.text);
+    }
+  });
+
   it('refuses a chunked body over the limit with 413', async () => {
     const chunk = Buffer.from(`{"country":"${'x'.repeat(BODY_LIMIT)}"}`);
     const stream = new ReadableStream({

@@ -1,25 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isAscii, isUtf8 } from 'node:buffer';
 import secureJson from 'secure-json-parse';
 import { ClientError } from './errors.ts';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 const POISON = { protoAction: 'error', constructorAction: 'error' } as const;
+
+/** The body as text; undefined when it is not UTF-8. */
+function bodyText(bytes: Buffer): string | undefined {
+  // Nearly every body is ASCII, which is its own UTF-8: read without a decoder.
+  if (isAscii(bytes)) return bytes.toString('latin1');
+  if (!isUtf8(bytes)) return undefined;
+  const text = bytes.toString('utf8');
+  // A byte order mark is not part of the JSON (the decoder used before dropped it too).
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
 
 /** The body's value; refusals say which rule the body broke and never quote it. */
 export function parseJsonBody(bytes: Buffer): unknown {
-  let text: string;
-  try {
-    text = strictUtf8.decode(bytes);
-  } catch {
-    throw new ClientError(400, 'Body is not valid UTF-8');
-  }
-  if (text.trim() === '') throw new ClientError(400, 'Body is empty');
+  const text = bodyText(bytes);
+  if (text === undefined) throw new ClientError(400, 'Body is not valid UTF-8');
   try {
     return secureJson.parse(text, undefined, POISON);
   } catch {
-    // Told apart only on this slow path: the body was JSON, with a key that could poison objects.
+    // Told apart only on this slow path: nothing at all, not JSON, or JSON with a key that could
+    // poison objects.
+    if (text.trim() === '') throw new ClientError(400, 'Body is empty');
     try {
       JSON.parse(text);
     } catch {
