@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { Socket } from 'node:net';
 import { errorBody, JSON_TYPE, REQUEST_TIMEOUT, socketAnswer } from './errors.ts';
 
 export interface DrainOptions {
@@ -18,17 +19,26 @@ export interface DrainOptions {
 export const drain = fp(
   async (app: FastifyInstance, options: DrainOptions) => {
     const answer = socketAnswer(options.headers);
-    const inFlight = new Map<FastifyRequest, FastifyReply>();
+    // The latest request of each open connection, by its socket: a socket's earlier requests
+    // are answered before its latest is read (a pipelined one waits its turn), so this is every
+    // request in flight, kept without a hook at the end of each request.
+    const latest = new Map<Socket, FastifyReply>();
     let closing = false;
     let cut: NodeJS.Timeout | undefined;
+    const inFlight = function* () {
+      for (const reply of latest.values()) {
+        if (!reply.raw.writableFinished && !reply.raw.destroyed) yield reply;
+      }
+    };
     app.addHook('preClose', async () => {
       closing = true;
       // Set now rather than in an onSend hook, which every request would pay for: the replies
       // in flight have not been written yet, and those of later requests are the 503 below.
-      for (const reply of inFlight.values()) if (!reply.sent) reply.header('connection', 'close');
+      for (const reply of inFlight()) if (!reply.sent) reply.header('connection', 'close');
       cut = setTimeout(() => {
-        for (const request of inFlight.keys()) {
-          if (!request.raw.complete) answer(request.raw.socket, 408, REQUEST_TIMEOUT);
+        for (const reply of inFlight()) {
+          const request = reply.request.raw;
+          if (!request.complete) answer(request.socket, 408, REQUEST_TIMEOUT);
         }
       }, options.graceMs);
       cut.unref();
@@ -36,7 +46,12 @@ export const drain = fp(
     app.addHook('onClose', async () => clearTimeout(cut));
     app.addHook('onRequest', (request, reply, done) => {
       if (!closing) {
-        inFlight.set(request, reply);
+        const socket = request.raw.socket;
+        // An injected request's stand-in socket never closes: it is not kept.
+        if (socket instanceof Socket) {
+          if (!latest.has(socket)) socket.once('close', () => latest.delete(socket));
+          latest.set(socket, reply);
+        }
         done();
         return;
       }
@@ -45,14 +60,6 @@ export const drain = fp(
         .header('connection', 'close')
         .type(JSON_TYPE)
         .send(errorBody('The server is shutting down'));
-    });
-    app.addHook('onResponse', (request, _reply, done) => {
-      inFlight.delete(request);
-      done();
-    });
-    app.addHook('onRequestAbort', (request, done) => {
-      inFlight.delete(request);
-      done();
     });
   },
   { name: 'orvane-drain', fastify: '5.x' },

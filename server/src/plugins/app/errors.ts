@@ -131,8 +131,10 @@ export const errorShape = fp(
     });
     // Plugins that answer by themselves (the CORS preflight's "Invalid Preflight Request").
     app.addHook('onSend', (request, reply, payload, done) => {
-      const type = String(reply.getHeader('content-type') ?? '');
-      if (reply.statusCode < 400 || type.startsWith('application/json')) {
+      if (
+        reply.statusCode < 400 ||
+        String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+      ) {
         done(null, payload);
         return;
       }
