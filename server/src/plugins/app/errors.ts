@@ -129,8 +129,8 @@ export const errorShape = fp(
       if (options.page?.(request, reply)) return;
       reply.code(404).type(JSON_TYPE).send(errorBody('Not found'));
     });
-    // Plugins that answer by themselves (the CORS preflight's "Invalid Preflight Request").
-    app.addHook('onSend', (request, reply, payload, done) => {
+    // Errors that other plugins answer by themselves, in a shape of their own.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (
         reply.statusCode < 400 ||
         String(reply.getHeader('content-type') ?? '').startsWith('application/json')
@@ -138,12 +138,8 @@ export const errorShape = fp(
         done(null, payload);
         return;
       }
-      const message =
-        request.method === 'OPTIONS' && reply.statusCode === 400
-          ? 'Not a valid preflight request'
-          : (STATUS_CODES[reply.statusCode] ?? 'Error');
       reply.type(JSON_TYPE).removeHeader('content-length');
-      done(null, errorBody(message));
+      done(null, errorBody(STATUS_CODES[reply.statusCode] ?? 'Error'));
     });
   },
   { name: 'orvane-error-shape', fastify: '5.x' },

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { CorsPolicy } from '../app/cors.ts';
 
 export interface SecurityOptions {
   /** securityHeaders(publicUrl), worked out by the caller, who also needs them. */
@@ -66,21 +66,25 @@ export function apiHeaders(publicUrl: string): Record<string, string> {
   };
 }
 
-/** Security headers for every reply and CORS for the client's development servers. */
+/**
+ * Security headers for every reply and CORS for the client's development servers, in one hook:
+ * each hook costs every request its call.
+ */
 export const security = fp(
   async (app: FastifyInstance, options: SecurityOptions) => {
-    const { headers, apiPrefix } = options;
-    const api = apiHeaders(options.publicUrl);
+    const { apiPrefix } = options;
+    // Replies depend on the request's Origin, whether it is allowed or not.
+    const headers = { ...options.headers, vary: 'Origin' };
+    const api = { ...apiHeaders(options.publicUrl), vary: 'Origin' };
+    const cors = new CorsPolicy([
+      ...new Set([...options.corsOrigins, new URL(options.publicUrl).origin]),
+    ]);
     app.addHook('onRequest', (request, reply, done) => {
       reply.headers(request.url.startsWith(apiPrefix) ? api : headers);
-      done();
+      if (!cors.apply(request, reply)) done();
     });
-    await app.register(cors, {
-      origin: [...new Set([...options.corsOrigins, new URL(options.publicUrl).origin])],
-      methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type', 'Accept'],
-      maxAge: 600,
-    });
+    // Preflights to any path reach the hook above, which answers them.
+    app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
   },
   { name: 'orvane-security', fastify: '5.x' },
 );
