@@ -39,6 +39,11 @@ export function acceptsGzip(header: string | undefined): boolean {
 /** Adds `name` to the reply's Vary once, beside what other plugins put there ("Origin"). */
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
+  // What every reply starts with (see the security plugin).
+  if (current === 'Origin' && name === 'Accept-Encoding') {
+    reply.header('vary', ORIGIN_ACCEPT_ENCODING);
+    return;
+  }
   // One name, as CORS leaves on nearly every reply ("Origin"): no parsing.
   if (typeof current === 'string' && /^[\w-]+$/.test(current)) {
     if (current.toLowerCase() !== name.toLowerCase()) reply.header('vary', `${current}, ${name}`);
@@ -51,6 +56,8 @@ export function addVary(reply: FastifyReply, name: string): void {
   if (names.some((part) => part === '*' || part.toLowerCase() === name.toLowerCase())) return;
   reply.header('vary', [...names, name].join(', '));
 }
+
+const ORIGIN_ACCEPT_ENCODING = 'Origin, Accept-Encoding';
 
 /**
  * Sends a cached reply in the coding the request accepts. GET and HEAD get Cache-Control and the

@@ -73,14 +73,17 @@ export function apiHeaders(publicUrl: string): Record<string, string> {
 export const security = fp(
   async (app: FastifyInstance, options: SecurityOptions) => {
     const { apiPrefix } = options;
-    // Replies depend on the request's Origin, whether it is allowed or not.
-    const headers = { ...options.headers, vary: 'Origin' };
-    const api = { ...apiHeaders(options.publicUrl), vary: 'Origin' };
+    // Replies depend on the request's Origin, whether it is allowed or not. Set name by name
+    // from lists made once (reply.headers lists an object's keys on every call).
+    const page = Object.entries({ ...options.headers, vary: 'Origin' });
+    const api = Object.entries({ ...apiHeaders(options.publicUrl), vary: 'Origin' });
     const cors = new CorsPolicy([
       ...new Set([...options.corsOrigins, new URL(options.publicUrl).origin]),
     ]);
     app.addHook('onRequest', (request, reply, done) => {
-      reply.headers(request.url.startsWith(apiPrefix) ? api : headers);
+      for (const [name, value] of request.url.startsWith(apiPrefix) ? api : page) {
+        reply.header(name, value);
+      }
       if (!cors.apply(request, reply)) done();
     });
     // Preflights to any path reach the hook above, which answers them.
