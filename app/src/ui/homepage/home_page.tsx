@@ -8,6 +8,7 @@ import { ListTop } from '../notices/load_failure';
 import { OfflineLine } from '../notices/offline_line';
 import { usePullToRefresh } from '../parts/pull_to_refresh';
 import { Heading } from '../a11y/heading';
+import { useBuiltAhead } from '../navigator/built_ahead';
 import { heardOnly } from '../a11y/heard_only';
 import { useScreenSize } from '../frame/screen_size';
 import { StillPlaceholders } from '../notification/skeleton_container';
@@ -46,8 +47,10 @@ export function HomePage() {
 
   // A new home screen's first frame is its title bar and background; the list and its
   // placeholders follow in slices, so taking over from the page before is never one long task.
-  // The requests above start all the same once this frame is in.
-  const drawn = useDeferredValue(true, false);
+  // The requests above start all the same once this frame is in. Built ahead beneath the splash
+  // it takes over from nothing, and is drawn whole at once: a deferred part would wait behind the
+  // long reply those requests bring in.
+  const drawn = useDeferredValue(true, useBuiltAhead() !== null);
   if (!drawn) return <HomePageBackground />;
 
   const header = (
