@@ -34,7 +34,7 @@ import { benchSvgIcon, iconSection } from './svg_icon.ts';
 const started = Date.now();
 // `npm run bench -- large`: the 100,000-event and workers section alone, put into the report;
 // `npm run bench -- keystrokes`: the same for typing in the search at scale; `npm run bench --
-// start`: the same for the start at `/` at 4× CPU; `lighthouse` and `memory` for those sections;
+// start`: the same for the start at `/` at 4× CPU; `databases`, `lighthouse` and `memory` for those sections;
 // `npm run bench -- cores`: the per-core and workers figures alone, printed only.
 if (process.argv.includes('large')) {
   await sectionOnly(await benchLarge(), 'large', '2. Scale');
@@ -46,6 +46,10 @@ if (process.argv.includes('cores')) {
 }
 if (process.argv.includes('start')) {
   await sectionOnly(await startAlone(), 'start', '8. Lighthouse');
+  process.exit(0);
+}
+if (process.argv.includes('databases')) {
+  await sectionOnly(await benchDatabases(), 'databases', '2b. 100,000 events and several workers');
   process.exit(0);
 }
 if (process.argv.includes('lighthouse')) {

@@ -16,7 +16,6 @@ import { drain } from './plugins/app/drain.ts';
 import { clientErrorHandler, errorShape, frameworkErrors } from './plugins/app/errors.ts';
 import { jsonBody } from './plugins/app/json_body.ts';
 import { lazyChildLogger } from './plugins/app/request_log.ts';
-import { setSilenceTimeout } from './plugins/app/socket_timeout.ts';
 import { nodeRefusals } from './plugins/app/node_refusals.ts';
 import { openApi } from './plugins/external/openapi.ts';
 import { security, securityHeaders } from './plugins/external/security.ts';
@@ -104,7 +103,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.server.maxConnections = limits.maxConnections;
   // PostgreSQL going away and coming back: one line each time, not one per request.
   database.onStateLine = (level, line) => app.log[level](line);
-  keepSocketsForAnswers(app, 2 * limits.requestTimeoutMs, database.answerWithinMs + 1000);
 
   const cache = new ReplyCache(() => watch.version, options.replyCache);
   // Large replies' files, this process's own; removed on close.
@@ -180,22 +178,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   return app;
-}
-
-/**
- * A socket whose request waits on the database is not closed as silent before the answer (503
- * at worst) can go out; once answered it has the usual time again.
- */
-function keepSocketsForAnswers(app: FastifyInstance, idleMs: number, busyMs: number): void {
-  if (busyMs <= idleMs) return;
-  app.addHook('onRequest', (request, _reply, done) => {
-    setSilenceTimeout(request.raw.socket, busyMs);
-    done();
-  });
-  app.addHook('onResponse', (request, _reply, done) => {
-    setSilenceTimeout(request.raw.socket, idleMs);
-    done();
-  });
 }
 
 /**

@@ -74,15 +74,6 @@ export class Database {
     return queryTimeout(this.statementTimeoutMs);
   }
 
-  /**
-   * The longest a request may wait on the database before it is answered (503 at worst): the
-   * wait for a connection, then one query that gets no answer.
-   */
-  get answerWithinMs(): number {
-    // SQLite answers in this process, holding it while it waits: nothing to wait for here.
-    return this.dialect === 'postgres' ? this.connectTimeoutMs + this.queryTimeoutMs : 0;
-  }
-
   /** How long a writer waits for another one's import. */
   get lockWaitMs(): number {
     return this.settings.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
