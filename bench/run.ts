@@ -32,37 +32,28 @@ import { benchStart, startAlone } from './start.ts';
 import { benchSvgIcon, iconSection } from './svg_icon.ts';
 
 const started = Date.now();
-// `npm run bench -- large`: the 100,000-event and workers section alone, put into the report;
-// `npm run bench -- keystrokes`: the same for typing in the search at scale; `npm run bench --
-// start`: the same for the start at `/` at 4× CPU; `databases`, `lighthouse` and `memory` for those sections;
-// `npm run bench -- cores`: the per-core and workers figures alone, printed only.
-if (process.argv.includes('large')) {
-  await sectionOnly(await benchLarge(), 'large', '2. Scale');
-  process.exit(0);
-}
+// `npm run bench -- NAME` measures one section alone and puts it into the report, after the
+// section named beside it; `npm run bench -- cores`: the per-core and workers figures alone,
+// printed only.
+const alone: Record<string, readonly [() => Promise<Section>, after: string]> = {
+  large: [benchLarge, '2. Scale'],
+  databases: [benchDatabases, '2b. 100,000 events and several workers'],
+  keystrokes: [keystrokesAlone, '5. Search'],
+  memory: [
+    () => withOwnExport(async (...args) => (await benchBrowser(...args)).memory),
+    '5b. Search keystrokes in Chromium',
+  ],
+  lighthouse: [() => withOwnExport(benchLighthouse), '6. Memory in Chromium'],
+  start: [startAlone, '8. Lighthouse'],
+};
 if (process.argv.includes('cores')) {
   printSection(await coresAlone());
   process.exit(0);
 }
-if (process.argv.includes('start')) {
-  await sectionOnly(await startAlone(), 'start', '8. Lighthouse');
-  process.exit(0);
-}
-if (process.argv.includes('databases')) {
-  await sectionOnly(await benchDatabases(), 'databases', '2b. 100,000 events and several workers');
-  process.exit(0);
-}
-if (process.argv.includes('lighthouse')) {
-  await sectionOnly(await withOwnExport(benchLighthouse), 'lighthouse', '6. Memory in Chromium');
-  process.exit(0);
-}
-if (process.argv.includes('memory')) {
-  const memory = await withOwnExport(async (...args) => (await benchBrowser(...args)).memory);
-  await sectionOnly(memory, 'memory', '5b. Search keystrokes in Chromium');
-  process.exit(0);
-}
-if (process.argv.includes('keystrokes')) {
-  await sectionOnly(await keystrokesAlone(), 'keystrokes', '5. Search');
+const only = Object.keys(alone).find((name) => process.argv.includes(name));
+if (only !== undefined) {
+  const [measure, after] = alone[only]!;
+  await sectionOnly(await measure(), only, after);
   process.exit(0);
 }
 const sections: Section[] = [];

@@ -345,7 +345,7 @@ export function eventById(id: string): Decoder<EventRecord[]> {
 
 /** The general reader of one list element, as `countryEvents` falls back to it. */
 export function readListedEvent(value: unknown, country: string, index: number): EventRecord {
-  return readEvent(value, `data[${index}]`, () => ({ made: `list\n${country}\n${index}` }));
+  return readEvent(value, `data[${index}]`, () => listRef(country)(index));
 }
 
 export const categoryRecord: Decoder<CategoryPayload> = object({ name: text, image_path: text });
