@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { BODY_LIMIT } from '../../src/app.ts';
+import { JSON_TYPE, shapeForeignErrors } from '../../src/plugins/app/errors.ts';
 import { startServer, type TestServer } from '../helpers.ts';
 import { rawRequest } from './raw_http.ts';
 
@@ -248,5 +250,25 @@ describe('what Node lets through', () => {
     ]);
     assert.equal(expecting.status, 100);
     assert.match(expecting.body, /^HTTP\/1\.1 200 OK\r\n[^]*"event_id":"101"/);
+  });
+});
+
+describe('errors a plugin answers by itself', () => {
+  it('take the shape of every other error; other replies pass as they are', async () => {
+    const app = Fastify();
+    app.addHook('onSend', shapeForeignErrors);
+    app.get('/own', (_request, reply) => reply.code(418).type('text/plain').send('teapot'));
+    app.get('/json', (_request, reply) => reply.code(409).type(JSON_TYPE).send('{"error":"x"}'));
+    app.get('/text', (_request, reply) => reply.type('text/plain').send('fine'));
+    try {
+      const own = await app.inject('/own');
+      assert.equal(own.statusCode, 418);
+      assert.equal(own.headers['content-type'], JSON_TYPE);
+      assert.deepEqual(own.json(), { error: "I'm a Teapot" });
+      assert.equal((await app.inject('/json')).body, '{"error":"x"}');
+      assert.equal((await app.inject('/text')).body, 'fine');
+    } finally {
+      await app.close();
+    }
   });
 });

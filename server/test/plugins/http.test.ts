@@ -223,6 +223,25 @@ describe('web build', () => {
     });
   }
 
+  // The files' plugin refuses these by itself; they come in the shape of every other error.
+  const refusals: [string, Record<string, string>, number][] = [
+    ['/manifest.json', { range: 'bytes=99999-' }, 416],
+    ['/manifest.json', { 'if-match': '"other"' }, 412],
+    ['/manifest.json', { 'if-unmodified-since': 'Mon, 01 Jan 1990 00:00:00 GMT' }, 412],
+    ['/.env', {}, 403],
+    ['/_expo/%E0%A4%A.js', {}, 400],
+  ];
+  for (const [path, headers, status] of refusals) {
+    it(`refuses ${path} with ${JSON.stringify(headers)} as ${status} JSON`, async () => {
+      const response = await fetch(`${server.url}${path}`, { headers });
+      assert.equal(response.status, status);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const body = (await response.json()) as { error: unknown };
+      assert.deepEqual(Object.keys(body), ['error']);
+      assert.equal(typeof body.error, 'string');
+    });
+  }
+
   it('is left out when the folder does not exist', async () => {
     const bare = await startServer({ webRoot: join(webRoot, 'missing') });
     try {

@@ -49,6 +49,15 @@ function catalogue() {
       published_at: new Date(NOW - (i + 1) * MINUTE).toISOString(),
     });
   }
+  // Characters of two, three and four bytes: lengths count bytes, and both codings keep them.
+  base.notifications.push({
+    id: 'many-text',
+    title: 'Türkiye — 東京 🎉',
+    description: 'Beyond ASCII, so that text and bytes differ in length.',
+    event: '101',
+    category: 'Conference',
+    published_at: new Date(NOW - MINUTE).toISOString(),
+  });
   return base;
 }
 
@@ -119,6 +128,7 @@ describe('encoding negotiation through the routes', () => {
         )
       ).bytes;
       assert.ok(plain.length > 1024, 'the reply must pass the gzip threshold');
+      if (route.method === 'GET') assert.ok(plain.toString().includes('Türkiye — 東京 🎉'));
       const tags = new Map<string, string>();
       for (const [header, expected] of table) {
         const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -131,6 +141,7 @@ describe('encoding negotiation through the routes', () => {
           expected === 'gzip' ? 'gzip' : undefined,
           label,
         );
+        assert.equal(wire.headers['content-length'], String(wire.bytes.length), label);
         const decoded = expected === 'gzip' ? gunzipSync(wire.bytes) : wire.bytes;
         assert.ok(decoded.equals(plain), `${label}: the body is not the reply`);
         assert.equal(wire.headers.vary, 'Origin, Accept-Encoding', label);

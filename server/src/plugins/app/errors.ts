@@ -1,4 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onSendHookHandler,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -100,7 +106,24 @@ export interface ErrorShapeOptions {
   readonly reason?: (error: unknown) => string;
 }
 
-/** The error and not-found handlers, and one shape for error replies other plugins send. */
+/**
+ * An onSend hook giving errors that a plugin answers by itself, in a shape of its own, the shape
+ * of every other error. Added only where such a plugin serves (the static files): the API's
+ * errors all pass through the error handler, and a hook costs every request it runs for.
+ */
+export const shapeForeignErrors: onSendHookHandler = (_request, reply, payload, done) => {
+  if (
+    reply.statusCode < 400 ||
+    String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+  ) {
+    done(null, payload);
+    return;
+  }
+  reply.type(JSON_TYPE).removeHeader('content-length');
+  done(null, errorBody(STATUS_CODES[reply.statusCode] ?? 'Error'));
+};
+
+/** The error and not-found handlers. */
 export const errorShape = fp(
   async (app: FastifyInstance, options: ErrorShapeOptions) => {
     let unavailableLoggedAt = -Infinity;
@@ -128,18 +151,6 @@ export const errorShape = fp(
     app.setNotFoundHandler((request, reply) => {
       if (options.page?.(request, reply)) return;
       reply.code(404).type(JSON_TYPE).send(errorBody('Not found'));
-    });
-    // Errors that other plugins answer by themselves, in a shape of their own.
-    app.addHook('onSend', (_request, reply, payload, done) => {
-      if (
-        reply.statusCode < 400 ||
-        String(reply.getHeader('content-type') ?? '').startsWith('application/json')
-      ) {
-        done(null, payload);
-        return;
-      }
-      reply.type(JSON_TYPE).removeHeader('content-length');
-      done(null, errorBody(STATUS_CODES[reply.statusCode] ?? 'Error'));
     });
   },
   { name: 'orvane-error-shape', fastify: '5.x' },

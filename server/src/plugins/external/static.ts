@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { shapeForeignErrors } from '../app/errors.ts';
 import { IMAGES_PREFIX } from '../../replies/images.ts';
 
 // Names that are files of the web build or images, never pages of the app.
@@ -90,6 +91,8 @@ export interface StaticOptions {
 
 /** Images (cached for a day, revalidated by ETag) and, when built, the client's web export. */
 export async function staticFiles(app: FastifyInstance, options: StaticOptions) {
+  // The files' plugin answers some refusals by itself; only its requests pay for the hook.
+  app.addHook('onSend', shapeForeignErrors);
   await app.register(fastifyStatic, {
     root: options.imagesDir,
     prefix: IMAGES_PREFIX,
