@@ -22,6 +22,8 @@ export interface Clients {
    * `seconds`; `pids` are the processes whose CPU is read.
    */
   load(order: LoadOrder, pids: () => number[], use?: number): Promise<Load>;
+  /** The load processes' ids. */
+  readonly pids: readonly number[];
   stop(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startClients(count: number): Promise<Clients> {
     throw error;
   }
   return {
+    pids: children.map((child) => child.pid!),
     async load(order, pids, use = count) {
       const loading = children.slice(0, use);
       const share = Math.max(1, Math.floor(order.connections / loading.length));
@@ -129,4 +132,18 @@ export function processTree(pid: number): number[] {
     }
   }
   return found;
+}
+
+/**
+ * Keeps these processes (every thread, and those they start) on the given CPUs; false when the
+ * system cannot (no taskset), and nothing is changed.
+ */
+export function pin(pids: readonly number[], cpus: string): boolean {
+  try {
+    for (const pid of pids)
+      execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -6,7 +6,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
-import { processTree, startClients, type Clients, type Load } from './clients.ts';
+import { cpus } from 'node:os';
+
+import { pin, processTree, startClients, type Clients, type Load } from './clients.ts';
 import type { LoadOrder } from './load_client.ts';
 import { listening, stop, tsx } from './processes.ts';
 import { median, ms, percent, quantile, times, type Figure } from './report.ts';
@@ -19,7 +21,7 @@ const P99_GOAL = 1.5;
 const SCALING_GOAL = 0.7;
 
 /** Load processes and connections of each comparison. */
-const PER_CORE = { clients: 4, connections: 48, rounds: 8, seconds: 2 } as const;
+const PER_CORE = { clients: 4, connections: 48, rounds: 16, seconds: 1 } as const;
 const WORKERS = { counts: [1, 2, 4], clients: 6, connections: 96, rounds: 3, seconds: 3 } as const;
 
 const rateOf = (run: Load) => run.requests / run.seconds;
@@ -53,7 +55,7 @@ const headerBytes = (headers: Headers) =>
   [...headers].reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
 
 /**
- * The real server (one process) against the bare one, in turns (B R B R ...), so that load from
+ * The real server (one process) against the bare one, in turns (B R R B ...), so that load from
  * elsewhere on the machine falls on both: the ratio of each round, requests per CPU second, p99.
  */
 async function perCore(clients: Clients, env: Record<string, string>) {
@@ -75,13 +77,26 @@ async function perCore(clients: Clients, env: Record<string, string>) {
           () => [pid],
           PER_CORE.clients,
         );
+      // Both servers on one CPU of their own and the load elsewhere, so that neither is moved
+      // between CPUs or shares one with its load: what differs between them is their work.
+      const last = cpus().length - 1;
+      const pinned =
+        last >= 3 &&
+        pin([server.pid!, bare.child.pid!], String(last)) &&
+        pin([...clients.pids, process.pid], `0-${last - 1}`);
       await run(bare.url, bare.child.pid!, 1);
       await run(realUrl, server.pid!, 1);
       const bareRuns: Load[] = [];
       const realRuns: Load[] = [];
+      // In turns, B R R B B R ...: drift over the run falls on both sides alike.
       for (let round = 0; round < PER_CORE.rounds; round++) {
-        bareRuns.push(await run(bare.url, bare.child.pid!));
-        realRuns.push(await run(realUrl, server.pid!));
+        if (round % 2 === 0) {
+          bareRuns.push(await run(bare.url, bare.child.pid!));
+          realRuns.push(await run(realUrl, server.pid!));
+        } else {
+          realRuns.push(await run(realUrl, server.pid!));
+          bareRuns.push(await run(bare.url, bare.child.pid!));
+        }
       }
       const ratios = realRuns.map((r, i) => rateOf(r) / rateOf(bareRuns[i]!));
       const perCpu = realRuns.map((r, i) => perCpuSecond(r) / perCpuSecond(bareRuns[i]!));
@@ -91,8 +106,10 @@ async function perCore(clients: Clients, env: Record<string, string>) {
         real: { rate: median(realRuns.map(rateOf)), p99: pooledP99(realRuns), runs: realRuns },
         bare: { rate: median(bareRuns.map(rateOf)), p99: pooledP99(bareRuns), runs: bareRuns },
         headerBytes: { real: headerBytes(answer.headers), bytes: bytes.length },
+        pinned,
       };
     } finally {
+      pin([process.pid], `0-${cpus().length - 1}`);
       bare.child.disconnect();
       await once(bare.child, 'exit');
     }
@@ -185,7 +202,7 @@ export async function benchCores(
       },
     );
     notes.push(
-      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns, ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratios are the medians of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1); requests per CPU second is the figure that load from elsewhere on the machine disturbs least, since time the server is kept off a core counts on neither side. The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary.`,
+      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns (B R R B B R ...), ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${core.pinned ? 'both servers on one CPU of their own and the load on the others (taskset), ' : ''} ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratios are the medians of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1); requests per CPU second is the figure that load from elsewhere on the machine disturbs least, since time the server is kept off a core counts on neither side. The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary.`,
       `Workers: \`npm run server\` (src/cluster.ts) with WORKERS=${WORKERS.counts.join(', ')} on the 1,000-event SQLite file, the three servers up at once and measured in turns, ${WORKERS.rounds} rounds of ${WORKERS.seconds} s each after 1 s of warm-up (median), ${WORKERS.connections} connections from ${WORKERS.clients} load processes; server CPU is the primary's and its workers' together.`,
     );
   } finally {
