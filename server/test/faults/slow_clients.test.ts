@@ -2,12 +2,14 @@
 // is answered or cut within a bounded time, and they cannot hold the server open at SIGTERM.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { once } from 'node:events';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer, type TestServer } from '../helpers.ts';
+import { bigCatalogue } from './big_catalogue.ts';
 import { startServerChild } from './processes.ts';
 import { rawRequest } from './raw_http.ts';
 
@@ -127,6 +129,50 @@ describe('SIGTERM with slow clients connected', () => {
         assert.equal((await slow).status, status);
       } finally {
         child.child.kill('SIGKILL');
+      }
+    });
+  }
+});
+
+describe('a client that stops reading its reply', () => {
+  // Far more than the system's buffers on both ends take, so the reply stalls in the server.
+  const catalogue = bigCatalogue(12_000);
+  const cases: [string, number | undefined][] = [
+    ['held in memory', 512 * 1024 * 1024],
+    ['kept in files', undefined],
+  ];
+  for (const [name, spillBytes] of cases) {
+    it(`loses its connection after the silence time (reply ${name})`, async () => {
+      const stalled = await startServer({
+        catalogue,
+        spillBytes,
+        limits: { requestTimeoutMs: TIMEOUT_MS },
+      });
+      try {
+        const address = stalled.app.server.address() as AddressInfo;
+        const accepted = once(stalled.app.server, 'connection') as Promise<[Socket]>;
+        const client = connect(address.port, '127.0.0.1');
+        client.on('error', () => {});
+        client.pause();
+        const body = '{"country":"All countries"}';
+        client.write(
+          `POST ${P}/getEventCountryDataDetails HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        );
+        const [socket] = await accepted;
+        const started = Date.now();
+        const closed = await Promise.race([
+          once(socket, 'close').then(() => true),
+          sleep(8000, false),
+        ]);
+        const ms = Date.now() - started;
+        client.destroy();
+        assert.ok(closed, 'the stalled connection is still open');
+        // The silence time is twice the request timeout, counted once the reply stops moving.
+        assert.ok(ms >= 2 * TIMEOUT_MS, `closed after ${ms} ms`);
+        assert.equal((await stalled.get('getCountry')).status, 200);
+      } finally {
+        await stalled.close();
       }
     });
   }
