@@ -40,16 +40,24 @@ function pooledP99(runs: readonly Load[]): number {
   return quantile(all, 0.99);
 }
 
-/** The bare Fastify process answering with `bytes`; its URL and process. */
-async function startBare(bytes: Buffer): Promise<{ url: string; child: ChildProcess }> {
+/** The bare Fastify process answering with `bytes` (and `headers`); its URL and process. */
+async function startBare(
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const child = fork(
     fileURLToPath(new URL('./bare_server.ts', import.meta.url)),
-    [bytes.toString('base64')],
+    [bytes.toString('base64'), JSON.stringify(headers)],
     { execArgv: ['--import', 'tsx'] },
   );
   const [message] = (await once(child, 'message')) as [{ port: number }];
   return { url: `http://127.0.0.1:${message.port}/bare`, child };
 }
+
+/** The real reply's headers that a bare route does not send by itself. */
+const OWN_OF_NODE = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+const ownHeaders = (headers: Headers) =>
+  Object.fromEntries([...headers].filter(([name]) => !OWN_OF_NODE.has(name)));
 
 const headerBytes = (headers: Headers) =>
   [...headers].reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
@@ -69,7 +77,10 @@ async function perCore(clients: Clients, env: Record<string, string>) {
     });
     const bytes = Buffer.from(await answer.arrayBuffer());
     const bare = await startBare(bytes);
+    let dressed: Awaited<ReturnType<typeof startBare>> | undefined;
     try {
+      // The bare route sending our reply headers too: how much of the gap is theirs.
+      dressed = await startBare(bytes, ownHeaders(answer.headers));
       const { connections, seconds } = PER_CORE;
       const run = (url: string, pid: number, time: number = seconds) =>
         clients.load(
@@ -82,22 +93,25 @@ async function perCore(clients: Clients, env: Record<string, string>) {
       const last = cpus().length - 1;
       const pinned =
         last >= 3 &&
-        pin([server.pid!, bare.child.pid!], String(last)) &&
+        pin([server.pid!, bare.child.pid!, dressed.child.pid!], String(last)) &&
         pin([...clients.pids, process.pid], `0-${last - 1}`);
-      await run(bare.url, bare.child.pid!, 1);
-      await run(realUrl, server.pid!, 1);
-      const bareRuns: Load[] = [];
-      const realRuns: Load[] = [];
-      // In turns, B R R B B R ...: drift over the run falls on both sides alike.
+      const sides = [
+        { url: bare.url, pid: bare.child.pid!, runs: [] as Load[] },
+        { url: realUrl, pid: server.pid!, runs: [] as Load[] },
+        { url: dressed.url, pid: dressed.child.pid!, runs: [] as Load[] },
+      ];
+      for (const side of sides) await run(side.url, side.pid, 1);
+      // In turns, B R D D R B ...: drift over the run falls on every side alike.
       for (let round = 0; round < PER_CORE.rounds; round++) {
-        if (round % 2 === 0) {
-          bareRuns.push(await run(bare.url, bare.child.pid!));
-          realRuns.push(await run(realUrl, server.pid!));
-        } else {
-          realRuns.push(await run(realUrl, server.pid!));
-          bareRuns.push(await run(bare.url, bare.child.pid!));
+        for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {
+          side.runs.push(await run(side.url, side.pid));
         }
       }
+      const [bareRuns, realRuns, dressedRuns] = sides.map((side) => side.runs) as [
+        Load[],
+        Load[],
+        Load[],
+      ];
       const ratios = realRuns.map((r, i) => rateOf(r) / rateOf(bareRuns[i]!));
       const perCpu = realRuns.map((r, i) => perCpuSecond(r) / perCpuSecond(bareRuns[i]!));
       return {
@@ -106,12 +120,19 @@ async function perCore(clients: Clients, env: Record<string, string>) {
         real: { rate: median(realRuns.map(rateOf)), p99: pooledP99(realRuns), runs: realRuns },
         bare: { rate: median(bareRuns.map(rateOf)), p99: pooledP99(bareRuns), runs: bareRuns },
         headerBytes: { real: headerBytes(answer.headers), bytes: bytes.length },
+        dressed: {
+          rate: median(dressedRuns.map(rateOf)),
+          ratios: dressedRuns.map((r, i) => rateOf(r) / rateOf(bareRuns[i]!)),
+        },
         pinned,
       };
     } finally {
       pin([process.pid], `0-${cpus().length - 1}`);
-      bare.child.disconnect();
-      await once(bare.child, 'exit');
+      for (const started of [bare, dressed]) {
+        if (!started) continue;
+        started.child.disconnect();
+        await once(started.child, 'exit');
+      }
     }
   } finally {
     await stop(server);
@@ -200,9 +221,17 @@ export async function benchCores(
         goal: `≤ ${P99_GOAL}× bare Fastify`,
         pass: p99Ratio <= P99_GOAL,
       },
+      {
+        name: `${NAME}, bare Fastify with our reply headers: req/s`,
+        value: Math.round(core.dressed.rate).toLocaleString('en-US'),
+        baseline: `${Math.round(core.bare.rate).toLocaleString('en-US')} bare Fastify`,
+        ratio: `${percent(median(core.dressed.ratios))} (rounds ${spread(core.dressed.ratios, percent)})`,
+        goal: 'none: the share of the gap that is the headers',
+        pass: null,
+      },
     );
     notes.push(
-      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns (B R R B B R ...), ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${core.pinned ? 'both servers on one CPU of their own and the load on the others (taskset),' : ''} ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratios are the medians of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1); requests per CPU second is the figure that load from elsewhere on the machine disturbs least, since time the server is kept off a core counts on neither side. The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary.`,
+      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns (B R R B B R ...), ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${core.pinned ? 'both servers on one CPU of their own and the load on the others (taskset),' : ''} ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratios are the medians of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1); requests per CPU second is the figure that load from elsewhere on the machine disturbs least, since time the server is kept off a core counts on neither side. The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary; a third process, the bare route sending the real reply's security and Vary headers as well, takes its turns beside them.`,
       `Workers: \`npm run server\` (src/cluster.ts) with WORKERS=${WORKERS.counts.join(', ')} on the 1,000-event SQLite file, the three servers up at once and measured in turns, ${WORKERS.rounds} rounds of ${WORKERS.seconds} s each after 1 s of warm-up (median), ${WORKERS.connections} connections from ${WORKERS.clients} load processes; server CPU is the primary's and its workers' together.`,
     );
   } finally {
