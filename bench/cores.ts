@@ -63,8 +63,9 @@ const headerBytes = (headers: Headers) =>
   [...headers].reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
 
 /**
- * The real server (one process) against the bare one, in turns (B R R B ...), so that load from
- * elsewhere on the machine falls on both: the ratio of each round, requests per CPU second, p99.
+ * The real server (one process) against the bare one, in turns (B R D D R B ...), so that load
+ * from elsewhere on the machine falls on every side: the ratio of each round, requests per CPU
+ * second, p99. D is the bare route with our reply headers.
  */
 async function perCore(clients: Clients, env: Record<string, string>) {
   const server = tsx('main.ts', [], { ...env, PORT: '0', HOST: '127.0.0.1' });
@@ -88,7 +89,7 @@ async function perCore(clients: Clients, env: Record<string, string>) {
           () => [pid],
           PER_CORE.clients,
         );
-      // Both servers on one CPU of their own and the load elsewhere, so that neither is moved
+      // The servers on one CPU of their own and the load elsewhere, so that none is moved
       // between CPUs or shares one with its load: what differs between them is their work.
       const last = cpus().length - 1;
       const pinned =
@@ -231,7 +232,7 @@ export async function benchCores(
       },
     );
     notes.push(
-      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns (B R R B B R ...), ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${core.pinned ? 'both servers on one CPU of their own and the load on the others (taskset),' : ''} ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratios are the medians of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1); requests per CPU second is the figure that load from elsewhere on the machine disturbs least, since time the server is kept off a core counts on neither side. The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary; a third process, the bare route sending the real reply's security and Vary headers as well, takes its turns beside them.`,
+      `Per core: src/main.ts against a bare Fastify process (no plugins or hooks) sending the same ${core.headerBytes.bytes} bytes, in turns with a third process, the bare route sending the real reply's security and Vary headers as well (B R D, then D R B, ...), ${PER_CORE.rounds} rounds of ${PER_CORE.seconds} s after 1 s of warm-up, ${core.pinned ? 'the three servers on one CPU of their own and the load on the others (taskset),' : ''} ${PER_CORE.connections} connections from ${PER_CORE.clients} load processes of their own (autocannon, every response timed); the ratios are the medians of the rounds' ratios. CPU: the server process's user and system time over the run (1 core = one core busy throughout; Node's own threads can take it past 1); requests per CPU second is the figure that load from elsewhere on the machine disturbs least, since time the server is kept off a core counts on neither side. The real reply carries ${core.headerBytes.real} bytes of headers as fetch reads them, the bare one only its type, length and Vary.`,
       `Workers: \`npm run server\` (src/cluster.ts) with WORKERS=${WORKERS.counts.join(', ')} on the 1,000-event SQLite file, the three servers up at once and measured in turns, ${WORKERS.rounds} rounds of ${WORKERS.seconds} s each after 1 s of warm-up (median), ${WORKERS.connections} connections from ${WORKERS.clients} load processes; server CPU is the primary's and its workers' together.`,
     );
   } finally {
