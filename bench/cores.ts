@@ -96,23 +96,21 @@ async function perCore(clients: Clients, env: Record<string, string>) {
         last >= 3 &&
         pin([server.pid!, bare.child.pid!, dressed.child.pid!], String(last)) &&
         pin([...clients.pids, process.pid], `0-${last - 1}`);
-      const sides = [
-        { url: bare.url, pid: bare.child.pid!, runs: [] as Load[] },
-        { url: realUrl, pid: server.pid!, runs: [] as Load[] },
-        { url: dressed.url, pid: dressed.child.pid!, runs: [] as Load[] },
-      ];
-      for (const side of sides) await run(side.url, side.pid, 1);
+      const side = (url: string, pid: number) => ({ url, pid, runs: new Array<Load>() });
+      const bareSide = side(bare.url, bare.child.pid!);
+      const realSide = side(realUrl, server.pid!);
+      const dressedSide = side(dressed.url, dressed.child.pid!);
+      const sides = [bareSide, realSide, dressedSide];
+      for (const { url, pid } of sides) await run(url, pid, 1);
       // In turns, B R D D R B ...: drift over the run falls on every side alike.
       for (let round = 0; round < PER_CORE.rounds; round++) {
-        for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {
-          side.runs.push(await run(side.url, side.pid));
+        for (const { url, pid, runs } of round % 2 === 0 ? sides : [...sides].reverse()) {
+          runs.push(await run(url, pid));
         }
       }
-      const [bareRuns, realRuns, dressedRuns] = sides.map((side) => side.runs) as [
-        Load[],
-        Load[],
-        Load[],
-      ];
+      const { runs: bareRuns } = bareSide;
+      const { runs: realRuns } = realSide;
+      const { runs: dressedRuns } = dressedSide;
       const ratios = realRuns.map((r, i) => rateOf(r) / rateOf(bareRuns[i]!));
       const perCpu = realRuns.map((r, i) => perCpuSecond(r) / perCpuSecond(bareRuns[i]!));
       return {
